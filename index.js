@@ -1,0 +1,2 @@
+// Entry of the Android and iOS bundles.
+import './app/shell/entry';

@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# Brings a fresh Debian machine to what the app and its tests need:
+# the npm packages from the lock file, Debian's Chromium for the browser tests,
+# and the local PBX's packages. Fast when everything is already there.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need_debs=()
+command -v chromium >/dev/null 2>&1 || need_debs+=(chromium)
+if [ ${#need_debs[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "setup: installing ${need_debs[*]}"
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq >/dev/null
+    apt-get install -y -qq "${need_debs[@]}" >/dev/null
+  else
+    echo "setup: cannot install ${need_debs[*]} (needs root and apt-get); browser tests will not run"
+  fi
+fi
+
+if [ -x servers/pbx/install.sh ]; then
+  servers/pbx/install.sh || echo "setup: the local PBX could not be installed; SIP tests will not run"
+fi
+
+# npm ci only when the installed tree was not made from this lock file.
+lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ "$(cat node_modules/.lock-hash 2>/dev/null)" != "$lock_hash" ]; then
+  echo "setup: npm ci"
+  npm ci --no-audit --no-fund --loglevel=error
+  echo "$lock_hash" > node_modules/.lock-hash
+fi
