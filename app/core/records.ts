@@ -1,0 +1,55 @@
+// Records shared by several subsystems. They are plain, serialisable data.
+
+/** The SIP account: the `sip` record of the profile, the `sip_data` of actions, the stored SIP_DATA. */
+export type SipData = {
+  server: string | null;
+  user: string | null;
+  password: string | null;
+  authentication_user: string | null;
+  domain: string | null;
+  loginUsername: string | null;
+  loginPassword: string | null;
+  registered: boolean;
+};
+
+export type CredentialKind = 'sip_credentials' | 'api_credentials';
+
+export type PhoneNumberEntry = { label: string; number: string };
+
+export type ContactEntry = {
+  givenName?: string | null;
+  familyName?: string | null;
+  phoneNumbers: PhoneNumberEntry[];
+  displayName: string;
+};
+
+export type DirectoryEntry = {
+  displayName: string;
+  numbers: PhoneNumberEntry[];
+};
+
+/** One call record as the engine keeps it; fields beyond these are carried along untouched. */
+export type CdrRecord = {
+  number: string;
+  /** "outgoing", "lost", or any other value for an incoming call. */
+  type: string;
+  ts: number;
+  [field: string]: unknown;
+};
+
+export type CodecEntry = { name: string; enabled: boolean; portsipCode: string | null };
+
+export type DirectoryProtocol = 'http' | 'https';
+
+/** The settings slice, also the form of the stored SETTINGS_DATA record. */
+export type SettingsRecord = {
+  status: string;
+  audio_codecs: CodecEntry[];
+  video_codecs: CodecEntry[];
+  directoryProtocol: DirectoryProtocol;
+  /** The number 80 by default, else the port as the user typed it. */
+  directoryPort: number | string;
+};
+
+/** The engine's current-call record (iOS). */
+export type CurrentCallRecord = { displayNumber: string; displayName: string; ts: number | null };

@@ -1,0 +1,19 @@
+/** Settings chosen per deployment (per build), with documented defaults in `defaults.ts`. */
+export type DeploymentSettings = {
+  /** Host of the provisioning service; also the SIP server and domain of provisioned accounts. */
+  provisioningHost: string;
+  /** Scheme of the provisioning service's address, "https" unless a deployment says otherwise. */
+  provisioningScheme: 'http' | 'https';
+  /** Optional ":port" part of the provisioning address, empty for the scheme's default port. */
+  provisioningPort: string;
+  /** Time after which an unanswered provisioning request counts as failed. */
+  provisioningTimeoutMs: number;
+  /** The maker's web site, opened from the about page. */
+  makerWebsite: string;
+  /** The example SIP server host shown in the account form. */
+  exampleSipHost: string;
+  /** WebSocket address of the SIP server; "{server}" stands for the account's server. */
+  sipWebSocketTemplate: string;
+  /** Time after which an unanswered directory request is given up. */
+  directoryTimeoutMs: number;
+};

@@ -1,0 +1,30 @@
+import type { KeyValueStore } from './keyValue/types';
+import type { ProtectedStore } from './protectedStore/types';
+import type { DiagnosticLog } from './log/types';
+import type { BuildConfig } from './buildConfig/types';
+import type { DeploymentSettings } from './deployment/types';
+import type { HttpClient } from './http/types';
+import type { NavigationService } from './navigation/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { ReachabilityMonitor } from './reachability/types';
+import type { ContactsReader } from './contacts/types';
+import type { PermissionService } from './permissions/types';
+import type { UrlOpener } from './urlOpener/types';
+import type { SipEngine } from '../softphone/engine/types';
+
+/** Every outside effect of the app, gathered so that the store and screens can be built with fakes. */
+export type Services = {
+  keyValue: KeyValueStore;
+  protectedStore: ProtectedStore;
+  log: DiagnosticLog;
+  build: BuildConfig;
+  deployment: DeploymentSettings;
+  http: HttpClient;
+  navigation: NavigationService;
+  lifecycle: AppLifecycle;
+  reachability: ReachabilityMonitor;
+  contacts: ContactsReader;
+  permissions: PermissionService;
+  urlOpener: UrlOpener;
+  engine: SipEngine;
+};

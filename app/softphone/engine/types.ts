@@ -1,0 +1,93 @@
+import type { PlatformKind } from '../../platform/buildConfig/types';
+import type { CdrRecord, CurrentCallRecord } from '../../core/records';
+
+export type { CdrRecord };
+
+/** What `registerClient` takes, built from a SipData record. */
+export type SipClientConfig = {
+  displayName: string;
+  userName: string;
+  authName: string;
+  password: string;
+  userDomain: string;
+  SIPServer: string;
+  SIPServerPort: number;
+};
+
+/** `lastClientConfig` is emptied after a failure; the engine may be given that empty record. */
+export type ClientConfigOrEmpty = SipClientConfig | Record<string, never>;
+
+export type CurrentCall = CurrentCallRecord;
+
+export type IncomingInvite = { callerDisplayName: string };
+
+/** A one-shot subscription: the handler gets the next event only. */
+export type EngineSubscription<P> = (handler: (payload: P) => void) => void;
+
+/** Quality figures of the call's media, from the WebRTC statistics. */
+export type CallStats = {
+  roundTripMs: number | null;
+  jitterMs: number | null;
+  packetsLostPercent: number | null;
+};
+
+/** The codec codes the engine understands. */
+export type CodecCode =
+  | 'AUDIOCODEC_G729'
+  | 'AUDIOCODEC_G722'
+  | 'AUDIOCODEC_PCMA'
+  | 'AUDIOCODEC_PCMU'
+  | 'AUDIOCODEC_ILBC'
+  | 'AUDIOCODEC_OPUS'
+  | 'AUDIOCODEC_AMR'
+  | 'AUDIOCODEC_GSM'
+  | 'VIDEOCODEC_VP8'
+  | 'VIDEOCODEC_H264';
+
+/** Operations and events common to both platform kinds. */
+export type SipEngineCore = {
+  registerClient(config: ClientConfigOrEmpty): void;
+  unRegisterClient(): void;
+  checkStatus(): void;
+  placeCall(number: string, videocall: boolean): void;
+  answerCall(): void;
+  rejectCall(): void;
+  hangUp(): void;
+  setMute(on: boolean): void;
+  setSpeaker(on: boolean): void;
+  setHold(on: boolean): void;
+  muteVideo(on: boolean): void;
+  disableVideo(): void;
+  switchCamera(): void;
+  /** Digits 0-9 as such, "*" as 10, "#" as 11. */
+  sendDtmf(code: number): void;
+  setCodecStatus(code: string, enabled: boolean): void;
+  /** Media statistics of the call in progress, or null when there is none. */
+  getCallStats(): Promise<CallStats | null>;
+
+  onRegisterSuccess: EngineSubscription<unknown>;
+  onRegisterFailed: EngineSubscription<unknown>;
+  onStatusChecked: EngineSubscription<boolean | string>;
+  onInviteIncoming: EngineSubscription<IncomingInvite>;
+  onInviteTrying: EngineSubscription<unknown>;
+  onInviteRinging: EngineSubscription<unknown>;
+  onInviteAnswered: EngineSubscription<unknown>;
+  onInviteClosed: EngineSubscription<unknown>;
+};
+
+export type AndroidSipEngine = SipEngineCore & {
+  kind: Extract<PlatformKind, 'android'>;
+  /** Answers a JSON text of the CdrRecord list, whose `ts` are texts. */
+  getCdrs(onError: (error: unknown) => void, onSuccess: (json: string) => void): void;
+};
+
+export type IosSipEngine = SipEngineCore & {
+  kind: Extract<PlatformKind, 'ios'>;
+  getCdrs(): Promise<CdrRecord[]>;
+  getCurrentCall(): Promise<CurrentCall>;
+  appInForeground(): void;
+  appInBackground(): void;
+  initializeManager?(): void;
+};
+
+export type SipEngine = AndroidSipEngine | IosSipEngine;
