@@ -1,0 +1,94 @@
+import type { SipData } from './records';
+import type { KeyValueStore } from '../platform/keyValue/types';
+import type { ProtectedStore } from '../platform/protectedStore/types';
+import type { DiagnosticLog } from '../platform/log/types';
+
+export const SIP_DATA = 'SIP_DATA';
+export const SETTINGS_DATA = 'SETTINGS_DATA';
+export const APP_INTRO_DATA = 'APP_INTRO_DATA';
+
+/** The stores that hold the account record. */
+export type AccountStores = { keyValue: KeyValueStore; protectedStore: ProtectedStore; log: DiagnosticLog };
+
+/** The stored form of the account: a member with no value is left out of the text. */
+export type StoredSipData = Partial<SipData> & Record<string, unknown>;
+
+const MEMBER_ORDER = [
+  'server',
+  'user',
+  'password',
+  'authentication_user',
+  'domain',
+  'loginUsername',
+  'loginPassword',
+  'registered',
+] as const;
+
+/** The JSON text of an account, members in their fixed order, missing or null ones left out. */
+export function serialiseSipData(record: Partial<SipData>): string {
+  const ordered: Record<string, unknown> = {};
+  for (const member of MEMBER_ORDER) {
+    const value = record[member];
+    if (value !== undefined && value !== null) ordered[member] = value;
+  }
+  return JSON.stringify(ordered);
+}
+
+/** The stored record as an object, or null when the text is not JSON of an object. */
+export function parseSipData(text: string): StoredSipData | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as StoredSipData)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored account text: the protected store first, else a plain copy from an earlier version. */
+export async function readSipDataText(stores: AccountStores): Promise<string | null> {
+  const protectedText = await stores.protectedStore.getItem(SIP_DATA);
+  if (protectedText !== null) return protectedText;
+  return stores.keyValue.getItem(SIP_DATA);
+}
+
+/**
+ * Writes the account text to the protected store; once that is done, a plain copy that an earlier
+ * version left in the key-value store is removed, so no password stays there in the clear.
+ */
+export async function writeSipDataText(stores: AccountStores, text: string): Promise<void> {
+  await stores.protectedStore.setItem(SIP_DATA, text);
+  try {
+    await stores.keyValue.removeItem(SIP_DATA);
+  } catch (error) {
+    stores.log.log(`could not remove the plain account copy: ${String(error)}`);
+  }
+}
+
+export function writeSipData(stores: AccountStores, record: Partial<SipData>): Promise<void> {
+  return writeSipDataText(stores, serialiseSipData(record));
+}
+
+/**
+ * Sets "registered" of the stored account: read, parse, change that member only, write back and
+ * wait. Answers the record as written, or null when there was no record, it was not an object,
+ * or a storage step failed (logged).
+ */
+export async function setStoredRegistered(
+  stores: AccountStores,
+  registered: boolean,
+): Promise<StoredSipData | null> {
+  try {
+    const text = await readSipDataText(stores);
+    if (text === null) return null;
+    const record = parseSipData(text);
+    if (record === null) return null;
+    record.registered = registered;
+    await writeSipDataText(stores, JSON.stringify(record));
+    return record;
+  } catch (error) {
+    stores.log.log(`could not update the stored account: ${String(error)}`);
+    return null;
+  }
+}

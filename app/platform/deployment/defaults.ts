@@ -1,0 +1,32 @@
+import type { DeploymentSettings } from './types';
+
+/**
+ * The settings of a deployment that names none of its own. A build overrides them
+ * (see README, "Deployment settings").
+ */
+export const defaultDeployment: DeploymentSettings = {
+  provisioningHost: 'provisioning.kovra.example',
+  provisioningScheme: 'https',
+  provisioningPort: '',
+  provisioningTimeoutMs: 15000,
+  makerWebsite: 'https://www.kovra.example',
+  exampleSipHost: 'sip.example.com',
+  sipWebSocketTemplate: 'wss://{server}:8089/ws',
+  directoryTimeoutMs: 15000,
+};
+
+const schemes = ['http', 'https'] as const;
+
+/** Takes the known, well-typed members of an override; anything else is ignored. */
+export function mergeDeployment(base: DeploymentSettings, override: unknown): DeploymentSettings {
+  if (typeof override !== 'object' || override === null) return base;
+  const source = override as Record<string, unknown>;
+  const merged: DeploymentSettings = { ...base };
+  for (const key of Object.keys(base) as (keyof DeploymentSettings)[]) {
+    const value = source[key];
+    if (typeof value !== typeof base[key]) continue;
+    if (key === 'provisioningScheme' && !schemes.includes(value as 'http')) continue;
+    (merged as Record<string, unknown>)[key] = value;
+  }
+  return merged;
+}

@@ -1,0 +1,90 @@
+import type { ProtectedStore } from './types';
+import { orderedByKey } from './orderedByKey';
+
+// Each text is encrypted with AES-GCM under a key that WebCrypto created non-extractable;
+// the key and the cipher texts live in IndexedDB, so no page script can read the secret at rest
+// without going through this module, and nothing of it is in localStorage.
+const DB_NAME = 'kovra-protected';
+const KEYS = 'keys';
+const RECORDS = 'records';
+const MASTER_KEY_ID = 'master';
+
+type StoredRecord = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+let database: Promise<IDBDatabase> | null = null;
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEYS);
+      request.result.createObjectStore(RECORDS);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  database.catch(() => (database = null));
+  return database;
+}
+
+async function inStore<T>(
+  name: string,
+  mode: IDBTransactionMode,
+  makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
+) {
+  const db = await openDatabase();
+  return promised(makeRequest(db.transaction(name, mode).objectStore(name)));
+}
+
+let masterKey: Promise<CryptoKey> | null = null;
+function getMasterKey(): Promise<CryptoKey> {
+  masterKey ??= (async () => {
+    const existing = (await inStore(KEYS, 'readonly', (store) => store.get(MASTER_KEY_ID))) as
+      CryptoKey | undefined;
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await inStore(KEYS, 'readwrite', (s) => s.put(created, MASTER_KEY_ID));
+    return created;
+  })();
+  masterKey.catch(() => (masterKey = null));
+  return masterKey;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+const webCryptoStore: ProtectedStore = {
+  async getItem(key) {
+    const record = (await inStore(RECORDS, 'readonly', (s) => s.get(key))) as StoredRecord | undefined;
+    if (!record) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: record.iv },
+      await getMasterKey(),
+      record.data,
+    );
+    return decoder.decode(plain);
+  },
+  async setItem(key, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await getMasterKey(),
+      encoder.encode(value),
+    );
+    await inStore(RECORDS, 'readwrite', (s) => s.put({ iv, data } satisfies StoredRecord, key));
+  },
+  async removeItem(key) {
+    await inStore(RECORDS, 'readwrite', (s) => s.delete(key));
+  },
+};
+
+export const protectedStore: ProtectedStore = orderedByKey(webCryptoStore);
