@@ -1,0 +1,2 @@
+export { ContactsScreen } from './ContactsScreen';
+export { DirectoryScreen } from './DirectoryScreen';

@@ -1,0 +1,1 @@
+export { DialpadScreen } from './DialpadScreen';

@@ -1,0 +1,2 @@
+export { SettingsMenuScreen } from './SettingsMenuScreen';
+export { SettingsDetailsScreen } from './SettingsDetailsScreen';
