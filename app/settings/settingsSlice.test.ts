@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import type { Action } from '../core/actions';
+import type { SettingsRecord } from '../core/records';
+import { createFakeKeyValueStore } from '../platform/keyValue/fake';
+import type { FakeKeyValueStore } from '../platform/keyValue/fake';
+import type { PlatformKind } from '../platform/buildConfig/types';
+import { makeServices } from '../../test/makeServices';
+import { createSettingsReducer } from './settingsSlice';
+import { SETTINGS_KEY } from './storedSettings';
+
+const deepFreeze = <T>(value: T): T => {
+  if (typeof value === 'object' && value !== null) {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
+};
+
+function setUp(platformKind: PlatformKind = 'android') {
+  const keyValue = createFakeKeyValueStore();
+  const reducer = createSettingsReducer(makeServices({ platformKind, overrides: { keyValue } }));
+  const initial = reducer(undefined, { type: 'APP_DID_MOUNT' });
+  return { keyValue, reducer, initial };
+}
+
+const stored = (keyValue: FakeKeyValueStore): unknown => {
+  const text = keyValue.data.get(SETTINGS_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+const enabledOf = (list: SettingsRecord['audio_codecs']) => list.map((c) => `${c.name}:${c.enabled}`);
+
+describe('settings defaults', () => {
+  it.each([
+    ['android', ['VP8', 'H.264', 'H.263', 'H.263+']],
+    ['ios', ['VP9', 'VP8', 'H.264', 'H.263']],
+  ] as const)('on %s start from the fixed table, port the number 80, nothing stored', (kind, video) => {
+    const { initial, keyValue } = setUp(kind);
+    expect(initial.video_codecs.map((c) => c.name)).toEqual(video);
+    expect(initial.video_codecs.find((c) => c.name === 'H.264')).toEqual({
+      name: 'H.264',
+      enabled: true,
+      portsipCode: 'VIDEOCODEC_H264',
+    });
+    expect(enabledOf(initial.audio_codecs)).toEqual([
+      'G.729:true',
+      'G.722:false',
+      'PCMA (G.711-a):true',
+      'PCMU (G.711-u):true',
+      'iLBC:false',
+      'Opus:false',
+      'AMR:false',
+      'GSM:false',
+    ]);
+    expect(initial).toMatchObject({ status: 'unknown', directoryProtocol: 'http', directoryPort: 80 });
+    expect(keyValue.data.has(SETTINGS_KEY)).toBe(false);
+  });
+});
+
+describe('settings changes', () => {
+  type Case = {
+    name: string;
+    action: Action;
+    expect: (next: SettingsRecord, before: SettingsRecord) => void;
+  };
+  const cases: Case[] = [
+    {
+      name: 'a codec name absent from the chosen list changes nothing',
+      action: { type: 'CHANGE_SETTING', codec: 'H.264', isVideo: false, newValue: false },
+      expect: (next, before) => expect(next).toEqual(before),
+    },
+    {
+      name: 'G.722 on changes that one audio entry only',
+      action: { type: 'CHANGE_SETTING', codec: 'G.722', isVideo: false, newValue: true },
+      expect: (next, before) => {
+        expect(next.audio_codecs[1]).toEqual({
+          name: 'G.722',
+          enabled: true,
+          portsipCode: 'AUDIOCODEC_G722',
+        });
+        expect(next.audio_codecs.filter((_, i) => i !== 1)).toEqual(
+          before.audio_codecs.filter((_, i) => i !== 1),
+        );
+        expect(next.video_codecs).toEqual(before.video_codecs);
+      },
+    },
+    {
+      name: 'names are compared exactly (case counts)',
+      action: { type: 'CHANGE_SETTING', codec: 'h.264', isVideo: true, newValue: false },
+      expect: (next, before) => expect(next).toEqual(before),
+    },
+    {
+      name: 'a video codec off',
+      action: { type: 'CHANGE_SETTING', codec: 'H.264', isVideo: true, newValue: false },
+      expect: (next, before) => {
+        expect(next.video_codecs[1].enabled).toBe(false);
+        expect(next.audio_codecs).toEqual(before.audio_codecs);
+      },
+    },
+    {
+      name: 'the protocol already held',
+      action: { type: 'CHANGE_DIRECTORY_PROTOCOL', value: 'http' },
+      expect: (next, before) => expect(next).toEqual(before),
+    },
+    {
+      name: 'the protocol https',
+      action: { type: 'CHANGE_DIRECTORY_PROTOCOL', value: 'https' },
+      expect: (next) => expect(next.directoryProtocol).toBe('https'),
+    },
+    {
+      name: 'the port becomes the text as passed',
+      action: { type: 'CHANGE_DIRECTORY_PORT', value: '443' },
+      expect: (next) => expect(next.directoryPort).toBe('443'),
+    },
+  ];
+
+  it.each(cases)('$name, and the whole slice is written in member order', ({ action, expect: check }) => {
+    const { reducer, initial, keyValue } = setUp();
+    const before = deepFreeze(structuredClone(initial));
+    const next = reducer(before, action);
+    check(next, before);
+    expect(next).not.toBe(before);
+    const written = keyValue.data.get(SETTINGS_KEY) ?? '';
+    expect(JSON.parse(written)).toEqual(next);
+    expect(Object.keys(JSON.parse(written))).toEqual([
+      'status',
+      'audio_codecs',
+      'video_codecs',
+      'directoryProtocol',
+      'directoryPort',
+    ]);
+  });
+
+  it('LOAD_SETTINGS replaces the slice as given and writes nothing; other actions change nothing', () => {
+    const { reducer, initial, keyValue } = setUp();
+    const loaded: SettingsRecord = {
+      status: 'saved',
+      audio_codecs: [{ name: 'Opus', enabled: true, portsipCode: 'AUDIOCODEC_OPUS' }],
+      video_codecs: [],
+      directoryProtocol: 'https',
+      directoryPort: '8443',
+    };
+    expect(reducer(initial, { type: 'LOAD_SETTINGS', settings: loaded })).toEqual(loaded);
+    expect(reducer(initial, { type: 'SEARCH_DIRECTORY', searchText: 'x' })).toBe(initial);
+    expect(keyValue.data.has(SETTINGS_KEY)).toBe(false);
+  });
+
+  it('keeps the change when the write fails; the next change writes the whole slice again', async () => {
+    const { reducer, initial, keyValue } = setUp();
+    keyValue.failing.add(SETTINGS_KEY);
+    const afterPort = reducer(initial, { type: 'CHANGE_DIRECTORY_PORT', value: '8080' });
+    expect(afterPort.directoryPort).toBe('8080');
+    await Promise.resolve();
+    expect(keyValue.data.has(SETTINGS_KEY)).toBe(false);
+    keyValue.failing.clear();
+    const afterProtocol = reducer(afterPort, { type: 'CHANGE_DIRECTORY_PROTOCOL', value: 'https' });
+    expect(stored(keyValue)).toMatchObject({ directoryPort: '8080', directoryProtocol: 'https' });
+    expect(stored(keyValue)).toEqual(afterProtocol);
+  });
+});
