@@ -59,6 +59,10 @@ const en = {
   sec: 'Sec',
   unregistered_account: 'Unregistered user',
   // ↑ end of the first 53 keys; new keys go below, in the same order in all three tables
+  video_call: 'Video call',
+  close: 'Close',
+  back: 'Back',
+  import_vcard: 'Import contacts (vCard)',
 } as const satisfies Record<string, string>;
 
 /** Key of a user-visible text. */
@@ -123,6 +127,10 @@ const es: TextTable = {
   sec: 'Seg',
   unregistered_account: 'No registrado',
   // ↑ end of the first 53 keys; new keys go below, in the same order in all three tables
+  video_call: 'Videollamada',
+  close: 'Cerrar',
+  back: 'Volver',
+  import_vcard: 'Importar contactos (vCard)',
 };
 
 // Portuguese shows the English texts; only the server error is worded differently.
@@ -182,6 +190,10 @@ const pt: TextTable = {
   sec: 'Sec',
   unregistered_account: 'Unregistered user',
   // ↑ end of the first 53 keys; new keys go below, in the same order in all three tables
+  video_call: 'Video call',
+  close: 'Close',
+  back: 'Back',
+  import_vcard: 'Import contacts (vCard)',
 };
 
 /** Language of a table of the dictionary. */
