@@ -1,1 +1,6 @@
 export { CallScreen } from './CallScreen';
+export { softphoneReducer, initialSoftphone, noCall } from './softphoneSlice';
+export type { SoftphoneSlice, SoftphoneStatus, CallStatus, OngoingCall } from './softphoneSlice';
+export { placeCallAction, hangUpAction, inviteAnsweredAction, HISTORY_RELOAD_DELAY_MS } from './callActions';
+export { createSoftphoneMiddleware } from './softphoneMiddleware';
+export { buildClientConfig, SIP_SERVER_PORT } from './clientConfig';

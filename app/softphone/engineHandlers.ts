@@ -1,0 +1,170 @@
+import type { SipData } from '../core/records';
+import type { IncomingInvite } from './engine/types';
+import type { MiddlewareContext } from './middlewareContext';
+import { cancelRetry, iosEngine } from './middlewareContext';
+import { markStoredRegistered, storeRegisteredAccount } from './storedRegistration';
+import { loadCdrs } from '../history/loadCdrs';
+import { HISTORY_RELOAD_DELAY_MS } from './callActions';
+
+export const MAX_RETRIES = 3;
+export const RETRY_DELAY_MS = 4000;
+export const CALL_SCENE = 'o_call';
+export const DIALPAD_TAB = 'dialpad';
+
+/** Runs a handler's work and subscribes it again even when the work throws. */
+function thenResubscribe(work: () => void, resubscribe: () => void): void {
+  try {
+    work();
+  } finally {
+    resubscribe();
+  }
+}
+
+/**
+ * The engine's event handlers. Each subscription delivers one event, so each handler ends by
+ * subscribing itself again.
+ */
+export function createEngineHandlers(context: MiddlewareContext) {
+  const { services, dispatch, getState, module } = context;
+  const { engine, log, navigation } = services;
+
+  const onRegisterSuccess = (): void => {
+    module.engineRegistered = true;
+    module.retryCount = 0;
+    // A pending retry is left to run.
+    void (async () => {
+      try {
+        const stored = await markStoredRegistered(services);
+        if (stored.kind === 'writeFailed') return;
+        const sip_data: Partial<SipData> =
+          stored.kind === 'written'
+            ? stored.record
+            : await storeRegisteredAccount(services, getState().profile.sip);
+        dispatch({ type: 'LOGIN_USER_SUCCESS', sip_data });
+        dispatch({ type: 'SOFTPHONE_CONNECT', client: module.lastClientConfig });
+      } finally {
+        engine.onRegisterSuccess(onRegisterSuccess);
+      }
+    })();
+  };
+
+  const onRegisterFailed = (): void => {
+    log.log('_onRegisterFailed');
+    thenResubscribe(
+      () => {
+        cancelRetry(module);
+        const { sip } = getState().profile;
+        // A failure after the user logged out must not bring the old account back.
+        if (module.engineRegistered && module.retryCount < MAX_RETRIES && sip.registered) {
+          module.retryCount += 1;
+          const sip_data = { ...sip };
+          module.retryTimer = setTimeout(() => {
+            module.retryTimer = null;
+            dispatch({ type: 'LOGIN_USER_ON_MIDDLEWARE', sip_data });
+          }, RETRY_DELAY_MS);
+        } else {
+          module.engineRegistered = false;
+          dispatch({ type: 'PROFILE_LOGOUT' });
+        }
+        dispatch({ type: 'LOGIN_USER_FAIL' });
+        dispatch({ type: 'SOFTPHONE_DISCONNECT' });
+        module.lastClientConfig = {};
+      },
+      () => engine.onRegisterFailed(onRegisterFailed),
+    );
+  };
+
+  const onStatusChecked = (value: boolean | string): void => {
+    log.log(`_onStatusChecked ${String(value)}`);
+    thenResubscribe(
+      () => {
+        const registered = value === true || value === 'true';
+        module.engineRegistered = registered;
+        dispatch(registered ? { type: 'SOFTPHONE_CONNECT' } : { type: 'SOFTPHONE_DISCONNECT' });
+      },
+      () => engine.onStatusChecked(onStatusChecked),
+    );
+  };
+
+  const onInviteIncoming = (invite: IncomingInvite): void => {
+    log.log('_onInviteIncoming');
+    thenResubscribe(
+      () => {
+        const name: unknown = invite?.callerDisplayName;
+        dispatch({
+          type: 'SOFTPHONE_ON_INVITE_COMING',
+          payload: { displayName: typeof name === 'string' ? name : '' },
+        });
+        if (services.build.platformKind === 'ios') navigation.open(CALL_SCENE);
+      },
+      () => engine.onInviteIncoming(onInviteIncoming),
+    );
+  };
+
+  const onInviteAnswered = (): void => {
+    log.log('_onInviteAnswered');
+    thenResubscribe(
+      () => dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' }),
+      () => engine.onInviteAnswered(onInviteAnswered),
+    );
+  };
+
+  const onInviteRinging = (): void => {
+    log.log('_onInviteRinging');
+    thenResubscribe(
+      () => dispatch({ type: 'SOFTPHONE_ON_INVITE_RINGING' }),
+      () => engine.onInviteRinging(onInviteRinging),
+    );
+  };
+
+  const onInviteTrying = (): void => {
+    log.log('_onInviteTrying');
+    thenResubscribe(
+      () => dispatch({ type: 'SOFTPHONE_ON_INVITE_TRYING' }),
+      () => engine.onInviteTrying(onInviteTrying),
+    );
+  };
+
+  const onInviteClosed = (): void => {
+    log.log('_onInviteClosed');
+    thenResubscribe(
+      () => {
+        dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+        setTimeout(() => dispatch(loadCdrs()), HISTORY_RELOAD_DELAY_MS);
+        navigation.switchTab(DIALPAD_TAB);
+      },
+      () => engine.onInviteClosed(onInviteClosed),
+    );
+  };
+
+  /** iOS: picks up a call that the engine carried while the app was away. */
+  const loadCurrentCall = (): void => {
+    const ios = iosEngine(context);
+    if (!ios) return;
+    ios.getCurrentCall().then(
+      (currentCall) => {
+        if (
+          typeof currentCall?.displayNumber === 'string' &&
+          currentCall.displayNumber !== '' &&
+          currentCall.ts != null
+        ) {
+          dispatch({ type: 'SOFTPHONE_LOAD_CALL_DATA', currentCall });
+        }
+      },
+      (error: unknown) => log.log(`getCurrentCall failed: ${String(error)}`),
+    );
+  };
+
+  /** The seven handlers that both platform kinds subscribe, in their fixed order. */
+  const subscribeCommon = (): void => {
+    engine.onRegisterSuccess(onRegisterSuccess);
+    engine.onRegisterFailed(onRegisterFailed);
+    engine.onStatusChecked(onStatusChecked);
+    engine.onInviteIncoming(onInviteIncoming);
+    engine.onInviteAnswered(onInviteAnswered);
+    engine.onInviteTrying(onInviteTrying);
+    engine.onInviteClosed(onInviteClosed);
+  };
+
+  return { subscribeCommon, onInviteRinging, loadCurrentCall };
+}
