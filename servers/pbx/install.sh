@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Install the Debian packages the local PBX and the baresip far end need.
 # Fast no-op when everything is present. Exit codes: 0 ok, 3 cannot install
-# (not root or no apt), 4 apt failed.
+# (not root, no apt, or apt-get failed, e.g. offline).
 set -euo pipefail
 PKGS=(kamailio kamailio-websocket-modules kamailio-sqlite-modules sqlite3 rtpengine-daemon baresip)
 
@@ -26,7 +26,7 @@ if ! apt_install >/tmp/pbx-install.log 2>&1; then
   apt-get update -q >>/tmp/pbx-install.log 2>&1 || true
   if ! apt_install >>/tmp/pbx-install.log 2>&1; then
     echo "pbx install: apt-get install failed for ${missing[*]} (see /tmp/pbx-install.log)" >&2
-    exit 4
+    exit 3
   fi
 fi
 
