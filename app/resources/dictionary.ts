@@ -63,6 +63,21 @@ const en = {
   close: 'Close',
   back: 'Back',
   import_vcard: 'Import contacts (vCard)',
+  // Call screen: labels of its controls and its call-quality line.
+  answer_call: 'Answer',
+  reject_call: 'Reject',
+  hang_up: 'Hang up',
+  mute_microphone: 'Mute',
+  hold_call: 'Hold',
+  speaker: 'Speaker',
+  video: 'Video',
+  switch_camera: 'Switch camera',
+  pause_video: 'Pause video',
+  keypad: 'Keypad',
+  call_quality: 'Call quality',
+  call_quality_rtt: 'RTT',
+  call_quality_jitter: 'Jitter',
+  call_quality_loss: 'Loss',
 } as const satisfies Record<string, string>;
 
 /** Key of a user-visible text. */
@@ -131,6 +146,21 @@ const es: TextTable = {
   close: 'Cerrar',
   back: 'Volver',
   import_vcard: 'Importar contactos (vCard)',
+  // Call screen: labels of its controls and its call-quality line.
+  answer_call: 'Contestar',
+  reject_call: 'Rechazar',
+  hang_up: 'Colgar',
+  mute_microphone: 'Silenciar',
+  hold_call: 'En espera',
+  speaker: 'Altavoz',
+  video: 'Video',
+  switch_camera: 'Cambiar cámara',
+  pause_video: 'Pausar video',
+  keypad: 'Teclado',
+  call_quality: 'Calidad de la llamada',
+  call_quality_rtt: 'RTT',
+  call_quality_jitter: 'Jitter',
+  call_quality_loss: 'Pérdida',
 };
 
 // Portuguese shows the English texts; only the server error is worded differently.
@@ -194,6 +224,21 @@ const pt: TextTable = {
   close: 'Close',
   back: 'Back',
   import_vcard: 'Import contacts (vCard)',
+  // Call screen: labels of its controls and its call-quality line.
+  answer_call: 'Answer',
+  reject_call: 'Reject',
+  hang_up: 'Hang up',
+  mute_microphone: 'Mute',
+  hold_call: 'Hold',
+  speaker: 'Speaker',
+  video: 'Video',
+  switch_camera: 'Switch camera',
+  pause_video: 'Pause video',
+  keypad: 'Keypad',
+  call_quality: 'Call quality',
+  call_quality_rtt: 'RTT',
+  call_quality_jitter: 'Jitter',
+  call_quality_loss: 'Loss',
 };
 
 /** Language of a table of the dictionary. */
