@@ -1,0 +1,96 @@
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PhoneNumberEntry } from '../core/records';
+import { images, palette, t, tabImage } from '../resources';
+import { translatePhoneLabel } from './phoneLabel';
+
+type Props = {
+  numbers: PhoneNumberEntry[];
+  onCall(number: string): void;
+  onVideoCall(number: string): void;
+  onCancel(): void;
+  /** A tap outside the buttons, or the system back action. */
+  onDismiss(): void;
+};
+
+/** A layer over the screen that lists an entry's numbers, each with a video-call and a call button. */
+export function NumberPicker({ numbers, onCall, onVideoCall, onCancel, onDismiss }: Props) {
+  const _translatePhoneLabel = translatePhoneLabel;
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={() => onDismiss()}>
+      <View style={styles.layer}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={t('close')}
+          onPress={() => onDismiss()}
+        />
+        <View style={styles.sheet}>
+          {numbers.map((entry, index) => (
+            <View key={`${index}-${entry.number}`} style={styles.row}>
+              {/* The texts are part of the layer: a tap on them dismisses, like a tap outside. */}
+              <Pressable style={styles.texts} accessible={false} onPress={() => onDismiss()}>
+                <Text style={styles.label} numberOfLines={1}>
+                  {_translatePhoneLabel(entry.label)}
+                </Text>
+                <Text style={styles.number} numberOfLines={1}>
+                  {entry.number}
+                </Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${t('video_call')} ${entry.number}`}
+                onPress={() => onVideoCall(entry.number)}
+                style={styles.action}
+              >
+                <Image source={images.videocall_green} style={styles.icon} />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${t('call')} ${entry.number}`}
+                onPress={() => onCall(entry.number)}
+                style={styles.action}
+              >
+                <Image source={tabImage('dialpad', true)} style={styles.icon} />
+              </Pressable>
+            </View>
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('cancel')}
+            onPress={() => onCancel()}
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>{t('cancel')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.fadedBlack },
+  sheet: { margin: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    marginBottom: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1 },
+  label: { fontSize: 13, color: palette.gray },
+  number: { fontSize: 17 },
+  action: { padding: 8, marginLeft: 6 },
+  icon: { width: 28, height: 28 },
+  cancel: {
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  cancelText: { fontSize: 17, fontWeight: 'bold', color: palette.primary },
+});
