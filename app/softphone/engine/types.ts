@@ -29,6 +29,8 @@ export type CallStats = {
   roundTripMs: number | null;
   jitterMs: number | null;
   packetsLostPercent: number | null;
+  /** Audio packets received so far; 0 tells of a call without inbound media. */
+  packetsReceived: number | null;
 };
 
 /** The codec codes the engine understands. */

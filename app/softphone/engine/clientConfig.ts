@@ -1,0 +1,54 @@
+import type { ClientConfigOrEmpty, SipClientConfig } from './types';
+
+/** What the user agent needs, worked out from a client config and the deployment's WebSocket template. */
+export type UserAgentSettings = {
+  webSocketUrl: string;
+  /** The address of record, "sip:user@domain". */
+  uri: string;
+  authorizationUser: string;
+  password: string;
+  displayName: string;
+  domain: string;
+};
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** A config that can register: server, user and password present. The empty record is not one. */
+export function isUsableConfig(config: ClientConfigOrEmpty | null | undefined): config is SipClientConfig {
+  if (!config) return false;
+  const record = config as Partial<SipClientConfig>;
+  return text(record.SIPServer) !== '' && text(record.userName) !== '' && typeof record.password === 'string';
+}
+
+/**
+ * The authentication user is the auth name when given, else the user; the domain is the user
+ * domain when given, else the server. SIPServerPort is not used: the SIP transport is the
+ * WebSocket address that the template makes from the server.
+ */
+export function userAgentSettings(config: SipClientConfig, webSocketTemplate: string): UserAgentSettings {
+  const server = text(config.SIPServer);
+  const user = text(config.userName);
+  const domain = text(config.userDomain) || server;
+  return {
+    webSocketUrl: webSocketTemplate.split('{server}').join(server),
+    uri: `sip:${user}@${domain}`,
+    authorizationUser: text(config.authName) || user,
+    password: config.password,
+    displayName: text(config.displayName) || user,
+    domain,
+  };
+}
+
+/** A description of the config for the diagnostic log: everything but the password. */
+export function describeConfig(config: ClientConfigOrEmpty): string {
+  if (!isUsableConfig(config)) return 'empty config';
+  const settings = userAgentSettings(config, '{server}');
+  return `${settings.uri} auth=${settings.authorizationUser} server=${text(config.SIPServer)}`;
+}
+
+/** The SIP URI to call for a dialled number or address. */
+export function callTarget(number: string, domain: string): string {
+  const trimmed = number.trim();
+  if (/^sips?:/i.test(trimmed)) return trimmed;
+  return trimmed.includes('@') ? `sip:${trimmed}` : `sip:${trimmed}@${domain}`;
+}

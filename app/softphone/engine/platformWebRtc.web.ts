@@ -1,0 +1,41 @@
+import type { WebRtcPlatform } from './webrtcPlatform';
+
+let remoteAudio: HTMLAudioElement | null = null;
+
+async function nextCamera(current: MediaStreamTrack): Promise<MediaStreamTrack | null> {
+  const cameras = (await navigator.mediaDevices.enumerateDevices()).filter(
+    (device) => device.kind === 'videoinput',
+  );
+  if (cameras.length < 2) return null;
+  const index = cameras.findIndex((camera) => camera.deviceId === current.getSettings().deviceId);
+  const next = cameras[(index + 1) % cameras.length];
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { deviceId: { exact: next.deviceId } } });
+  return stream.getVideoTracks()[0] ?? null;
+}
+
+/** The browser's own WebRTC; remote audio plays through a detached <audio> element. */
+export const platformWebRtc: WebRtcPlatform = {
+  name: 'browser',
+  install: () => undefined,
+  getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+  codecCapabilities: (kind) =>
+    typeof RTCRtpReceiver !== 'undefined' && typeof RTCRtpReceiver.getCapabilities === 'function'
+      ? (RTCRtpReceiver.getCapabilities(kind)?.codecs ?? null)
+      : null,
+  switchCamera: nextCamera,
+  playRemoteAudio(stream) {
+    if (!stream) {
+      if (remoteAudio) remoteAudio.srcObject = null;
+      return;
+    }
+    remoteAudio ??= new Audio();
+    remoteAudio.autoplay = true;
+    remoteAudio.srcObject = stream;
+    remoteAudio.play().catch(() => undefined);
+  },
+  audioSession: {
+    start: () => undefined,
+    stop: () => undefined,
+    setSpeaker: () => false,
+  },
+};

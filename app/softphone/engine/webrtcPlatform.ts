@@ -1,0 +1,21 @@
+/** The WebRTC and audio-routing services of one platform, as the engine uses them. */
+export type WebRtcPlatform = {
+  /** A name for the diagnostic log. */
+  name: string;
+  /** Makes RTCPeerConnection and its helpers global, where the SIP library looks for them. */
+  install(): void;
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  /** The codecs the platform can send for a kind, or null when it cannot tell. */
+  codecCapabilities(kind: 'audio' | 'video'): RTCRtpCodec[] | null;
+  /** A track from the next camera, or null when there is no other camera to turn to. */
+  switchCamera(current: MediaStreamTrack): Promise<MediaStreamTrack | null>;
+  /** Plays the far end's audio; null stops it. Phones play it by themselves. */
+  playRemoteAudio(stream: MediaStream | null): void;
+  /** The phone's in-call audio session and loudspeaker routing. */
+  audioSession: {
+    start(video: boolean): void;
+    stop(): void;
+    /** Routes the call to the loudspeaker or back; false where the platform has no such routing. */
+    setSpeaker(on: boolean): boolean;
+  };
+};
