@@ -5,3 +5,19 @@ export { defineContactInitials, defineDirectoryInitials } from './initials';
 export { SearchBar, SEARCH_DELAY_MS } from './SearchBar';
 export { NumberPicker } from './NumberPicker';
 export { translatePhoneLabel } from './phoneLabel';
+export { contactsReducer, directoryReducer, matching, sortByName } from './listSlices';
+export type { ContactsSlice, DirectorySlice, ListSlice, NamedEntry } from './listSlices';
+export {
+  clearContactsSearchText,
+  contactDisplayName,
+  loadContacts,
+  searchContacts,
+  toContactEntries,
+} from './contactsSource';
+export {
+  clearDirectorySearchText,
+  loadDirectory,
+  searchDirectory,
+  toDirectoryEntries,
+} from './directoryClient';
+export { DIRECTORY_PATH, directoryAddress, isSafeHost } from './directoryAddress';

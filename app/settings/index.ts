@@ -9,9 +9,4 @@ export {
   saveDirectoryPort,
   selectConfiguration,
 } from './settingsActions';
-export {
-  SETTINGS_KEY,
-  directoryPortInAddress,
-  directoryPortShown,
-  settingsFromStored,
-} from './storedSettings';
+export { SETTINGS_KEY, directoryPortShown, settingsFromStored } from './storedSettings';

@@ -10,12 +10,7 @@ import {
   saveDirectoryPort,
   selectConfiguration,
 } from './settingsActions';
-import {
-  SETTINGS_KEY,
-  directoryPortInAddress,
-  directoryPortShown,
-  settingsFromStored,
-} from './storedSettings';
+import { SETTINGS_KEY, directoryPortShown, settingsFromStored } from './storedSettings';
 
 const storeOver = (keyValue: FakeKeyValueStore, platformKind: 'android' | 'ios' = 'android') =>
   createStore(makeServices({ platformKind, overrides: { keyValue } }));
@@ -106,16 +101,13 @@ describe('reading a stored record', () => {
   });
 });
 
-describe('the two forms of the port', () => {
+describe('the port as the directory page shows it', () => {
   it.each([
-    [80, '80', '80'],
-    ['80', '80', '80'],
-    ['443', '443', '443'],
-    ['', '80', ''],
-  ] as const)('%j is shown as %j and addressed as %j', (port, shown, inAddress) => {
+    [80, '80'],
+    ['443', '443'],
+    ['', '80'],
+    [undefined, '80'],
+  ])('%j is shown as %j', (port, shown) => {
     expect(directoryPortShown(port)).toBe(shown);
-    expect(directoryPortInAddress(port)).toBe(inAddress);
   });
-
-  it('an absent port is shown as "80"', () => expect(directoryPortShown(undefined)).toBe('80'));
 });

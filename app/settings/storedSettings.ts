@@ -46,7 +46,3 @@ export function settingsFromStored(parsed: unknown, defaults: SettingsRecord): S
 /** The port as the directory page shows it: a non-empty text unchanged, anything else "80". */
 export const directoryPortShown = (port: unknown): string =>
   typeof port === 'string' && port.length > 0 ? port : '80';
-
-/** The port as it goes into the directory address: its decimal text (80 and "80" agree). */
-export const directoryPortInAddress = (port: number | string): string =>
-  typeof port === 'number' ? String(port) : port;

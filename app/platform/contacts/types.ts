@@ -9,7 +9,8 @@ export type DeviceContact = {
 
 /** The phone's contacts. */
 export type ContactsReader = {
+  /** Every contact; rejects with the text "denied" when access is refused, or with another error. */
   getAll(): Promise<DeviceContact[]>;
-  /** Present where contacts come from an imported vCard file (the web). */
+  /** Present where contacts come from an imported vCard file (the web); answers how many were imported. */
   importVCard?(text: string): Promise<number>;
 };

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { createStore } from '../core/store';
+import { createFakeHttpClient } from '../platform/http/fake';
+import { makeServices } from '../../test/makeServices';
+import { directoryAddress, isSafeHost } from './directoryAddress';
+import { loadDirectory, toDirectoryEntries } from './directoryClient';
+
+describe('directory address', () => {
+  it.each([
+    ['pbx.example.com', 'http', 80, 'http://pbx.example.com:80/dws/userapi-dmz/directory'],
+    ['pbx.example.com', 'http', '80', 'http://pbx.example.com:80/dws/userapi-dmz/directory'],
+    ['sip-1.kovra.example', 'https', '8443', 'https://sip-1.kovra.example:8443/dws/userapi-dmz/directory'],
+    ['127.0.0.1', 'http', '', 'http://127.0.0.1:/dws/userapi-dmz/directory'],
+    ['[::1]', 'http', 80, 'http://[::1]:80/dws/userapi-dmz/directory'],
+    ['[2001:db8::10:1]', 'https', '443', 'https://[2001:db8::10:1]:443/dws/userapi-dmz/directory'],
+    ['[::ffff:192.0.2.1]', 'http', 80, 'http://[::ffff:192.0.2.1]:80/dws/userapi-dmz/directory'],
+  ] as const)('%s, %s, %j gives %s', (server, protocol, port, url) => {
+    expect(directoryAddress(server, protocol, port)).toEqual({ url });
+  });
+
+  it.each([
+    'host/other?x=',
+    'host:5060',
+    'user@host',
+    'host#x',
+    ' host',
+    'host ',
+    '',
+    'exa mple.com',
+    '1.2.3.999',
+    '10.1',
+    '::1',
+    '[::1]/x',
+    '[fe80::1%25eth0]',
+    '-bad.example',
+    'a..b',
+    `${'a'.repeat(64)}.example`,
+  ])('the server text %j is refused', (server) => {
+    expect(isSafeHost(server)).toBe(false);
+    expect(directoryAddress(server, 'http', 80)).toEqual({ refused: expect.stringContaining(server) });
+  });
+
+  it.each(['80/x', '123456', '-1', '8o'])('the port %j is refused', (port) => {
+    expect(directoryAddress('pbx.example.com', 'http', port)).toHaveProperty('refused');
+  });
+});
+
+describe('directory records', () => {
+  const entry = (number: string, displayName: string) => ({
+    displayName,
+    numbers: [{ number, label: 'Extension' }],
+  });
+  it.each([
+    {
+      name: 'a record with an empty OfficeNumber is skipped',
+      body: [
+        { OfficeNumber: '201', CompleteName: 'Ana' },
+        { OfficeNumber: '', CompleteName: 'Bob' },
+      ],
+      expected: [entry('201', 'Ana')],
+    },
+    {
+      name: 'numbers, null, missing OfficeNumbers and non-records are skipped; the rest load in order',
+      body: [
+        { OfficeNumber: 202, CompleteName: 'Num' },
+        { OfficeNumber: null, CompleteName: 'Null' },
+        { CompleteName: 'Missing' },
+        null,
+        'text',
+        { OfficeNumber: '300', CompleteName: 'Zed', Department: 'Ventas' },
+        { OfficeNumber: '203', CompleteName: ' Lucía ' },
+      ],
+      expected: [entry('300', 'Zed'), entry('203', ' Lucía ')],
+    },
+    {
+      name: 'a skipped record may lack a name',
+      body: [{ OfficeNumber: '', CompleteName: 7 }],
+      expected: [],
+    },
+  ])('$name', ({ body, expected }) => {
+    expect(toDirectoryEntries(JSON.stringify(body))).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a used record whose CompleteName is not a text',
+      JSON.stringify([{ OfficeNumber: '1', CompleteName: null }]),
+    ],
+    ['an object', JSON.stringify({ entries: [] })],
+    ['not JSON', '<html></html>'],
+    ['an empty body', ''],
+  ])('%s fails the whole answer', (_name, body) => {
+    expect(() => toDirectoryEntries(body)).toThrow();
+  });
+});
+
+describe('loadDirectory without a usable account', () => {
+  it.each([
+    ['no account', null, []],
+    ['a server text that would change the path', 'host/other?x=', ['Directory not requested']],
+  ] as const)('%s: nothing is sent and the slice stays', async (_name, server, logged) => {
+    const http = createFakeHttpClient();
+    const services = makeServices({ overrides: { http } });
+    const store = createStore(services);
+    if (server !== null) store.dispatch({ type: 'PROFILE_DATA_UPDATE', payload: { server } });
+    const before = store.getState().directory;
+    await store.dispatch(loadDirectory());
+    expect(http.requests).toEqual([]);
+    expect(store.getState().directory).toBe(before);
+    expect(services.log.lines.map((line) => line.split(':')[0])).toEqual(logged);
+  });
+
+  it('sends one GET with the JSON content type, the deployment time-out and no credentials', async () => {
+    const http = createFakeHttpClient(async () => ({ status: 200, text: '[]' }));
+    const store = createStore(makeServices({ overrides: { http } }));
+    store.dispatch({
+      type: 'PROFILE_DATA_UPDATE',
+      payload: { server: 'pbx.example.com', user: '1001', password: 'secret', registered: true },
+    });
+    await store.dispatch(loadDirectory());
+    expect(http.requests).toEqual([
+      {
+        url: 'http://pbx.example.com:80/dws/userapi-dmz/directory',
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: 15000,
+      },
+    ]);
+  });
+});

@@ -1,0 +1,71 @@
+import type { Deferred } from '../core/store';
+import type { DirectoryEntry } from '../core/records';
+import { directoryAddress } from './directoryAddress';
+
+/** Why an answer of the directory service cannot be used. */
+class UnusableAnswer extends Error {}
+
+/**
+ * The entries of the service's answer, in its order: every record whose `OfficeNumber` is a
+ * non-empty text, named by its `CompleteName`. Throws when the body is not a JSON array or a
+ * used record has no text name: then no entry of the answer may reach the slice.
+ */
+export function toDirectoryEntries(body: string): DirectoryEntry[] {
+  const parsed: unknown = JSON.parse(body);
+  if (!Array.isArray(parsed)) throw new UnusableAnswer('the answer is not a JSON array');
+  const entries: DirectoryEntry[] = [];
+  parsed.forEach((record: unknown, at) => {
+    if (typeof record !== 'object' || record === null) return;
+    const { OfficeNumber: number, CompleteName: name } = record as Record<string, unknown>;
+    if (typeof number !== 'string' || number === '') return;
+    if (typeof name !== 'string') throw new UnusableAnswer(`record ${at} has no text CompleteName`);
+    entries.push({ displayName: name, numbers: [{ number, label: 'Extension' }] });
+  });
+  return entries;
+}
+
+const describeError = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Fetches the whole company directory from the service on the account's SIP server and loads
+ * it into the directory slice. The server, protocol and port are read when the load starts.
+ * Every failure is one log line and leaves the slice as it was; a request that gets no answer
+ * is given up after the deployment's time-out.
+ */
+export const loadDirectory =
+  (): Deferred<Promise<void>> =>
+  async (dispatch, getState, { http, log, deployment }) => {
+    const { profile, settings } = getState();
+    const server = profile.sip.server;
+    if (server === null) return;
+    const address = directoryAddress(server, settings.directoryProtocol, settings.directoryPort);
+    if ('refused' in address) {
+      log.log(`Directory not requested: ${address.refused}`);
+      return;
+    }
+    let entries: DirectoryEntry[];
+    try {
+      const answer = await http.request({
+        url: address.url,
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: deployment.directoryTimeoutMs,
+      });
+      // The status is not looked at: an error status with a JSON array is used like any other.
+      entries = toDirectoryEntries(answer.text);
+    } catch (error) {
+      log.log(`Directory load failed: ${describeError(error)}`);
+      return;
+    }
+    dispatch({ type: 'LOAD_DIRECTORY', contacts: entries });
+  };
+
+export const searchDirectory =
+  (searchText: string): Deferred =>
+  (dispatch) => {
+    dispatch({ type: 'SEARCH_DIRECTORY', searchText });
+  };
+
+export const clearDirectorySearchText = (): Deferred => (dispatch) => {
+  dispatch({ type: 'CLEAR_DIRECTORY_SEARCH_TEXT' });
+};

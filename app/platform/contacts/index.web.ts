@@ -1,0 +1,3 @@
+export type { ContactsReader, DeviceContact } from './types';
+export { IMPORTED_CONTACTS_KEY, createWebContactsReader as createContactsReader } from './webContactsReader';
+export { parseVCardContacts } from './vCardContacts';
