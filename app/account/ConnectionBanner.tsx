@@ -1,6 +1,26 @@
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppSelector } from '../core/hooks';
+import { palette, t } from '../resources';
+import { connectionBannerText } from './connectionBannerText';
 
-/** Placeholder until the screen is built. */
+/** The connection pill that floats over the bottom of the tab screens while the account reconnects. */
 export function ConnectionBanner() {
-  return <View />;
+  const sip = useAppSelector((state) => state.profile.sip);
+  const connectStatus = useAppSelector((state) => state.profile.connectStatus);
+  const softphoneStatus = useAppSelector((state) => state.softphone.status);
+  const key = connectionBannerText({ sip, connectStatus, softphoneStatus });
+  if (key === null) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <View style={styles.pill} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{t(key)}</Text>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
+  pill: { backgroundColor: palette.fadedBlack, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 8 },
+  text: { color: palette.white, fontSize: 14 },
+});

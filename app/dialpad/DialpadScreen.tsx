@@ -1,6 +1,36 @@
-import { View } from 'react-native';
+import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
+import { loadContacts } from '../contacts';
+import { placeCallAction } from '../softphone';
+import { Dialpad } from './Dialpad';
+import { DIALPAD_PERMISSIONS, READ_CONTACTS } from './androidPermissions';
 
-/** Placeholder until the screen is built. */
+/** The scene `dial`: hands the pad its store inputs and its two actions. */
 export function DialpadScreen() {
-  return <View />;
+  const dispatch = useAppDispatch();
+  const { build, permissions, log } = useServices();
+  const softphoneStatus = useAppSelector((state) => state.softphone.status);
+  const sipData = useAppSelector((state) => state.profile.sip);
+
+  const onCall = (number: string) => {
+    dispatch(placeCallAction(number, number, build.platformKind === 'ios'));
+  };
+
+  const onFirstShown = () => {
+    if (build.platformKind !== 'android') return;
+    permissions.requestMultiple(DIALPAD_PERMISSIONS).then(
+      (answers) => {
+        if (answers[READ_CONTACTS] === 'granted') void dispatch(loadContacts());
+      },
+      (error: unknown) => log.log(`permissions request failed: ${String(error)}`),
+    );
+  };
+
+  return (
+    <Dialpad
+      softphoneStatus={softphoneStatus}
+      sipData={sipData}
+      onCall={onCall}
+      onFirstShown={onFirstShown}
+    />
+  );
 }

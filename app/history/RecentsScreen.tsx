@@ -1,6 +1,106 @@
-import { View } from 'react-native';
+import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import type { CdrRecord } from '../core/records';
+import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
+import { ConnectionBanner } from '../account/ConnectionBanner';
+import { cleanDialledNumber } from '../contacts';
+import { placeCallAction } from '../softphone';
+import { images, palette, t } from '../resources';
+import { _orderCdrByDate, callTime } from './dayGroups';
+import type { DayGroup } from './dayGroups';
+import { setDateLocaleFromTexts } from './dateLocale';
+import { directionLabel, directionOf } from './recentsLabels';
 
-/** Placeholder until the screen is built. */
+setDateLocaleFromTexts();
+
+const MISSED_RED = 'red';
+
+/** The scene `cdrs_list`: the call history by day, newest first; a tap calls the number back. */
 export function RecentsScreen() {
-  return <View />;
+  const dispatch = useAppDispatch();
+  const { build } = useServices();
+  const cdrs = useAppSelector((state) => state.cdrs.cdrs);
+
+  const _makeCall = (number: string) => {
+    const dial = cleanDialledNumber(number);
+    dispatch(placeCallAction(dial, dial, build.platformKind === 'ios'));
+  };
+
+  const _renderCdrInfo = ({ item }: { item: CdrRecord }) => {
+    if (typeof item.number !== 'string' || item.number === '') return null;
+    const direction = directionOf(item.type);
+    const time = callTime(item.ts);
+    return (
+      <Pressable
+        style={styles.row}
+        accessibilityRole="button"
+        accessibilityLabel={`${item.number}, ${directionLabel(direction)}, ${time}`}
+        onPress={() => _makeCall(item.number)}
+      >
+        <Image
+          source={direction === 'outgoing' ? images.outgoing_call_grey : images.incoming_call_grey}
+          style={styles.icon}
+          accessibilityLabel={directionLabel(direction)}
+        />
+        <Text style={[styles.number, direction === 'lost' && styles.missed]} numberOfLines={1}>
+          {item.number}
+        </Text>
+        <Text style={styles.time}>{time}</Text>
+      </Pressable>
+    );
+  };
+
+  // Worked out at every drawing, against the clock of that moment.
+  const sections = _orderCdrByDate(cdrs, Date.now());
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('cdrs')}
+      </Text>
+      {cdrs.length === 0 ? (
+        <Text style={styles.empty}>{`${t('no_cdrs')}.`}</Text>
+      ) : (
+        <SectionList<CdrRecord, DayGroup>
+          sections={sections}
+          keyExtractor={(item, index) => `${item.ts}-${index}`}
+          renderItem={_renderCdrInfo}
+          renderSectionHeader={({ section }) => (
+            <Text style={styles.sectionTitle} accessibilityRole="header">
+              {'key' in section.title ? t(section.title.key) : section.title.date}
+            </Text>
+          )}
+          stickySectionHeadersEnabled={false}
+          contentContainerStyle={styles.listContent}
+        />
+      )}
+      <ConnectionBanner />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backgroundGrey },
+  title: { fontSize: 28, fontWeight: '600', paddingHorizontal: 16, paddingTop: 20, paddingBottom: 8 },
+  empty: { paddingHorizontal: 16, paddingTop: 12, color: palette.gray, fontSize: 16 },
+  listContent: { paddingBottom: 72 },
+  sectionTitle: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 6,
+    color: palette.gray,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: palette.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.lightGray,
+  },
+  icon: { width: 24, height: 24, marginRight: 12 },
+  number: { flex: 1, fontSize: 16 },
+  missed: { color: MISSED_RED },
+  time: { color: palette.gray, fontSize: 14 },
+});

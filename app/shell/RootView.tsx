@@ -1,14 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import type { Store } from 'redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { AppStore } from '../core/store';
+import { ServicesContext } from '../core/hooks';
+import { ShellView } from './ShellView';
 
-/** The root view registered under "Phone". */
-export function RootView() {
+/** Makes the store and the platform services available to every view below, and shows the shell. */
+export function RootView({ store }: { store: AppStore }) {
   return (
-    <View style={styles.root}>
-      <Text accessibilityRole="header">Kovra Phone</Text>
-    </View>
+    // The app's store record carries the redux store's members that the provider uses.
+    <Provider store={store as unknown as Store}>
+      <ServicesContext.Provider value={store.services}>
+        <SafeAreaProvider>
+          <View style={styles.root}>
+            <ShellView />
+          </View>
+        </SafeAreaProvider>
+      </ServicesContext.Provider>
+    </Provider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-});
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SipData } from '../core/records';
+import type { SoftphoneStatus } from '../softphone/softphoneSlice';
+import { ConnectionBanner } from '../account/ConnectionBanner';
+import { images, palette, paletteColor, setupTexts, t } from '../resources';
+import { DialpadKey } from './DialpadKey';
+import { ImageButton } from './ImageButton';
+import { dialpadLabel } from './dialpadLabels';
+import { deleteNumbers, emptyDialpad, makeCall, pastedNumber, pressKey } from './dialpadRules';
+import type { DialpadTexts } from './dialpadRules';
+import { useHardwareKeys } from './useHardwareKeys';
+import { useSceneFocused } from './useSceneFocused';
+
+export type DialpadProps = {
+  softphoneStatus: SoftphoneStatus;
+  sipData: SipData;
+  /** Places a call to the cleaned number. */
+  onCall(number: string): void;
+  /** Run once when the screen is first shown (the permission request on Android). */
+  onFirstShown(): void;
+};
+
+const ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['*', '0', '#'],
+];
+
+/** The twelve-key pad with the account header, the number display, backspace and the call button. */
+export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown }: DialpadProps) {
+  const [texts, setTexts] = useState<DialpadTexts>(emptyDialpad);
+  // The latest texts, so that a handler called twice before a redraw sees its own first change.
+  const current = useRef(texts);
+  const update = useCallback((next: DialpadTexts) => {
+    current.current = next;
+    setTexts(next);
+  }, []);
+
+  const firstShown = useRef(onFirstShown);
+  useEffect(() => {
+    setupTexts();
+    firstShown.current();
+  }, []);
+
+  const _numberPressed = (character: string) => update(pressKey(current.current, character));
+  const _deleteNumbers = (all: boolean) => update(deleteNumbers(current.current, all));
+  const _makeCall = () => {
+    const decision = makeCall(current.current);
+    update(decision.texts);
+    if (decision.dial !== null) onCall(decision.dial);
+  };
+
+  useHardwareKeys(useSceneFocused(), {
+    onCharacter: _numberPressed,
+    onBackspace: () => _deleteNumbers(false),
+    onEnter: _makeCall,
+    onPaste: (text) => update({ ...current.current, number: current.current.number + pastedNumber(text) }),
+  });
+
+  const accountName = sipData.user ? sipData.user : t('unregistered_account');
+  const dotColor = paletteColor(softphoneStatus);
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.account} numberOfLines={1} ellipsizeMode="tail">
+          {accountName}
+        </Text>
+        <View
+          accessibilityRole="image"
+          accessibilityLabel={
+            softphoneStatus === 'connected' ? dialpadLabel('connected') : dialpadLabel('disconnected')
+          }
+          style={[styles.dot, dotColor !== undefined && { backgroundColor: dotColor }]}
+        />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.displayRow}>
+          <View style={styles.side} />
+          <Text
+            style={styles.number}
+            numberOfLines={3}
+            ellipsizeMode="middle"
+            selectable
+            accessibilityLabel={dialpadLabel('number')}
+            testID="dialpad-number"
+          >
+            {texts.number}
+          </Text>
+          <Pressable
+            style={styles.side}
+            accessibilityRole="button"
+            accessibilityLabel={dialpadLabel('delete')}
+            onPress={() => _deleteNumbers(false)}
+            onLongPress={() => _deleteNumbers(true)}
+          >
+            {texts.number !== '' && <Image source={images.back_green} style={styles.backImage} />}
+          </Pressable>
+        </View>
+        <View style={styles.pad}>
+          {ROWS.map((row) => (
+            <View key={row.join('')} style={styles.row}>
+              {row.map((character) => (
+                <DialpadKey key={character} character={character} onPress={_numberPressed} />
+              ))}
+            </View>
+          ))}
+        </View>
+        <ImageButton
+          image={images.phone_white}
+          onPress={_makeCall}
+          style={styles.call}
+          accessibilityLabel={t('call')}
+        />
+      </View>
+      <ConnectionBanner />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backgroundGrey },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
+  account: { color: palette.darkGray, fontSize: 16, flexShrink: 1, marginRight: 8 },
+  dot: { width: 15, height: 15, borderRadius: 7.5 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 24 },
+  displayRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 72 },
+  side: { width: 64, height: 56, alignItems: 'center', justifyContent: 'center' },
+  number: { flex: 1, textAlign: 'center', fontSize: 34, fontWeight: '300' },
+  backImage: { width: 28, height: 28 },
+  pad: { marginVertical: 12 },
+  row: { flexDirection: 'row' },
+  call: { width: 72, height: 72, borderRadius: 36 },
+});

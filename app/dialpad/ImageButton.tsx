@@ -1,0 +1,37 @@
+import { Image, Pressable, StyleSheet } from 'react-native';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+import { palette } from '../resources';
+
+type Props = {
+  image: ImageSourcePropType;
+  onPress(): void;
+  /** Laid over the button's own style. */
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel: string;
+};
+
+/** A button that shows only its image, centred on the dark primary colour with a thin white border. */
+export function ImageButton({ image, onPress, style, accessibilityLabel }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+    >
+      <Image source={image} style={styles.image} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: palette.primaryDark,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  image: { width: 28, height: 28 },
+});

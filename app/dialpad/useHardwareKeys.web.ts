@@ -1,0 +1,40 @@
+import { useEffect, useRef } from 'react';
+import type { HardwareKeyHandlers } from './hardwareKeys';
+import { padCharacterOf } from './hardwareKeys';
+
+const isTextField = (target: EventTarget | null): boolean =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
+
+/** Lets a hardware keyboard and the clipboard type on the pad while `enabled`. */
+export function useHardwareKeys(enabled: boolean, handlers: HardwareKeyHandlers): void {
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey || isTextField(event.target)) return;
+      const character = padCharacterOf(event.key);
+      if (character !== null) latest.current.onCharacter(character);
+      else if (event.key === 'Backspace') latest.current.onBackspace();
+      else if (event.key === 'Enter') latest.current.onEnter();
+      else return;
+      event.preventDefault();
+    };
+    const onPaste = (event: ClipboardEvent) => {
+      if (isTextField(event.target)) return;
+      const text = event.clipboardData?.getData('text') ?? '';
+      if (text === '') return;
+      event.preventDefault();
+      latest.current.onPaste(text);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('paste', onPaste);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('paste', onPaste);
+    };
+  }, [enabled]);
+}

@@ -1,0 +1,3 @@
+import { createNetInfoReachability } from './netInfoReachability';
+
+export const reachability = createNetInfoReachability();

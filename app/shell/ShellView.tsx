@@ -1,0 +1,27 @@
+import { useCallback } from 'react';
+import { useServices } from '../core/hooks';
+import { IntroScreen } from '../account';
+import { AppNavigation } from './AppNavigation';
+import { SplashScreen } from './SplashScreen';
+import { credentialKindOf } from './credentialKind';
+import { shellContent } from './redrawRule';
+import { useStartUp } from './useStartUp';
+import { useCallScenePresenter } from './useCallScenePresenter';
+import { useBackAction } from './useBackAction';
+import { handleBackAction } from './backAction';
+
+/** Decides what fills the screen: the intro, the splash screen or the tab layout. */
+export function ShellView() {
+  const services = useServices();
+  const drawn = useStartUp();
+  const credentialKind = credentialKindOf(services.build.FLAVOR);
+  const content = shellContent(drawn);
+  useCallScenePresenter(content === 'tabs');
+
+  const { navigation } = services;
+  useBackAction(useCallback(() => handleBackAction(navigation), [navigation]));
+
+  if (content === 'intro') return <IntroScreen />;
+  if (content === 'splash') return <SplashScreen />;
+  return <AppNavigation credentialKind={credentialKind} />;
+}
