@@ -1,6 +1,33 @@
-import { View } from 'react-native';
+import { useEffect } from 'react';
+import type { DirectoryEntry } from '../core/records';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { setupTexts } from '../resources';
+import { placeCallAction } from '../softphone';
+import { clearDirectorySearchText, loadDirectory, searchDirectory } from './directoryClient';
+import { defineDirectoryInitials } from './initials';
+import { ListScreen } from './ListScreen';
 
-/** Placeholder until the screen is built. */
+const numbersOf = (entry: DirectoryEntry) => entry.numbers;
+
+/** The company directory, searchable, each extension callable by voice or video. */
 export function DirectoryScreen() {
-  return <View />;
+  const dispatch = useAppDispatch();
+  const entries = useAppSelector((state) => state.directory.contacts);
+
+  useEffect(() => {
+    setupTexts();
+    void dispatch(loadDirectory());
+    return () => dispatch(clearDirectorySearchText());
+  }, [dispatch]);
+
+  return (
+    <ListScreen
+      title="directory"
+      entries={entries}
+      numbersOf={numbersOf}
+      defineInitials={defineDirectoryInitials}
+      onSearch={(text) => dispatch(searchDirectory(text))}
+      onCall={(number, videocall) => dispatch(placeCallAction(number, number, videocall))}
+    />
+  );
 }

@@ -1,0 +1,102 @@
+import { useCallback, useState } from 'react';
+import type { ReactNode } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import type { PhoneNumberEntry } from '../core/records';
+import { ConnectionBanner } from '../account';
+import { palette, t } from '../resources';
+import type { TextKey } from '../resources';
+import { ContactRow } from './ContactRow';
+import { NumberPicker } from './NumberPicker';
+import { SearchBar } from './SearchBar';
+import { cleanDialledNumber } from './dialledNumber';
+
+/** Rows built for the list's first display; the rest follow after it. */
+export const FIRST_ROWS = 12;
+
+type Entry = { displayName: string };
+
+export type ListScreenProps<E extends Entry> = {
+  title: TextKey;
+  entries: readonly E[];
+  numbersOf(entry: E): PhoneNumberEntry[];
+  defineInitials(displayName: string): string;
+  onSearch(text: string): void;
+  /** Called with the cleaned number; the picker is already closed. */
+  onCall(number: string, videocall: boolean): void;
+  /** Extra controls under the search bar (the vCard import on the web). */
+  toolbar?: ReactNode;
+};
+
+/** The body the contacts and directory screens share: title, search bar, list, picker, banner. */
+export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
+  const { title, entries, numbersOf, defineInitials, onSearch, onCall, toolbar } = props;
+  const [showModal, setShowModal] = useState(false);
+  const [numbers, setNumbers] = useState<PhoneNumberEntry[]>([]);
+
+  const openPicker = useCallback((entryNumbers: PhoneNumberEntry[]) => {
+    setNumbers(entryNumbers);
+    setShowModal(true);
+  }, []);
+
+  const closePicker = () => {
+    setShowModal(false);
+    setNumbers([]);
+  };
+
+  const _makeCall = (number: string, videocall: boolean) => {
+    const cleaned = cleanDialledNumber(number);
+    setShowModal(false);
+    onCall(cleaned, videocall);
+  };
+
+  // An entry without numbers gets no row.
+  const rows = entries.filter((entry) => numbersOf(entry).length > 0);
+
+  const _renderContactInfo = ({ item }: { item: E }) => (
+    <ContactRow
+      displayName={item.displayName}
+      initials={defineInitials(item.displayName)}
+      onPress={() => openPicker(numbersOf(item))}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title} accessibilityRole="header">
+        {t(title)}
+      </Text>
+      <SearchBar onSearch={onSearch} />
+      {toolbar}
+      <KeyboardAvoidingView style={styles.list} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {rows.length === 0 ? (
+          <Text style={styles.empty}>{`${t('no_contacts')}.`}</Text>
+        ) : (
+          <FlatList
+            data={rows}
+            renderItem={_renderContactInfo}
+            keyExtractor={(item, index) => `${index}:${item.displayName}`}
+            initialNumToRender={FIRST_ROWS}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+      </KeyboardAvoidingView>
+      {showModal && (
+        <NumberPicker
+          numbers={numbers}
+          onCall={(number) => _makeCall(number, false)}
+          onVideoCall={(number) => _makeCall(number, true)}
+          onCancel={closePicker}
+          onDismiss={closePicker}
+        />
+      )}
+      <ConnectionBanner />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backgroundGrey },
+  title: { fontSize: 32, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 20, paddingBottom: 10 },
+  list: { flex: 1 },
+  empty: { textAlign: 'center', color: palette.gray, fontSize: 16, marginTop: 40, paddingHorizontal: 20 },
+});

@@ -1,0 +1,24 @@
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import type { Store } from 'redux';
+import { ServicesContext } from '../app/core/hooks';
+import type { Services } from '../app/platform/services';
+import { makeTestStore } from './storeHarness';
+import type { TestStore } from './storeHarness';
+
+/** Renders a screen over a recording store built on the given services, as the shell would host it. */
+export function renderScreen(ui: ReactElement, services: Services): { store: TestStore; unmount(): void } {
+  const store = makeTestStore(services);
+  const view = render(
+    <Provider store={store as unknown as Store}>
+      <ServicesContext.Provider value={services}>{ui}</ServicesContext.Provider>
+    </Provider>,
+  );
+  return { store, unmount: view.unmount };
+}
+
+/** Makes the browser report the given languages, which the screens read when they set up their texts. */
+export function setDeviceLanguages(tags: string[]): void {
+  Object.defineProperty(navigator, 'languages', { configurable: true, get: () => tags });
+}
