@@ -10,7 +10,9 @@ function nested(path: string[], params: Params): { name: string; params: Params 
   const [name, ...rest] = path;
   let inner = params;
   for (let i = rest.length - 1; i >= 0; i -= 1) {
-    inner = inner === undefined ? { screen: rest[i] } : { screen: rest[i], params: inner };
+    // `initial: false` keeps a stack's first scene below the one opened, also in a stack not yet
+    // drawn (the settings tab before its first visit), so that going back finds it.
+    inner = { screen: rest[i], ...(inner === undefined ? {} : { params: inner }), initial: false };
   }
   return { name: name as string, params: inner };
 }
