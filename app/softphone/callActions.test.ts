@@ -1,0 +1,70 @@
+import type { PlatformKind } from '../platform/buildConfig/types';
+import { makeServices } from '../../test/makeServices';
+import { makeTestStore } from '../../test/storeHarness';
+import { hangUpAction, inviteAnsweredAction, placeCallAction } from './callActions';
+
+describe('call actions', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const setup = (kind: PlatformKind = 'android') => {
+    const services = makeServices({ platformKind: kind });
+    return { services, store: makeTestStore(services) };
+  };
+
+  it.each([
+    { status: 'unknown', placed: true },
+    { status: 'connected', placed: true },
+    { status: 'disconnected', placed: false },
+  ] as const)('placeCallAction while the softphone is $status', ({ status, placed }) => {
+    const { services, store } = setup();
+    if (status !== 'unknown')
+      store.dispatch({ type: status === 'connected' ? 'SOFTPHONE_CONNECT' : 'SOFTPHONE_DISCONNECT' });
+    store.actions.length = 0;
+    store.dispatch(placeCallAction('600', '600', true));
+    if (placed) {
+      expect(store.actions).toEqual([
+        { type: 'SOFTPHONE_PLACE_CALL', payload: { number: '600', displayName: '600', videocall: true } },
+      ]);
+      expect(store.getState().softphone.ongoingCall.status).toBe('initializing');
+      expect(services.engine.callsOf('placeCall')).toEqual([['600', true]]);
+    } else {
+      expect(store.actions).toEqual([]);
+      expect(services.engine.callsOf('placeCall')).toEqual([]);
+    }
+  });
+
+  it('hangUpAction closes the call at once and reloads the history 500 ms later', () => {
+    const { services, store } = setup();
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    store.dispatch(hangUpAction());
+    expect(store.getState().softphone.ongoingCall).toEqual({
+      displayNumberOrName: null,
+      started: null,
+      status: 'unknown',
+    });
+    vi.advanceTimersByTime(499);
+    expect(services.engine.callsOf('getCdrs')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(services.engine.callsOf('getCdrs')).toHaveLength(1);
+  });
+
+  it('hangUpAction and the engine closed event give two history loads, each 500 ms after its trigger', () => {
+    const { services, store } = setup();
+    store.dispatch({ type: 'APP_DID_MOUNT' });
+    store.dispatch(hangUpAction());
+    vi.advanceTimersByTime(200);
+    services.engine.fire('onInviteClosed');
+    vi.advanceTimersByTime(300);
+    expect(services.engine.callsOf('getCdrs')).toHaveLength(1);
+    vi.advanceTimersByTime(200);
+    expect(services.engine.callsOf('getCdrs')).toHaveLength(2);
+  });
+
+  it('inviteAnsweredAction marks the call connected from now', () => {
+    vi.setSystemTime(123_456);
+    const { store } = setup();
+    store.dispatch(inviteAnsweredAction());
+    expect(store.getState().softphone.ongoingCall).toMatchObject({ status: 'connected', started: 123_456 });
+  });
+});
