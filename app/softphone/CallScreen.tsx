@@ -1,6 +1,253 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
+import { currentLocale, images, palette, t } from '../resources';
+import { LocalVideoView, RemoteVideoView } from './engine';
+import { hangUpAction, inviteAnsweredAction } from './callActions';
+import type { CallStatus } from './softphoneSlice';
+import { InCallKeypad } from './callScreen/InCallKeypad';
+import { RoundButton } from './callScreen/RoundButton';
+import { ToggleButton } from './callScreen/ToggleButton';
+import { callQualityText } from './callScreen/callQualityText';
+import { dtmfCode } from './callScreen/dtmfCode';
+import type { KeypadKey } from './callScreen/dtmfCode';
+import { useCallClock } from './callScreen/useCallClock';
+import { useRingAndStayAwake } from './callScreen/useCallDevices';
+import { useVideoRendering, videoRenderingOf } from './callScreen/useVideoRendering';
 
-/** Placeholder until the screen is built. */
-export function CallScreen() {
-  return <View />;
+/** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
+const PREVIEW_WIDTH = 144;
+const PREVIEW_HEIGHT = (PREVIEW_WIDTH * 288) / 352;
+
+/** The handset turned to lie down on the reject and hang-up buttons. */
+const HANG_UP_TURN = 135;
+
+function statusLine(status: CallStatus, durationString: string): string | null {
+  switch (status) {
+    case 'initializing':
+      return t('initializing');
+    case 'trying':
+      return t('connecting');
+    case 'ringing':
+      return t('ringing');
+    case 'connected':
+      return durationString;
+    default:
+      return null;
+  }
 }
+
+/** The call in progress with its in-call controls: the scene `o_call`, closed by going back one scene. */
+export function CallScreen() {
+  const dispatch = useAppDispatch();
+  const { engine, navigation, log } = useServices();
+  const ongoingCall = useAppSelector((state) => state.softphone.ongoingCall);
+  const { status } = ongoingCall;
+
+  const [enabledDialpad, setEnabledDialpad] = useState(false);
+  const [mutedMic, setMutedMic] = useState(false);
+  const [enabledVideo, setEnabledVideo] = useState(false);
+  const [pausedVideo, setPausedVideo] = useState(false);
+  const [enabledPause, setEnabledPause] = useState(false);
+  const [enabledSpeaker, setEnabledSpeaker] = useState(false);
+
+  const { durationString, stats } = useCallClock(ongoingCall, engine);
+  const { localVideo, remoteVideo, startRendering } = useVideoRendering(log.log);
+  useRingAndStayAwake(status);
+  const videoRendering = videoRenderingOf(engine);
+
+  const _hangUpCall = () => {
+    dispatch(hangUpAction());
+    navigation.goBack();
+  };
+  const _answerCall = () => {
+    engine.answerCall();
+    dispatch(inviteAnsweredAction());
+  };
+  const _rejectCall = () => {
+    engine.rejectCall();
+    _hangUpCall();
+  };
+  const _hangUp = () => {
+    engine.hangUp();
+    _hangUpCall();
+  };
+  const _muteMic = () => {
+    setMutedMic(!mutedMic);
+    engine.setMute(!mutedMic);
+  };
+  const _enablePause = () => {
+    setEnabledPause(!enabledPause);
+    engine.setHold(!enabledPause);
+  };
+  const _enableSpeaker = () => {
+    setEnabledSpeaker(!enabledSpeaker);
+    engine.setSpeaker(!enabledSpeaker);
+  };
+  const _pauseVideo = () => {
+    setPausedVideo(!pausedVideo);
+    engine.muteVideo(!pausedVideo);
+  };
+  const _switchCamera = () => engine.switchCamera();
+  const _enableVideo = () => {
+    if (enabledVideo) engine.disableVideo();
+    const next = !enabledVideo;
+    setEnabledVideo(next);
+    // Video calls are held away from the ear: the speaker follows the video.
+    setEnabledSpeaker(next);
+    engine.setSpeaker(next);
+    if (next) startRendering();
+  };
+  const _sendDTMF = (key: KeypadKey) => engine.sendDtmf(dtmfCode(key));
+
+  const line = statusLine(status, durationString);
+  const quality = callQualityText(stats, t, currentLocale());
+  const showVideo = enabledVideo && videoRendering !== null;
+
+  return (
+    <View style={styles.screen}>
+      {showVideo ? (
+        <RemoteVideoView ref={remoteVideo} engine={videoRendering} style={styles.remoteVideo} />
+      ) : null}
+
+      <View style={styles.header}>
+        <Text role="heading" style={styles.name} numberOfLines={1}>
+          {ongoingCall.displayNumberOrName ?? t('unknown')}
+        </Text>
+        {line === null ? null : <Text style={styles.status}>{line}</Text>}
+        {quality === null ? null : (
+          <Text aria-label={`${t('call_quality')}: ${quality}`} style={styles.quality}>
+            {quality}
+          </Text>
+        )}
+      </View>
+
+      <View style={styles.body}>
+        {status !== 'connected' ? null : enabledDialpad ? (
+          <InCallKeypad onKey={_sendDTMF} />
+        ) : (
+          <>
+            <View style={styles.row}>
+              <ToggleButton
+                label={t('mute_microphone')}
+                on={mutedMic}
+                onIcon={images.microphone_mute_black}
+                offIcon={images.microphone_mute_white}
+                onPress={_muteMic}
+              />
+              <ToggleButton
+                label={t('video')}
+                on={enabledVideo}
+                onIcon={images.videocamera_black}
+                offIcon={images.videocamera_white}
+                onPress={_enableVideo}
+              />
+              <ToggleButton
+                label={t('hold_call')}
+                on={enabledPause}
+                onIcon={images.pause_black}
+                offIcon={images.pause_white}
+                onPress={_enablePause}
+              />
+            </View>
+            <View style={styles.row}>
+              {enabledVideo ? (
+                <>
+                  <RoundButton
+                    label={t('switch_camera')}
+                    icon={images.camera_white}
+                    onPress={_switchCamera}
+                  />
+                  <ToggleButton
+                    label={t('pause_video')}
+                    on={pausedVideo}
+                    onIcon={images.videocamera_off_black}
+                    offIcon={images.videocamera_off_white}
+                    onPress={_pauseVideo}
+                  />
+                </>
+              ) : (
+                <ToggleButton
+                  label={t('speaker')}
+                  on={enabledSpeaker}
+                  onIcon={images.volume_black}
+                  offIcon={images.volume_white}
+                  onPress={_enableSpeaker}
+                />
+              )}
+              <RoundButton
+                label={t('keypad')}
+                icon={images.dialer_white}
+                onPress={() => setEnabledDialpad(true)}
+              />
+            </View>
+          </>
+        )}
+      </View>
+
+      <View style={styles.footer}>
+        {status === 'incoming' ? (
+          <>
+            <RoundButton
+              label={t('answer_call')}
+              icon={images.phone_white}
+              color={palette.answerCall}
+              onPress={_answerCall}
+            />
+            <RoundButton
+              label={t('reject_call')}
+              icon={images.phone_white}
+              iconTurn={HANG_UP_TURN}
+              color={palette.rejectCall}
+              onPress={_rejectCall}
+            />
+          </>
+        ) : (
+          <>
+            <View style={styles.footerSide} />
+            <RoundButton
+              label={t('hang_up')}
+              icon={images.phone_white}
+              iconTurn={HANG_UP_TURN}
+              color={palette.rejectCall}
+              onPress={_hangUp}
+            />
+            <View style={styles.footerSide}>
+              {enabledDialpad ? (
+                <Pressable role="button" aria-label={t('hide')} onPress={() => setEnabledDialpad(false)}>
+                  <Text style={styles.hide}>{t('hide')}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          </>
+        )}
+      </View>
+
+      {showVideo ? <LocalVideoView ref={localVideo} engine={videoRendering} style={styles.preview} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A dark ground for the white icons and texts; the far end's video covers it while shown.
+  screen: { flex: 1, backgroundColor: palette.ongoingCallBG },
+  remoteVideo: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
+  header: { alignItems: 'center', paddingTop: 72, paddingHorizontal: 24 },
+  name: { color: palette.white, fontSize: 30, fontWeight: '300' },
+  status: { color: palette.white, fontSize: 18, marginTop: 8 },
+  quality: { color: palette.white, fontSize: 11, opacity: 0.6, marginTop: 6 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 14 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingBottom: 48 },
+  footerSide: { width: 88, alignItems: 'center' },
+  hide: { color: palette.white, fontSize: 18, padding: 8 },
+  preview: {
+    position: 'absolute',
+    right: 16,
+    top: 84,
+    width: PREVIEW_WIDTH,
+    height: PREVIEW_HEIGHT,
+    zIndex: 10,
+    backgroundColor: '#000000',
+  },
+});
