@@ -232,6 +232,7 @@ export class Call {
       ?.getSenders()
       .some((sender) => sender.track?.kind === 'audio' && sender.dtmf?.canInsertDTMF);
     const transportType = dtmfTransport(pc?.remoteDescription?.sdp, canInsert);
+    this.context.log(`dtmf ${tone} by ${transportType === 'INFO' ? 'SIP INFO' : 'RFC 4733'}`);
     session.sendDTMF(tone, { transportType, duration: 160, interToneGap: 70 } as Parameters<
       RTCSession['sendDTMF']
     >[1]);
@@ -289,7 +290,15 @@ export class Call {
     if (this.localView !== null) videoSink(this.localView)?.(this.localStream);
   }
 
-  private async enableVideo(): Promise<boolean> {
+  private videoStart: Promise<boolean> | null = null;
+
+  /** One start at a time: both views ask for video at nearly the same moment. */
+  private enableVideo(): Promise<boolean> {
+    this.videoStart ??= this.startVideo().finally(() => (this.videoStart = null));
+    return this.videoStart;
+  }
+
+  private async startVideo(): Promise<boolean> {
     const session = this.session;
     const pc = session?.connection as unknown as RTCPeerConnection | undefined;
     if (!session || !pc || !this.queue || session.isEnded()) {
@@ -355,8 +364,14 @@ export class Call {
         ? description
         : { type: description.type, sdp: filterSdpCodecs(description.sdp, this.context.disabledCodecs()) };
     Object.assign(pc, {
-      createOffer: async (options?: RTCOfferOptions) => munge(await createOffer(options), prepare()),
-      createAnswer: async (options?: RTCAnswerOptions) => munge(await createAnswer(options), prepare()),
+      createOffer: async (options?: RTCOfferOptions) => {
+        const usedPreferences = prepare();
+        return munge(await createOffer(options), usedPreferences);
+      },
+      createAnswer: async (options?: RTCAnswerOptions) => {
+        const usedPreferences = prepare();
+        return munge(await createAnswer(options), usedPreferences);
+      },
     });
     pc.addEventListener('track', (event: RTCTrackEvent) => {
       const stream = event.streams[0] ?? this.remoteStream ?? new MediaStream();

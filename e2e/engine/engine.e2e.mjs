@@ -1,0 +1,490 @@
+// Integration tests of the SIP engine: the engine in headless Chromium against the local PBX, with
+// JsSIP far ends in other pages and baresip. Run: npm run test:integration (needs root).
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  enterLoopbackNamespace,
+  launchBrowser,
+  openPage,
+  startHarnessServer,
+  until,
+} from '../harness/browser.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx, startBaresip, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+
+const accounts = loadAccounts();
+const password = (user) => accounts.accounts.find((account) => account.user === user).password;
+
+/** @type {Awaited<ReturnType<typeof startPbx>>} */
+let pbx;
+let server;
+let browser;
+let context;
+let prefixCount = 0;
+
+before(async () => {
+  pbx = await startPbx();
+  server = await startHarnessServer();
+  browser = await launchBrowser();
+  context = await browser.newContext();
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+  await pbx?.stop();
+});
+
+const template = () => pbx.wsUrl.replace('127.0.0.1', '{server}');
+
+const clientConfig = (user, overrides = {}) => ({
+  displayName: user,
+  userName: user,
+  authName: '',
+  password: password(user),
+  userDomain: '',
+  SIPServer: '127.0.0.1',
+  SIPServerPort: 5060,
+  ...overrides,
+});
+
+/** An engine page; `storage` names its storage so that a second page can be the same app restarted. */
+async function openEngine(kind = 'android', storage = `s${++prefixCount}:`) {
+  const page = await openPage(context, server.url, 'engine.html', 'harness');
+  await page.evaluate(([k, t, s]) => window.harness.start(k, t, s), [kind, template(), storage]);
+  return { page, storage };
+}
+
+async function registeredEngine(user = '1001', kind = 'android') {
+  const engine = await openEngine(kind);
+  await engine.page.evaluate((config) => window.harness.engine.registerClient(config), clientConfig(user));
+  await waitEvent(engine.page, 'onRegisterSuccess');
+  return Object.assign(engine.page, { storage: engine.storage });
+}
+
+async function farEnd(user, options = {}) {
+  const page = await openPage(context, server.url, 'farEnd.html', 'far');
+  await page.evaluate(
+    ([o, state]) => {
+      Object.assign(window.far.state, state);
+      return window.far.start(o);
+    },
+    [
+      {
+        wsUrl: pbx.wsUrl,
+        user,
+        password: password(user),
+        domain: pbx.domain,
+        displayName: options.displayName,
+      },
+      options.state ?? {},
+    ],
+  );
+  return page;
+}
+
+/** Unregisters and closes pages, so that no stale contact stays behind at the registrar. */
+async function closeAll(...pages) {
+  for (const page of pages) {
+    await page
+      .evaluate(() => (window.harness ? window.harness.engine.unRegisterClient() : window.far.stop()))
+      .catch(() => undefined);
+    await page.waitForTimeout(50);
+    await page.close();
+  }
+}
+
+const count = (page, name) => page.evaluate((n) => window.harness.count(n), name);
+
+/** Waits for the `n`-th event of a name on the engine page. */
+const waitEvent = (page, name, n = 1, timeout = 10000) =>
+  until(page, ([e, k]) => window.harness.count(e) >= k, [name, n], timeout);
+
+const farEvent = (page, name, n = 1, timeout = 10000) =>
+  until(page, ([e, k]) => window.far.count(e) >= k, [name, n], timeout);
+
+const farEvents = (page) => page.evaluate(() => window.far.state.events);
+
+const engineCall = (page, operation, ...args) =>
+  page.evaluate(([op, a]) => window.harness.engine[op](...a), [operation, args]);
+
+const waitInboundAudio = (page) =>
+  until(
+    page,
+    () => window.harness.engine.getCallStats().then((s) => (s?.packetsReceived ?? 0) > 0 && s),
+    undefined,
+  );
+
+const cdrs = (page) => page.evaluate(() => window.harness.cdrs());
+
+describe('registration', () => {
+  test('good credentials register; the status check then answers true', async () => {
+    const page = await registeredEngine('1001');
+    await engineCall(page, 'checkStatus');
+    await waitEvent(page, 'onStatusChecked');
+    const events = await page.evaluate(() => window.harness.events.map((e) => [e.name, e.payload]));
+    assert.deepEqual(
+      events.filter(([name]) => name.startsWith('onRegister') || name === 'onStatusChecked'),
+      [
+        ['onRegisterSuccess', null],
+        ['onStatusChecked', true],
+      ],
+    );
+    const logs = await page.evaluate(() => window.harness.logs.join('\n'));
+    assert.ok(!logs.includes(password('1001')), 'the password never reaches the log');
+    await closeAll(page);
+  });
+
+  for (const [what, overrides] of [
+    ['a wrong password', { password: 'wrong' }],
+    ['an unknown user', { userName: '7777', displayName: '7777' }],
+  ]) {
+    test(`${what} gives one onRegisterFailed and no success`, async () => {
+      const { page } = await openEngine();
+      await page.evaluate(
+        (config) => window.harness.engine.registerClient(config),
+        clientConfig('1001', overrides),
+      );
+      await waitEvent(page, 'onRegisterFailed');
+      await engineCall(page, 'checkStatus');
+      await waitEvent(page, 'onStatusChecked');
+      assert.equal(await count(page, 'onRegisterSuccess'), 0);
+      assert.equal(await count(page, 'onRegisterFailed'), 1);
+      assert.equal(await page.evaluate(() => window.harness.events.at(-1).payload), false);
+      await closeAll(page);
+    });
+  }
+
+  test('the authentication user and the domain are used when given', async () => {
+    const { page } = await openEngine();
+    await page.evaluate(
+      (config) => window.harness.engine.registerClient(config),
+      clientConfig('1002', { authName: '1002', userDomain: '127.0.0.1', displayName: 'Someone' }),
+    );
+    await waitEvent(page, 'onRegisterSuccess');
+    await closeAll(page);
+  });
+
+  test('after unRegisterClient the status check answers false', async () => {
+    const page = await registeredEngine('1001');
+    await engineCall(page, 'unRegisterClient');
+    await engineCall(page, 'checkStatus');
+    await waitEvent(page, 'onStatusChecked');
+    assert.equal(await page.evaluate(() => window.harness.events.at(-1).payload), false);
+    await page.close();
+  });
+
+  test('the Android engine registers again by itself when the app starts again; iOS does not', async () => {
+    const first = await openEngine('android');
+    await first.page.evaluate((config) => window.harness.engine.registerClient(config), clientConfig('1003'));
+    await waitEvent(first.page, 'onRegisterSuccess');
+    await first.page.close(); // the app is killed: no unregister
+    const again = await openEngine('android', first.storage);
+    await waitEvent(again.page, 'onRegisterSuccess');
+    await engineCall(again.page, 'checkStatus');
+    await waitEvent(again.page, 'onStatusChecked');
+    assert.equal(await again.page.evaluate(() => window.harness.events.at(-1).payload), true);
+
+    const ios = await openEngine('ios', first.storage);
+    await engineCall(ios.page, 'checkStatus');
+    await waitEvent(ios.page, 'onStatusChecked');
+    assert.equal(await ios.page.evaluate(() => window.harness.events.at(-1).payload), false);
+    await closeAll(again.page, ios.page);
+  });
+});
+
+describe('calls with a JsSIP far end', () => {
+  test('outgoing call: answered with media, held and resumed, DTMF, ended by the engine', async (t) => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002', { state: { stripTelephoneEvent: true } });
+    await engineCall(app, 'placeCall', '1002', false);
+    await waitEvent(app, 'onInviteTrying');
+    await waitEvent(app, 'onInviteAnswered');
+    await farEvent(far, 'confirmed');
+
+    await t.test('media flows both ways', async () => {
+      const stats = await waitInboundAudio(app);
+      assert.ok(stats.packetsReceived > 0);
+      await until(far, () => window.far.inbound().then((c) => c.audio > 0));
+    });
+
+    await t.test('hold and resume by re-INVITE, the call stays up', async () => {
+      await engineCall(app, 'setHold', true);
+      await farEvent(far, 'hold');
+      assert.equal((await farEvents(far)).find((e) => e.name === 'hold').detail, 'remote');
+      await engineCall(app, 'setHold', false);
+      await farEvent(far, 'unhold');
+      assert.equal(await far.evaluate(() => window.far.inCall()), true);
+      assert.equal(await count(app, 'onInviteClosed'), 0);
+    });
+
+    await t.test('DTMF reaches the far end as SIP INFO when it has no telephone-event', async () => {
+      for (const code of [1, 2, 10, 11, 0]) await engineCall(app, 'sendDtmf', code);
+      const tones = await until(far, () => window.far.state.dtmf.length >= 5 && window.far.state.dtmf);
+      assert.deepEqual(
+        tones.map((d) => d.tone),
+        ['1', '2', '*', '#', '0'],
+      );
+      assert.match(await app.evaluate(() => window.harness.logs.join('\n')), /dtmf # by SIP INFO/);
+    });
+
+    await t.test('hang-up by the engine ends the call at the far end', async () => {
+      await engineCall(app, 'hangUp');
+      await farEvent(far, 'ended');
+      assert.equal((await farEvents(far)).find((e) => e.name === 'ended').detail, 'remote');
+      await waitEvent(app, 'onInviteClosed');
+      const { raw, list } = await cdrs(app);
+      assert.equal(list[0].type, 'outgoing');
+      assert.equal(list[0].number, '1002');
+      assert.equal(typeof JSON.parse(raw)[0].ts, 'string', 'Android sends ts as text');
+    });
+    await closeAll(app, far);
+  });
+
+  test('a refused re-INVITE keeps the call: 500 with Retry-After is tried again, 488 is not', async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002', { state: { refuseReinvite: { status: 500, retryAfter: 1, times: 1 } } });
+    await engineCall(app, 'placeCall', '1002', false);
+    await farEvent(far, 'confirmed');
+    await engineCall(app, 'setHold', true);
+    await farEvent(far, 'reinvite refused');
+    await farEvent(far, 'hold', 1, 15000);
+    assert.equal(await far.evaluate(() => window.far.onHold().remote), true);
+
+    await far.evaluate(() => (window.far.state.refuseReinvite = { status: 488, times: 1 }));
+    await engineCall(app, 'setHold', false);
+    await farEvent(far, 'reinvite refused', 2);
+    await app.waitForTimeout(1500);
+    assert.equal(await far.evaluate(() => window.far.inCall()), true, 'the call is still up');
+    assert.equal(await far.evaluate(() => window.far.onHold().remote), true, 'still held after the refusal');
+    assert.equal(await count(app, 'onInviteClosed'), 0);
+    await engineCall(app, 'setHold', false);
+    await farEvent(far, 'unhold');
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, far);
+  });
+
+  test('a call ended by the far end closes it at the engine', async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002');
+    await engineCall(app, 'placeCall', '1002', false);
+    await farEvent(far, 'confirmed');
+    await far.evaluate(() => window.far.hangup());
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, far);
+  });
+
+  test('unanswered outgoing call: ringing, then CANCEL; recorded as outgoing with no duration', async () => {
+    const app = await registeredEngine('1001', 'ios');
+    const far = await farEnd('1002', { state: { mode: 'ring' } });
+    await engineCall(app, 'placeCall', '1002', false);
+    await waitEvent(app, 'onInviteRinging');
+    await engineCall(app, 'hangUp');
+    await farEvent(far, 'failed');
+    assert.equal((await farEvents(far)).find((e) => e.name === 'failed').detail.cause, 'Canceled');
+    await waitEvent(app, 'onInviteClosed');
+    assert.equal(await count(app, 'onInviteAnswered'), 0);
+    const { list } = await cdrs(app);
+    assert.equal(list[0].type, 'outgoing');
+    assert.equal(list[0].duration, 0);
+    await closeAll(app, far);
+  });
+
+  test('an outgoing call the far end rejects closes at the engine', async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002', { state: { mode: 'reject', rejectStatus: 603 } });
+    await engineCall(app, 'placeCall', '1002', false);
+    await waitEvent(app, 'onInviteClosed');
+    assert.equal(await count(app, 'onInviteAnswered'), 0);
+    await closeAll(app, far);
+  });
+
+  test('incoming calls: answered, rejected, missed, and their records', async (t) => {
+    const app = await registeredEngine('1001', 'ios');
+    const named = await farEnd('1002', { displayName: 'Ana Far' });
+    const plain = await farEnd('1003');
+
+    await t.test('answered: the display name is reported, media flows, the far end ends it', async () => {
+      await named.evaluate(() => window.far.call('1001'));
+      await waitEvent(app, 'onInviteIncoming');
+      assert.deepEqual(await app.evaluate(() => window.harness.events.at(-1).payload), {
+        callerDisplayName: 'Ana Far',
+      });
+      await engineCall(app, 'answerCall');
+      await waitEvent(app, 'onInviteAnswered');
+      await waitInboundAudio(app);
+      const current = await app.evaluate(() => window.harness.engine.getCurrentCall());
+      assert.equal(current.displayNumber, '1002');
+      assert.equal(typeof current.ts, 'number');
+      await named.evaluate(() => window.far.hangup());
+      await waitEvent(app, 'onInviteClosed');
+    });
+
+    await t.test('rejected with 486; without a display name the user part is reported', async () => {
+      await plain.evaluate(() => window.far.call('1001'));
+      await waitEvent(app, 'onInviteIncoming', 2);
+      assert.deepEqual(await app.evaluate(() => window.harness.events.at(-1).payload), {
+        callerDisplayName: '1003',
+      });
+      await engineCall(app, 'rejectCall');
+      await farEvent(plain, 'failed');
+      assert.equal((await farEvents(plain)).find((e) => e.name === 'failed').detail.cause, 'Busy');
+      await waitEvent(app, 'onInviteClosed', 2);
+    });
+
+    await t.test('missed: the caller gives up before an answer', async () => {
+      await named.evaluate(() => window.far.call('1001'));
+      await waitEvent(app, 'onInviteIncoming', 3);
+      await named.evaluate(() => window.far.hangup());
+      await waitEvent(app, 'onInviteClosed', 3);
+    });
+
+    await t.test('the records, newest first, survive a restart', async () => {
+      const expected = [
+        ['1002', 'lost'],
+        ['1003', 'incoming'],
+        ['1002', 'incoming'],
+      ];
+      const { list } = await cdrs(app);
+      assert.deepEqual(
+        list.map((r) => [r.number, r.type]),
+        expected,
+      );
+      assert.equal(list[2].displayName, 'Ana Far');
+      assert.ok(list[2].duration >= 0 && list[0].ts >= list[2].ts);
+      const restarted = await openEngine('ios', app.storage);
+      const again = await restarted.page.evaluate(() => window.harness.cdrs());
+      assert.deepEqual(
+        again.list.map((r) => [r.number, r.type]),
+        expected,
+      );
+      await restarted.page.close();
+    });
+    await closeAll(app, named, plain);
+  });
+
+  test('a second incoming call while one is up is answered busy and not reported', async () => {
+    const app = await registeredEngine('1001');
+    const first = await farEnd('1002');
+    const second = await farEnd('1003');
+    await engineCall(app, 'placeCall', '1002', false);
+    await farEvent(first, 'confirmed');
+    await second.evaluate(() => window.far.call('1001'));
+    await farEvent(second, 'failed');
+    assert.equal((await farEvents(second)).find((e) => e.name === 'failed').detail.cause, 'Busy');
+    assert.equal(await count(app, 'onInviteIncoming'), 0);
+    assert.equal(await first.evaluate(() => window.far.inCall()), true);
+    await waitInboundAudio(app);
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, first, second);
+  });
+
+  test('video joins an audio call by re-INVITE when the views render', async () => {
+    const app = await registeredEngine('1001', 'ios');
+    const far = await farEnd('1002');
+    await engineCall(app, 'placeCall', '1002', false);
+    await farEvent(far, 'confirmed');
+    await app.evaluate(() => {
+      const { engine, localView, remoteView } = window.harness;
+      engine.renderLocal(localView, 288, 352);
+      engine.render(remoteView, 800, 600);
+    });
+    await farEvent(far, 'reinvite');
+    await until(far, () => window.far.inbound().then((c) => c.video > 0));
+    assert.equal((await app.evaluate(() => window.harness.video())).local, 1);
+    await engineCall(app, 'disableVideo');
+    assert.equal((await app.evaluate(() => window.harness.video())).local, 0);
+    assert.equal(await far.evaluate(() => window.far.inCall()), true);
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, far);
+  });
+
+  test('codec choices reach the offer; a codec the browser lacks is accepted', async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002');
+    for (const [code, on] of [
+      ['AUDIOCODEC_OPUS', false],
+      ['AUDIOCODEC_G722', false],
+      ['AUDIOCODEC_G729', true],
+      ['AUDIOCODEC_AMR', false],
+    ]) {
+      await engineCall(app, 'setCodecStatus', code, on);
+    }
+    await engineCall(app, 'placeCall', '1002', false);
+    await farEvent(far, 'confirmed');
+    const offer = await far.evaluate(() => window.far.remoteSdp());
+    const audioCodecs = [...offer.matchAll(/a=rtpmap:\d+ ([^/]+)/g)].map((m) => m[1].toLowerCase());
+    assert.ok(!audioCodecs.includes('opus') && !audioCodecs.includes('g722'), audioCodecs.join(' '));
+    assert.ok(audioCodecs.includes('pcmu'));
+    const logs = await app.evaluate(() => window.harness.logs.join('\n'));
+    assert.match(logs, /AUDIOCODEC_G729 is not offered/);
+    await waitInboundAudio(app);
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, far);
+  });
+});
+
+describe('calls with baresip', () => {
+  test('outgoing call: media, RFC 4733 DTMF, hang-up', async () => {
+    const app = await registeredEngine('1001');
+    const bare = await startBaresip({ pbx, user: '1004' });
+    try {
+      await engineCall(app, 'placeCall', '1004', false);
+      await waitEvent(app, 'onInviteAnswered');
+      await bare.waitFor('CALL_ESTABLISHED');
+      await waitInboundAudio(app);
+      await bare.waitFor('CALL_RTPESTAB', { timeoutMs: 10000 });
+      for (const code of [4, 2, 11]) {
+        await engineCall(app, 'sendDtmf', code);
+        await app.waitForTimeout(300);
+      }
+      const digits = await waitDigits(bare, 3);
+      assert.equal(digits, '42#');
+      assert.match(await app.evaluate(() => window.harness.logs.join('\n')), /dtmf # by RFC 4733/);
+      await engineCall(app, 'hangUp');
+      await bare.waitFor('CALL_CLOSED');
+      await waitEvent(app, 'onInviteClosed');
+    } finally {
+      await bare.stop();
+      await closeAll(app);
+    }
+  });
+
+  test('incoming call from baresip: answered, media, ended by baresip', async () => {
+    const app = await registeredEngine('1001');
+    const bare = await startBaresip({ pbx, user: '1005' });
+    try {
+      await bare.dial('1001');
+      await waitEvent(app, 'onInviteIncoming');
+      await engineCall(app, 'answerCall');
+      await waitEvent(app, 'onInviteAnswered');
+      await bare.waitFor('CALL_ESTABLISHED');
+      await waitInboundAudio(app);
+      await bare.hangup();
+      await waitEvent(app, 'onInviteClosed');
+      const { list } = await cdrs(app);
+      assert.deepEqual([list[0].number, list[0].type], ['1005', 'incoming']);
+    } finally {
+      await bare.stop();
+      await closeAll(app);
+    }
+  });
+});
+
+async function waitDigits(bare, n) {
+  const deadline = Date.now() + 10000;
+  let digits = '';
+  while (Date.now() < deadline) {
+    digits = bare.dtmf();
+    if (digits.length >= n) return digits;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return digits;
+}

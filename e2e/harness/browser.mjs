@@ -1,0 +1,78 @@
+// Shared set-up of the browser tests and benchmarks: a loopback-only network namespace, the PBX,
+// a Vite server for the harness pages and headless Chromium.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { inLoopbackOnlyNamespace } from '../../servers/pbx/lib/netns.mjs';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const CHROMIUM_FLAGS = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/**
+ * Runs the calling script again inside a fresh network namespace that has only loopback, unless it
+ * already runs in one. Returns only inside the namespace; outside, exits with the inner status.
+ */
+export function enterLoopbackNamespace(scriptUrl) {
+  if (inLoopbackOnlyNamespace()) return;
+  if (process.getuid?.() !== 0) {
+    console.error('browser tests need root for a loopback-only network namespace (unshare -n)');
+    process.exit(2);
+  }
+  const script = fileURLToPath(scriptUrl);
+  const run = spawnSync(
+    path.join(repoRoot, 'servers/pbx/run-in-loopback-netns.sh'),
+    [process.execPath, ...process.execArgv, script, ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
+  process.exit(run.status ?? 1);
+}
+
+/** Vite serving the harness pages from the repository, on a free port of 127.0.0.1. */
+export async function startHarnessServer() {
+  const server = await createServer({
+    configFile: path.join(repoRoot, 'vite.config.ts'),
+    root: repoRoot,
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    optimizeDeps: { entries: ['e2e/harness/*.html'] },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('harness server has no port');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_FLAGS });
+}
+
+/**
+ * Opens a harness page and waits for its global (`harness` or `far`).
+ * @param {import('playwright-core').BrowserContext} context
+ */
+export async function openPage(context, baseUrl, file, global) {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[${file}] ${error.message}`));
+  await page.goto(`${baseUrl}/e2e/harness/${file}`);
+  await page.waitForFunction((name) => name in window, global, { timeout: 30000 });
+  return page;
+}
+
+/** Waits until `fn` (run in the page) answers a truthy value, and returns it. */
+export async function until(page, fn, arg, timeout = 10000) {
+  const handle = await page.waitForFunction(fn, arg, { timeout, polling: 50 });
+  return handle.jsonValue();
+}

@@ -1,0 +1,86 @@
+// Test page: the SIP engine of the app, driven from Playwright through `window.harness`.
+import { createSipEngine, platformWebRtc } from '../../app/softphone/engine';
+import type { CdrRecord, SipEngine, VideoRendering } from '../../app/softphone/engine';
+import { newVideoHandle, setVideoSink } from '../../app/softphone/engine/videoSinks';
+import { createFakeDeployment } from '../../app/platform/deployment/fake';
+import type { PlatformKind } from '../../app/platform/buildConfig/types';
+import { browserStore } from './browserStore';
+
+type Recorded = { name: string; payload: unknown; at: number };
+
+const eventNames = [
+  'onRegisterSuccess',
+  'onRegisterFailed',
+  'onStatusChecked',
+  'onInviteIncoming',
+  'onInviteTrying',
+  'onInviteRinging',
+  'onInviteAnswered',
+  'onInviteClosed',
+] as const;
+
+const events: Recorded[] = [];
+const logs: string[] = [];
+let engine: (SipEngine & VideoRendering) | null = null;
+
+const videoElement = (id: string) => document.getElementById(id) as HTMLVideoElement;
+const localView = newVideoHandle();
+const remoteView = newVideoHandle();
+setVideoSink(localView, (stream) => void (videoElement('local').srcObject = stream));
+setVideoSink(remoteView, (stream) => void (videoElement('remote').srcObject = stream));
+
+const liveTracks = (id: string) =>
+  ((videoElement(id).srcObject as MediaStream | null)?.getVideoTracks() ?? []).filter(
+    (track) => track.readyState === 'live',
+  ).length;
+
+function start(kind: PlatformKind, sipWebSocketTemplate: string, storagePrefix = 'engine:') {
+  engine = createSipEngine({
+    kind,
+    keyValue: browserStore(`${storagePrefix}kv:`),
+    protectedStore: browserStore(`${storagePrefix}secret:`),
+    log: { log: (line) => void logs.push(line) },
+    deployment: createFakeDeployment({ sipWebSocketTemplate }),
+    webrtc: platformWebRtc,
+  });
+  const current = engine;
+  for (const name of eventNames) {
+    const subscribe = () =>
+      current[name]((payload: unknown) => {
+        events.push({ name, payload, at: performance.now() });
+        subscribe();
+      });
+    subscribe();
+  }
+}
+
+function cdrs(): Promise<{ raw: string | null; list: CdrRecord[] }> {
+  const current = engine;
+  if (!current) throw new Error('no engine');
+  if (current.kind === 'ios') return current.getCdrs().then((list) => ({ raw: null, list }));
+  return new Promise((resolve, reject) =>
+    current.getCdrs(reject, (json) => resolve({ raw: json, list: JSON.parse(json) as CdrRecord[] })),
+  );
+}
+
+const harness = {
+  start,
+  events,
+  logs,
+  get engine() {
+    if (!engine) throw new Error('no engine');
+    return engine;
+  },
+  count: (name: string) => events.filter((event) => event.name === name).length,
+  cdrs,
+  localView,
+  remoteView,
+  video: () => ({ local: liveTracks('local'), remote: liveTracks('remote') }),
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+window.harness = harness;

@@ -1,0 +1,170 @@
+// Test page: a JsSIP user agent that plays the far end of the engine's calls on command.
+import * as JsSIP from 'jssip';
+import type { RTCSession } from 'jssip/lib/RTCSession';
+import type { RTCSessionEvent } from 'jssip/lib/UA';
+
+type Mode = 'answer' | 'reject' | 'ring';
+type Refusal = { status: number; retryAfter?: number; times: number };
+
+const state = {
+  mode: 'answer' as Mode,
+  answerDelayMs: 0,
+  rejectStatus: 486,
+  /** Answers without telephone-event, so that DTMF has to come as SIP INFO. */
+  stripTelephoneEvent: false,
+  refuseReinvite: null as Refusal | null,
+  events: [] as { name: string; detail?: unknown }[],
+  dtmf: [] as { tone: string; via: string }[],
+  reinvites: 0,
+};
+
+let ua: JsSIP.UA | null = null;
+let session: RTCSession | null = null;
+let domain = '127.0.0.1';
+
+const record = (name: string, detail?: unknown) => void state.events.push({ name, detail });
+
+const withoutTelephoneEvent = (sdp: string) => {
+  const lines = sdp.split('\r\n');
+  const payloads = lines
+    .map((line) => /^a=rtpmap:(\d+) telephone-event\//i.exec(line)?.[1])
+    .filter((payload): payload is string => !!payload);
+  return lines
+    .filter(
+      (line) =>
+        !payloads.some(
+          (payload) => line.startsWith(`a=rtpmap:${payload} `) || line.startsWith(`a=fmtp:${payload} `),
+        ),
+    )
+    .map((line) =>
+      line.startsWith('m=audio')
+        ? line
+            .split(' ')
+            .filter((field, index) => index < 3 || !payloads.includes(field))
+            .join(' ')
+        : line,
+    )
+    .join('\r\n');
+};
+
+function follow(current: RTCSession) {
+  session = current;
+  current.on('progress', () => record('progress'));
+  current.on('accepted', () => record('accepted'));
+  current.on('confirmed', () => record('confirmed'));
+  current.on('hold', (event) => record('hold', event.originator));
+  current.on('unhold', (event) => record('unhold', event.originator));
+  current.on('ended', (event) => {
+    record('ended', event.originator);
+    if (session === current) session = null;
+  });
+  current.on('failed', (event) => {
+    record('failed', { originator: event.originator, cause: event.cause });
+    if (session === current) session = null;
+  });
+  current.on('newDTMF', (event: { originator: string; dtmf: { tone: string | number } }) => {
+    if (event.originator === 'remote') state.dtmf.push({ tone: String(event.dtmf.tone), via: 'INFO' });
+  });
+  current.on('reinvite', (event) => {
+    state.reinvites += 1;
+    const refusal = state.refuseReinvite;
+    if (refusal && refusal.times > 0) {
+      refusal.times -= 1;
+      record('reinvite refused', refusal.status);
+      event.reject({
+        status_code: refusal.status,
+        extraHeaders: refusal.retryAfter === undefined ? [] : [`Retry-After: ${refusal.retryAfter}`],
+      });
+      return;
+    }
+    record('reinvite');
+  });
+  current.on('sdp', (event) => {
+    if (event.originator === 'local' && state.stripTelephoneEvent)
+      event.sdp = withoutTelephoneEvent(event.sdp);
+  });
+}
+
+function onSession(event: RTCSessionEvent) {
+  if (event.originator !== 'remote') return;
+  const incoming = event.session;
+  if (session) {
+    incoming.terminate({ status_code: 486 });
+    return;
+  }
+  follow(incoming);
+  record('incoming', {
+    user: incoming.remote_identity.uri.user,
+    name: incoming.remote_identity.display_name,
+  });
+  if (state.mode === 'reject') {
+    setTimeout(() => incoming.terminate({ status_code: state.rejectStatus }), state.answerDelayMs);
+  } else if (state.mode === 'answer') {
+    setTimeout(() => answer(), state.answerDelayMs);
+  }
+}
+
+function answer() {
+  session?.answer({ mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: [] } });
+}
+
+async function inbound(): Promise<{ audio: number; video: number }> {
+  const pc = session?.connection as unknown as RTCPeerConnection | undefined;
+  const counts = { audio: 0, video: 0 };
+  if (!pc) return counts;
+  (await pc.getStats()).forEach((entry: { type: string; kind?: string; packetsReceived?: number }) => {
+    if (entry.type === 'inbound-rtp' && (entry.kind === 'audio' || entry.kind === 'video')) {
+      counts[entry.kind] += entry.packetsReceived ?? 0;
+    }
+  });
+  return counts;
+}
+
+const far = {
+  state,
+  start(options: { wsUrl: string; user: string; password: string; domain: string; displayName?: string }) {
+    domain = options.domain;
+    return new Promise<void>((resolve, reject) => {
+      ua = new JsSIP.UA({
+        sockets: [new JsSIP.WebSocketInterface(options.wsUrl)],
+        uri: `sip:${options.user}@${options.domain}`,
+        password: options.password,
+        display_name: options.displayName,
+        session_timers: false,
+        register: true,
+      });
+      ua.on('registered', () => resolve());
+      ua.on('registrationFailed', (event) =>
+        reject(new Error(`far end not registered: ${String(event.cause)}`)),
+      );
+      ua.on('newRTCSession', onSession);
+      ua.start();
+    });
+  },
+  call(target: string) {
+    if (!ua) throw new Error('far end not started');
+    const outgoing = ua.call(`sip:${target}@${domain}`, {
+      mediaConstraints: { audio: true, video: false },
+      pcConfig: { iceServers: [] },
+    });
+    follow(outgoing);
+  },
+  answer,
+  hangup: () => session?.terminate(),
+  hold: () => session?.hold(),
+  unhold: () => session?.unhold(),
+  inCall: () => !!session?.isEstablished(),
+  onHold: () => session?.isOnHold() ?? null,
+  inbound,
+  remoteSdp: () =>
+    (session?.connection as unknown as RTCPeerConnection | undefined)?.remoteDescription?.sdp ?? '',
+  count: (name: string) => state.events.filter((event) => event.name === name).length,
+  stop: () => ua?.stop(),
+};
+
+declare global {
+  interface Window {
+    far: typeof far;
+  }
+}
+window.far = far;
