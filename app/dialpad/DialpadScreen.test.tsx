@@ -1,0 +1,182 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { PermissionResult } from '../platform/permissions/types';
+import { makeServices } from '../../test/makeServices';
+import { renderScreen } from '../../test/renderScreen';
+import type { TestStore } from '../../test/storeHarness';
+import { DialpadScreen } from './DialpadScreen';
+import { DIALPAD_PERMISSIONS } from './androidPermissions';
+
+type Kind = 'android' | 'ios';
+
+function showDialpad(platformKind: Kind = 'android') {
+  const services = makeServices({ platformKind });
+  const { store } = renderScreen(<DialpadScreen />, services);
+  return { services, store };
+}
+
+const display = () => screen.getByTestId('dialpad-number').textContent;
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const type = (keys: string) => [...keys].forEach(press);
+const placedCalls = (store: TestStore) =>
+  store.actions.flatMap((action) => (action.type === 'SOFTPHONE_PLACE_CALL' ? [action.payload] : []));
+
+/** A press held past the long-press delay. */
+function longPress(name: string) {
+  vi.useFakeTimers();
+  try {
+    const target = screen.getByRole('button', { name });
+    fireEvent.mouseDown(target, { button: 0, buttons: 1 });
+    act(() => void vi.advanceTimersByTime(1000));
+    fireEvent.mouseUp(target, { button: 0 });
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+afterEach(cleanup);
+
+describe('dialpad typing', () => {
+  it('appends each key and a tap on backspace removes the last character only', () => {
+    showDialpad();
+    type('12#*0');
+    expect(display()).toBe('12#*0');
+    press('Delete');
+    expect(display()).toBe('12#*');
+  });
+
+  it('a tap on backspace with an empty display changes nothing', () => {
+    showDialpad();
+    press('Delete');
+    expect(display()).toBe('');
+  });
+
+  it('a long press on backspace empties the display', () => {
+    showDialpad();
+    type('123');
+    longPress('Delete');
+    expect(display()).toBe('');
+  });
+});
+
+describe('dialpad calls', () => {
+  it.each<[Kind, boolean]>([
+    ['android', false],
+    ['ios', true],
+  ])('on %s calls the typed number with videocall %s and keeps it on the display', (kind, videocall) => {
+    const { store } = showDialpad(kind);
+    type('123');
+    press('Call');
+    expect(placedCalls(store)).toEqual([{ number: '123', displayName: '123', videocall }]);
+    expect(display()).toBe('123');
+  });
+
+  it('with an empty display and no earlier call does nothing', () => {
+    const { store } = showDialpad();
+    press('Call');
+    expect(placedCalls(store)).toEqual([]);
+    expect(display()).toBe('');
+  });
+
+  it('redials: the first press after clearing only fills the display, the second calls again', () => {
+    const { store } = showDialpad();
+    type('123');
+    press('Call');
+    longPress('Delete');
+    press('Call');
+    expect(display()).toBe('123');
+    expect(placedCalls(store)).toHaveLength(1);
+    press('Call');
+    expect(placedCalls(store)).toHaveLength(2);
+  });
+
+  it('remembers the number when the call is dropped because the softphone is disconnected', () => {
+    const { store } = showDialpad();
+    act(() => void store.dispatch({ type: 'SOFTPHONE_DISCONNECT' }));
+    type('55');
+    press('Call');
+    expect(placedCalls(store)).toEqual([]);
+    longPress('Delete');
+    press('Call');
+    expect(display()).toBe('55');
+  });
+});
+
+describe('dialpad hardware keyboard and clipboard', () => {
+  const key = (k: string) => fireEvent.keyDown(document, { key: k });
+
+  it('types digits, "*" and "#", deletes with Backspace and calls with Enter', () => {
+    const { store } = showDialpad();
+    ['1', '0', '*', '#', 'a', '+', '2'].forEach(key);
+    expect(display()).toBe('10*#2');
+    key('Backspace');
+    key('Enter');
+    expect(placedCalls(store)).toEqual([{ number: '10*#', displayName: '10*#', videocall: false }]);
+  });
+
+  it('leaves shortcuts with modifier keys to the browser', () => {
+    showDialpad();
+    fireEvent.keyDown(document, { key: '1', ctrlKey: true });
+    expect(display()).toBe('');
+  });
+
+  it.each([
+    ['+34 (600) 12-34.56', '+34600123456'],
+    ['  alice  ', 'alice'],
+  ])('pasting %j puts %j on the display', (text, shown) => {
+    showDialpad();
+    fireEvent.paste(document, { clipboardData: { getData: () => text } });
+    expect(display()).toBe(shown);
+  });
+});
+
+describe('dialpad header', () => {
+  it.each([
+    [null, 'Unregistered user'],
+    ['', 'Unregistered user'],
+    ['1001', '1001'],
+  ])('user %j shows %j, also while not registered', (user, shown) => {
+    const { store } = showDialpad();
+    act(() => void store.dispatch({ type: 'PROFILE_DATA_UPDATE', payload: { user, registered: false } }));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('paints the status dot by the softphone status', () => {
+    const { store } = showDialpad();
+    act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECT' }));
+    expect(getComputedStyle(screen.getByRole('img', { name: 'Connected' })).backgroundColor).toBe(
+      'rgb(41, 194, 41)',
+    );
+    act(() => void store.dispatch({ type: 'SOFTPHONE_DISCONNECT' }));
+    expect(getComputedStyle(screen.getByRole('img', { name: 'Disconnected' })).backgroundColor).toBe(
+      'rgb(209, 40, 13)',
+    );
+  });
+});
+
+describe('dialpad permissions', () => {
+  it('on Android asks once for the seven permissions together and loads contacts when READ_CONTACTS is granted', async () => {
+    const { services, store } = showDialpad('android');
+    services.contacts.contacts = [{ displayName: 'Ana', phoneNumbers: [{ label: 'mobile', number: '600' }] }];
+    await waitFor(() => expect(store.types()).toContain('LOAD_CONTACTS'));
+    expect(services.permissions.requested.slice(0, 7)).toEqual(DIALPAD_PERMISSIONS);
+    expect(DIALPAD_PERMISSIONS[2]).toBe('android.permission.READ_CONTACTS');
+  });
+
+  it.each<PermissionResult>(['denied', 'never_ask_again'])(
+    'READ_CONTACTS %s: no contacts load',
+    async (answer) => {
+      const services = makeServices({ platformKind: 'android' });
+      services.permissions.answers.set('android.permission.READ_CONTACTS', answer);
+      const { store } = renderScreen(<DialpadScreen />, services);
+      await act(async () => {});
+      expect(services.permissions.requested).toEqual(DIALPAD_PERMISSIONS);
+      expect(store.types()).not.toContain('LOAD_CONTACTS');
+    },
+  );
+
+  it('on iOS asks for nothing', async () => {
+    const { services } = showDialpad('ios');
+    await act(async () => {});
+    expect(services.permissions.requested).toEqual([]);
+  });
+});

@@ -1,0 +1,74 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { CdrRecord } from '../core/records';
+import { makeServices } from '../../test/makeServices';
+import { renderScreen } from '../../test/renderScreen';
+import type { TestStore } from '../../test/storeHarness';
+import { RecentsScreen } from './RecentsScreen';
+
+const HOUR = 3600000;
+
+function showRecents(cdrs: CdrRecord[], platformKind: 'android' | 'ios' = 'android') {
+  const { store } = renderScreen(<RecentsScreen />, makeServices({ platformKind }));
+  act(() => void store.dispatch({ type: 'LOAD_CDRS', cdrs }));
+  return store;
+}
+
+const placedCalls = (store: TestStore) =>
+  store.actions.flatMap((action) => (action.type === 'SOFTPHONE_PLACE_CALL' ? [action.payload] : []));
+const headers = () => screen.getAllByRole('heading').map((heading) => heading.textContent);
+
+// Noon, so that the day texts of the cases do not depend on when the test runs.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-06-10T12:00'));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('recents screen', () => {
+  it('says so when there are no calls', () => {
+    showRecents([]);
+    expect(screen.getByText('There is no calls to show.')).toBeTruthy();
+  });
+
+  it('titles the days and shows each call with its direction and time', () => {
+    const now = Date.now();
+    showRecents([
+      { number: '1002', type: 'outgoing', ts: now - 60000 },
+      { number: '1003', type: 'lost', ts: now - 26 * HOUR },
+      { number: '1004', type: 'incoming', ts: now - 80 * HOUR },
+    ]);
+    expect(headers()).toEqual([
+      'Recents',
+      'Today',
+      'Yesterday',
+      expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/),
+    ]);
+    expect(screen.getByRole('img', { name: 'Outgoing call' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Missed call' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Incoming call' })).toBeTruthy();
+    expect(getComputedStyle(screen.getByText('1003')).color).toBe('rgb(255, 0, 0)');
+    expect(getComputedStyle(screen.getByText('1002')).color).not.toBe('rgb(255, 0, 0)');
+    expect(screen.getAllByText(/^\d\d:\d\d$/)).toHaveLength(3);
+  });
+
+  it('keeps the title of a day whose calls have no number, but gives them no row', () => {
+    showRecents([{ number: '', type: 'incoming', ts: Date.now() }]);
+    expect(headers()).toEqual(['Recents', 'Today']);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryByText('There is no calls to show.')).toBeNull();
+  });
+
+  it.each<['android' | 'ios', boolean]>([
+    ['android', false],
+    ['ios', true],
+  ])('on %s a tap calls the number without blanks and dashes (videocall %s)', (kind, videocall) => {
+    const cdrs: CdrRecord[] = [{ number: '+34 600-12 34\t56', type: 'lost', ts: Date.now() }];
+    const store = showRecents(cdrs, kind);
+    fireEvent.click(screen.getByRole('button', { name: /^\+34 600-12 34/ }));
+    expect(placedCalls(store)).toEqual([{ number: '+34600123456', displayName: '+34600123456', videocall }]);
+    expect(store.getState().cdrs.cdrs[0]?.number).toBe('+34 600-12 34\t56');
+  });
+});
