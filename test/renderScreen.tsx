@@ -7,9 +7,18 @@ import type { Services } from '../app/platform/services';
 import { makeTestStore } from './storeHarness';
 import type { TestStore } from './storeHarness';
 
-/** Renders a screen over a recording store built on the given services, as the shell would host it. */
-export function renderScreen(ui: ReactElement, services: Services): { store: TestStore; unmount(): void } {
+/**
+ * Renders a screen over a recording store built on the given services, as the shell would host it;
+ * `before` brings the store to the state in which the screen opens.
+ */
+export function renderScreen(
+  ui: ReactElement,
+  services: Services,
+  before?: (store: TestStore) => void,
+): { store: TestStore; unmount(): void } {
   const store = makeTestStore(services);
+  before?.(store);
+  store.actions.length = 0;
   const view = render(
     <Provider store={store as unknown as Store}>
       <ServicesContext.Provider value={services}>{ui}</ServicesContext.Provider>

@@ -1,6 +1,61 @@
-import { View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useServices } from '../core/hooks';
+import { DialogProvider } from '../platform/dialog';
+import { images, palette, t } from '../resources';
+import { AboutPage } from './AboutPage';
+import { AccountPage } from './AccountPage';
+import { CodecsPage } from './CodecsPage';
+import { DirectoryPage } from './DirectoryPage';
+import { MessageBox } from './MessageBox';
+import { settingsPageFor } from './settingsPages';
+import { useTimedMessage } from './useTimedMessage';
 
-/** Placeholder until the screen is built. */
-export function SettingsDetailsScreen() {
-  return <View />;
+type Props = { route?: { params?: { setting_item?: unknown } } };
+
+/** The frame of every settings page: the header with its back arrow, the page, the message box. */
+export function SettingsDetailsScreen({ route }: Props) {
+  const { navigation } = useServices();
+  const [message, showMessage] = useTimedMessage();
+  const page = settingsPageFor(route?.params?.setting_item);
+
+  return (
+    <DialogProvider>
+      <View style={styles.screen}>
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('back')}
+            onPress={() => navigation.goBack()}
+            hitSlop={10}
+          >
+            <Image source={images.left_arrow_grey} style={styles.back} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('settings')}
+          </Text>
+        </View>
+        <View style={styles.page}>
+          {page === 'account' && <AccountPage showMessage={showMessage} />}
+          {page === 'codecs' && <CodecsPage />}
+          {page === 'rdirectory' && <DirectoryPage />}
+          {page === 'about' && <AboutPage />}
+        </View>
+        {message !== null && <MessageBox text={message} />}
+      </View>
+    </DialogProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backgroundGrey },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 20,
+    paddingBottom: 10,
+  },
+  back: { width: 24, height: 24, marginRight: 8 },
+  title: { fontSize: 32, fontWeight: 'bold' },
+  page: { flex: 1 },
+});

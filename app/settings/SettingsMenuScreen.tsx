@@ -1,6 +1,71 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ConnectionBanner } from '../account';
+import { useAppSelector, useServices } from '../core/hooks';
+import { images, palette, t } from '../resources';
+import { BuiltWithFooter } from './BuiltWithFooter';
+import { settingsRows } from './settingsPages';
 
-/** Placeholder until the screen is built. */
+/** The settings tab's first screen: one row per settings page, the footer and the connection pill. */
 export function SettingsMenuScreen() {
-  return <View />;
+  const { navigation } = useServices();
+  const buildConfiguration = useAppSelector((state) => state.profile.buildConfiguration);
+  // Fixed when the screen is created, as the menu's rows are.
+  const [rows] = useState(() => settingsRows(buildConfiguration));
+
+  const open = (label: string) => navigation.open('settings_details', { setting_item: label });
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('settings')}
+        </Text>
+      </View>
+      <ScrollView style={styles.rows}>
+        {rows.map((key) => {
+          const label = t(key);
+          return (
+            <Pressable
+              key={key}
+              style={styles.row}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={() => open(label)}
+            >
+              <Text style={styles.label}>{label}</Text>
+              <Image source={images.right_arrow_grey} style={styles.arrow} />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <BuiltWithFooter />
+      <ConnectionBanner />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backgroundGrey },
+  header: {
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.lightGray,
+  },
+  title: { fontSize: 32, fontWeight: 'bold' },
+  rows: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: palette.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.lightGray,
+  },
+  label: { fontSize: 17 },
+  arrow: { width: 24, height: 24 },
+});

@@ -1,0 +1,13 @@
+/** One button of a confirmation dialog; a "cancel" button is the one the platform treats as cancel. */
+export type DialogButton = { text: string; style?: 'cancel' | 'default'; onPress?: () => void };
+
+export type ConfirmRequest = {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  /** Whether the dialog may be dismissed without choosing a button; that runs no button. */
+  cancelable: boolean;
+};
+
+/** Shows confirmation dialogs: the platform's own on phones, the app's own on the web. */
+export type ConfirmDialog = { confirm(request: ConfirmRequest): void };

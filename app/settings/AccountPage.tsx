@@ -1,0 +1,165 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+} from 'react-native';
+import { useStore } from 'react-redux';
+import { logout, registerUser } from '../account';
+import type { CredentialKind } from '../core/records';
+import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
+import type { RootState } from '../core/store';
+import { MAIN_FLAVOR } from '../platform/buildConfig/types';
+import { useConfirmDialog } from '../platform/dialog';
+import { palette, t } from '../resources';
+import { apiFields, credentialsFrom, formTextsFrom, nextField, sipFields } from './accountForm';
+import type { FieldName, FieldSpec, FormTexts } from './accountForm';
+import { SectionHeader } from './SectionHeader';
+import { SettingsRow } from './SettingsRow';
+
+export const VALIDATION_MESSAGE_MS = 2850;
+export const FAILURE_MESSAGE_MS = 3000;
+
+type Props = { showMessage(text: string, ms: number): void };
+
+/** The account form: connects the typed account, or disconnects the registered one. */
+export function AccountPage({ showMessage }: Props) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { build, deployment, log } = useServices();
+  const dialog = useConfirmDialog();
+  const registered = useAppSelector((state) => state.profile.sip.registered);
+  const connectStatus = useAppSelector((state) => state.profile.connectStatus);
+
+  // Fixed when the page opens, as the form's texts are.
+  const [type] = useState<CredentialKind>(() =>
+    store.getState().profile.buildConfiguration === MAIN_FLAVOR ? 'sip_credentials' : 'api_credentials',
+  );
+  const [texts, setTexts] = useState<FormTexts>(() => formTextsFrom(store.getState().profile.sip));
+  const [focus, setFocus] = useState<FieldName | null>(null);
+  const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
+  const fields = build.FLAVOR === MAIN_FLAVOR ? sipFields : apiFields;
+
+  // Every change from "loading" to "failed" while the page is open, also ones within one render.
+  useEffect(() => {
+    let last = store.getState().profile.connectStatus;
+    return store.subscribe(() => {
+      const now = store.getState().profile.connectStatus;
+      if (last === 'loading' && now === 'failed')
+        showMessage(t('could_not_connect_to_server'), FAILURE_MESSAGE_MS);
+      last = now;
+    });
+  }, [store, showMessage]);
+
+  const _onFocus = (name: FieldName | '') => {
+    if (name === '') {
+      Keyboard.dismiss();
+      return;
+    }
+    if (name !== focus) {
+      setFocus(name);
+      inputs.current[name]?.focus();
+    }
+  };
+
+  const _onChangeText = (text: string) => {
+    if (focus === null) return;
+    setTexts((current) => ({ ...current, [focus]: text }));
+  };
+
+  const _onSubmitEditing = () => {
+    const next = nextField(focus);
+    if (next === null) Keyboard.dismiss();
+    _onFocus(next ?? '');
+  };
+
+  const _registerUser = () => {
+    const credentials = credentialsFrom(type, texts);
+    if (credentials === null) {
+      showMessage(`${t('complete_all_fields')}.`, VALIDATION_MESSAGE_MS);
+      return;
+    }
+    void dispatch(registerUser(type, credentials));
+  };
+
+  const _logout = () => void dispatch(logout());
+
+  const _logoutAlert = () =>
+    dialog.confirm({
+      title: t('title_alert_disconnect'),
+      message: '',
+      buttons: [
+        { text: 'Cancel', style: 'cancel', onPress: () => log.log('stay here!') },
+        { text: 'OK', onPress: _logout },
+      ],
+      cancelable: true,
+    });
+
+  const renderField = (field: FieldSpec) => (
+    <SettingsRow key={field.name} label={t(field.label)}>
+      <TextInput
+        ref={(input) => {
+          inputs.current[field.name] = input;
+        }}
+        style={styles.input}
+        value={texts[field.name]}
+        accessibilityLabel={t(field.label)}
+        placeholder={`${t('ex')}${field.example(deployment.exampleSipHost)}`}
+        placeholderTextColor={palette.gray}
+        secureTextEntry={field.masked}
+        autoCorrect={field.autoCorrect}
+        autoCapitalize="none"
+        keyboardType="default"
+        returnKeyType="next"
+        editable={!registered}
+        blurOnSubmit={field.next === null}
+        submitBehavior={field.next === null ? 'blurAndSubmit' : 'submit'}
+        onFocus={() => _onFocus(field.name)}
+        onChangeText={_onChangeText}
+        onSubmitEditing={_onSubmitEditing}
+      />
+    </SettingsRow>
+  );
+
+  const buttonLabel = t(registered ? 'disconnect' : 'connect');
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled">
+      <SectionHeader text={t('account')} />
+      {fields.map(renderField)}
+      <SectionHeader text="" />
+      <Pressable
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel={buttonLabel}
+        aria-busy={connectStatus === 'loading'}
+        onPress={registered ? _logoutAlert : _registerUser}
+      >
+        {connectStatus === 'loading' ? (
+          <ActivityIndicator size="small" color={palette.gray} />
+        ) : (
+          <Text style={[styles.buttonText, { color: registered ? palette.disconnectRed : palette.primary }]}>
+            {buttonLabel.toUpperCase()}
+          </Text>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { fontSize: 16, textAlign: 'right', paddingVertical: 10, width: '100%' },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.lightGray,
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { palette } from '../resources';
+
+/** A row with its label on the left and its value or control on the right. */
+export function SettingsRow({ label, children }: { label: string; children?: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.value}>{children}</View>
+    </View>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    backgroundColor: palette.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.lightGray,
+  },
+  label: { fontSize: 16, marginRight: 12 },
+});
+
+const styles = StyleSheet.create({
+  row: rowStyles.row,
+  label: rowStyles.label,
+  value: { flex: 1, alignItems: 'flex-end' },
+});

@@ -1,0 +1,26 @@
+import type { TextKey } from '../resources';
+import { MAIN_FLAVOR } from '../platform/buildConfig/types';
+
+export type SettingsPage = 'account' | 'rdirectory' | 'codecs' | 'about';
+
+/** The menu's rows, by the profile's flavour name: the directory only for the main flavour. */
+export const settingsRows = (buildConfiguration: string | null | undefined): (SettingsPage & TextKey)[] =>
+  buildConfiguration === MAIN_FLAVOR
+    ? ['account', 'rdirectory', 'codecs', 'about']
+    : ['account', 'codecs', 'about'];
+
+// The lower-cased English and Spanish labels of each row; Portuguese shows the English ones.
+const labels: Readonly<Record<SettingsPage, readonly string[]>> = {
+  rdirectory: ['rdirectorio', 'rdirectory'],
+  codecs: ['codecs'],
+  about: ['acerca de', 'about'],
+  account: ['account', 'cuenta'],
+};
+
+/** The page that the menu's translated row label selects, or null when it selects none. */
+export function settingsPageFor(settingItem: unknown): SettingsPage | null {
+  if (typeof settingItem !== 'string') return null;
+  const label = settingItem.toLowerCase();
+  const pages = Object.keys(labels) as SettingsPage[];
+  return pages.find((page) => labels[page].includes(label)) ?? null;
+}
