@@ -1,0 +1,242 @@
+import { createFakeKeyValueStore } from '../../platform/keyValue/fake';
+import { createFakeDeployment } from '../../platform/deployment/fake';
+import { createFakeLog } from '../../platform/log/fake';
+import type { SipClientConfig } from './types';
+import type { WebRtcPlatform } from './webrtcPlatform';
+
+/** Stand-ins for JsSIP's user agent and sessions, driven by the tests. */
+const jssip = await vi.hoisted(async () => {
+  const { EventEmitter } = await import('node:events');
+  const agents: FakeUa[] = [];
+  class FakeSession extends EventEmitter {
+    ended = false;
+    remote_identity: { uri: { user: string }; display_name: string };
+    terminate = vi.fn(() => {
+      this.ended = true;
+      this.emit('failed', { originator: 'local', cause: 'Rejected' });
+    });
+    constructor(user: string, displayName = '') {
+      super();
+      this.remote_identity = { uri: { user }, display_name: displayName };
+    }
+    isEnded = () => this.ended;
+  }
+  class FakeUa extends EventEmitter {
+    registered = false;
+    started = false;
+    stopped = false;
+    constructor(readonly config: Record<string, unknown>) {
+      super();
+      agents.push(this);
+    }
+    start() {
+      this.started = true;
+    }
+    stop() {
+      this.stopped = true;
+    }
+    isRegistered() {
+      return this.registered;
+    }
+    register(ok: boolean) {
+      this.registered = ok;
+      this.emit(ok ? 'registered' : 'unregistered', {});
+    }
+    incoming(user: string, displayName = '') {
+      const session = new FakeSession(user, displayName);
+      this.emit('newRTCSession', { originator: 'remote', session });
+      return session;
+    }
+  }
+  class WebSocketInterface {
+    constructor(readonly url: string) {}
+  }
+  return { agents, FakeUa, WebSocketInterface };
+});
+
+vi.mock('jssip', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketInterface }));
+
+const { createSipEngine, CLIENT_CONFIG_KEY } = await import('./createSipEngine');
+
+const platform: WebRtcPlatform = {
+  name: 'test',
+  install: vi.fn(),
+  getUserMedia: vi.fn(async () => ({ getTracks: () => [] }) as unknown as MediaStream),
+  codecCapabilities: () => null,
+  switchCamera: async () => null,
+  playRemoteAudio: vi.fn(),
+  audioSession: { start: vi.fn(), stop: vi.fn(), setSpeaker: () => false },
+};
+
+const config: SipClientConfig = {
+  displayName: '1001',
+  userName: '1001',
+  authName: 'auth1001',
+  password: 'pa55-word',
+  userDomain: '',
+  SIPServer: 'pbx.test',
+  SIPServerPort: 5060,
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function setUp(kind: 'android' | 'ios', protectedStore = createFakeKeyValueStore()) {
+  const log = createFakeLog();
+  const keyValue = createFakeKeyValueStore();
+  const engine = createSipEngine({
+    kind,
+    protectedStore,
+    keyValue,
+    log,
+    deployment: createFakeDeployment({ sipWebSocketTemplate: 'wss://{server}:8089/ws' }),
+    webrtc: platform,
+  });
+  const seen: string[] = [];
+  const listen = (name: 'onRegisterSuccess' | 'onRegisterFailed' | 'onInviteIncoming' | 'onInviteClosed') => {
+    engine[name]((payload: unknown) => {
+      seen.push(payload && typeof payload === 'object' ? `${name} ${JSON.stringify(payload)}` : name);
+      listen(name);
+    });
+  };
+  (['onRegisterSuccess', 'onRegisterFailed', 'onInviteIncoming', 'onInviteClosed'] as const).forEach(listen);
+  return {
+    engine,
+    log,
+    seen,
+    protectedStore,
+    keyValue,
+    ua: () => jssip.agents.at(-1) as InstanceType<typeof jssip.FakeUa>,
+  };
+}
+
+describe('SIP engine registration', () => {
+  beforeEach(() => void (jssip.agents.length = 0));
+
+  it('registers over the WebSocket address made from the server, with the auth name and domain rules', () => {
+    const { engine, ua } = setUp('ios');
+    engine.registerClient(config);
+    expect(ua().config).toMatchObject({
+      uri: 'sip:1001@pbx.test',
+      authorization_user: 'auth1001',
+      password: 'pa55-word',
+      register: true,
+    });
+    expect((ua().config.sockets as { url: string }[])[0].url).toBe('wss://pbx.test:8089/ws');
+    expect(ua().started).toBe(true);
+  });
+
+  it('reports each outcome once: refreshes are silent, a lost registration fails, a regained one succeeds', async () => {
+    const { engine, ua, seen } = setUp('ios');
+    engine.registerClient(config);
+    ua().register(true);
+    ua().register(true);
+    await settle();
+    expect(seen).toEqual(['onRegisterSuccess']);
+    ua().register(false);
+    ua().register(true);
+    await settle();
+    expect(seen).toEqual(['onRegisterSuccess', 'onRegisterFailed', 'onRegisterSuccess']);
+  });
+
+  it('fails once on a refusal and stops the user agent; an empty config fails without one', async () => {
+    const { engine, ua, seen } = setUp('ios');
+    engine.registerClient(config);
+    ua().emit('registrationFailed', { response: { status_code: 403 }, cause: 'Rejected' });
+    await settle();
+    expect(seen).toEqual(['onRegisterFailed']);
+    expect(ua().stopped).toBe(true);
+    engine.registerClient({});
+    await settle();
+    expect(seen).toEqual(['onRegisterFailed', 'onRegisterFailed']);
+    expect(jssip.agents).toHaveLength(1);
+  });
+
+  it('answers checkStatus once the registration in progress has an outcome', async () => {
+    const { engine, ua } = setUp('ios');
+    const status = vi.fn();
+    engine.registerClient(config);
+    engine.onStatusChecked(status);
+    engine.checkStatus();
+    await settle();
+    expect(status).not.toHaveBeenCalled();
+    ua().register(true);
+    await settle();
+    expect(status).toHaveBeenCalledWith(true);
+  });
+
+  it('Android keeps the account in the protected store and registers with it when started again', async () => {
+    const first = setUp('android');
+    first.engine.registerClient(config);
+    await settle();
+    expect(JSON.parse(first.protectedStore.data.get(CLIENT_CONFIG_KEY) ?? '{}')).toEqual(config);
+    expect(first.keyValue.data.size).toBe(0);
+
+    const again = setUp('android', first.protectedStore);
+    await settle();
+    expect(jssip.agents).toHaveLength(2);
+    expect(again.ua().config.uri).toBe('sip:1001@pbx.test');
+    again.engine.unRegisterClient();
+    await settle();
+    expect(again.ua().stopped).toBe(true);
+    expect(first.protectedStore.data.has(CLIENT_CONFIG_KEY)).toBe(false);
+  });
+
+  it('iOS keeps no account: it is registered again by the app at every start', async () => {
+    const { engine, protectedStore } = setUp('ios');
+    engine.registerClient(config);
+    await settle();
+    expect(protectedStore.data.size).toBe(0);
+  });
+
+  it('never writes the password to the log', async () => {
+    const { engine, ua, log } = setUp('android');
+    engine.registerClient(config);
+    ua().emit('registrationFailed', { response: { status_code: 401 }, cause: 'Authentication Error' });
+    engine.registerClient({ ...config, password: 'second-secret' });
+    ua().register(true);
+    await settle();
+    expect(log.lines.length).toBeGreaterThan(2);
+    expect(log.lines.join('\n')).not.toMatch(/pa55-word|second-secret/);
+  });
+});
+
+describe('SIP engine incoming calls', () => {
+  beforeEach(() => void (jssip.agents.length = 0));
+
+  it('answers a second incoming call busy, reports only the first, and records the missed one', async () => {
+    const { engine, ua, seen } = setUp('android');
+    engine.registerClient(config);
+    ua().register(true);
+    const first = ua().incoming('1002', 'Ana');
+    const second = ua().incoming('1003');
+    await settle();
+    expect(second.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
+    expect(first.terminate).not.toHaveBeenCalled();
+    expect(seen).toEqual(['onRegisterSuccess', 'onInviteIncoming {"callerDisplayName":"Ana"}']);
+
+    engine.rejectCall();
+    await settle();
+    expect(first.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
+    expect(seen.at(-1)).toBe('onInviteClosed');
+    if (engine.kind !== 'android') throw new Error('an Android engine was asked for');
+    const json = await new Promise<string>((resolve, reject) => engine.getCdrs(reject, resolve));
+    const records = JSON.parse(json) as { number: string; type: string; ts: unknown }[];
+    expect(records.map((record) => [record.number, record.type, typeof record.ts])).toEqual([
+      ['1002', 'incoming', 'string'],
+      ['1003', 'lost', 'string'],
+    ]);
+  });
+
+  it('reports the user part when the caller has no display name, and a missed call as lost', async () => {
+    const { engine, ua, seen } = setUp('ios');
+    engine.registerClient(config);
+    const call = ua().incoming('1004', '  ');
+    call.emit('failed', { originator: 'remote', cause: 'Canceled' });
+    await settle();
+    expect(seen).toEqual(['onInviteIncoming {"callerDisplayName":"1004"}', 'onInviteClosed']);
+    if (engine.kind !== 'ios') throw new Error('an iOS engine was asked for');
+    expect((await engine.getCdrs()).map((record) => [record.number, record.type, record.duration])).toEqual([
+      ['1004', 'lost', 0],
+    ]);
+  });
+});
