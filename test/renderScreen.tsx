@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
 import { ServicesContext } from '../app/core/hooks';
+import { setupTexts } from '../app/resources';
 import type { Services } from '../app/platform/services';
 import { makeTestStore } from './storeHarness';
 import type { TestStore } from './storeHarness';
@@ -27,7 +28,8 @@ export function renderScreen(
   return { store, unmount: view.unmount };
 }
 
-/** Makes the browser report the given languages, which the screens read when they set up their texts. */
+/** Sets the browser's languages and sets the texts up for them, as the shell does at start. */
 export function setDeviceLanguages(tags: string[]): void {
   Object.defineProperty(navigator, 'languages', { configurable: true, get: () => tags });
+  setupTexts();
 }
