@@ -30,6 +30,9 @@ export type CallContext = {
 /** Capture size of the camera: CIF, as the local view asks for it. */
 export const CAMERA_SIZE = { width: 352, height: 288 };
 
+/** Offer options of the re-INVITE that adds video: receive as well as send. */
+const VIDEO_OFFER = { offerToReceiveAudio: true, offerToReceiveVideo: true };
+
 /** ICE on the addresses of the host only; the SIP server's media relay does the rest. */
 export const PEER_CONNECTION_CONFIG: RTCConfiguration = { iceServers: [] };
 
@@ -341,7 +344,9 @@ export class Call {
       label: 'adding video',
       needed: () => !sent,
       start: (done) =>
-        session.renegotiate({}, () => {
+        // JsSIP would reuse the audio call's offer options, whose offerToReceiveVideo false turns
+        // the new video sendonly: the far end's picture could then never come back.
+        session.renegotiate({ rtcOfferConstraints: VIDEO_OFFER }, () => {
           sent = true;
           done();
         }),
