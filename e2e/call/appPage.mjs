@@ -1,0 +1,175 @@
+// The whole web app of one platform kind, served by Vite, driven through its screens as a user would,
+// with watchers that the call-screen tests read: the status texts seen and the ringtone's element.
+import path from 'node:path';
+import { createServer } from 'vite';
+import { repoRoot } from '../harness/browser.mjs';
+
+/**
+ * Vite serving the app (index.html) and the far-end page for one platform kind, on a free port of
+ * 127.0.0.1. Each kind keeps its own dependency cache, so that servers of the kinds never share one.
+ */
+export async function startAppServer(kind) {
+  // Vite hands VITE_* variables of the environment to the build; the kind is read at start-up.
+  process.env.VITE_PLATFORM_KIND = kind;
+  const server = await createServer({
+    configFile: path.join(repoRoot, 'vite.config.ts'),
+    root: repoRoot,
+    cacheDir: path.join(repoRoot, `node_modules/.vite-e2e-call-${kind}`),
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    optimizeDeps: { entries: ['index.html', 'e2e/harness/farEnd.html'] },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('app server has no port');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+/** Runs in the app page before its scripts: points the app at the PBX and installs the watchers. */
+function appInit({ deployment, statusPattern }) {
+  window.__KOVRA_DEPLOYMENT__ = deployment;
+
+  // Every status-line text the page shows, in order, so that short-lived ones are not missed.
+  const pattern = new RegExp(statusPattern);
+  window.__statusSeen = [];
+  const note = (text) => {
+    if (pattern.test(text) && window.__statusSeen.at(-1) !== text) window.__statusSeen.push(text);
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      if (mutation.type === 'characterData') note(mutation.target.textContent ?? '');
+      for (const node of mutation.addedNodes) {
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        if (node.nodeType === Node.TEXT_NODE) note(node.textContent ?? '');
+        while (walker.nextNode()) note(walker.currentNode.textContent ?? '');
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+
+  // The ringtone is an audio element of its own: remember the one that plays.
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (this instanceof HTMLAudioElement) window.__ringtone = this;
+    return play.apply(this, args);
+  };
+}
+
+/**
+ * Runs in a far-end page before its scripts: keeps its peer connections, and answers every offer of
+ * video with its own camera, which the far end's page leaves out (it answers with audio only).
+ */
+function farEndInit() {
+  window.__pcs = [];
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      window.__pcs.push(this);
+    }
+
+    async setRemoteDescription(description) {
+      await super.setRemoteDescription(description);
+      if (description?.type !== 'offer') return;
+      for (const transceiver of this.getTransceivers()) {
+        if (transceiver.receiver.track.kind !== 'video' || transceiver.sender.track) continue;
+        const camera = await navigator.mediaDevices.getUserMedia({ video: true });
+        await transceiver.sender.replaceTrack(camera.getVideoTracks()[0]);
+        transceiver.direction = 'sendrecv';
+      }
+    }
+  };
+}
+
+export const STATUS_PATTERN = '^(Initializing|Connecting|Ringing|\\d\\d:\\d\\d)$';
+
+/** A new app page of `context`, already pointed at the PBX. */
+export async function openApp(context, baseUrl, pbx) {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[app] ${error.message}`));
+  await page.addInitScript(appInit, {
+    deployment: { sipWebSocketTemplate: pbx.wsUrl.replace('127.0.0.1', '{server}') },
+    statusPattern: STATUS_PATTERN,
+  });
+  await page.goto(`${baseUrl}/`);
+  return page;
+}
+
+/** A far-end page that registers `user` at the PBX; `state` sets its behaviour (answer, ring, reject). */
+export async function openFarEnd(context, baseUrl, pbx, account, state = {}) {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[far ${account.user}] ${error.message}`));
+  await page.addInitScript(farEndInit);
+  await page.goto(`${baseUrl}/e2e/harness/farEnd.html`);
+  await page.waitForFunction(() => 'far' in window, undefined, { timeout: 30000 });
+  await page.evaluate(
+    ([options, initial]) => {
+      Object.assign(window.far.state, initial);
+      return window.far.start(options);
+    },
+    [{ wsUrl: pbx.wsUrl, user: account.user, password: account.password, domain: pbx.domain }, state],
+  );
+  return page;
+}
+
+/** From the intro screen to a registered account, through the intro, the settings menu and the account page. */
+export async function signIn(page, account) {
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByLabel('SIP Server').fill('127.0.0.1');
+  await page.getByLabel('SIP User').fill(account.user);
+  await page.getByLabel('SIP Password').fill(account.password);
+  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByRole('button', { name: 'Disconnect' }).waitFor({ timeout: 15000 });
+  await page.getByRole('tab', { name: 'Dialpad' }).click();
+  await page.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 15000 });
+}
+
+/** Types a number on the dialpad and presses its call button. */
+export async function dial(page, number) {
+  for (const digit of number) await page.getByRole('button', { name: digit, exact: true }).click();
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+}
+
+/**
+ * The mean size of the audio packets the far end received over `ms`. A muted microphone sends
+ * silence, which the codec packs into a few bytes a packet; the fake microphone's tone takes many more.
+ * (Audio levels stay 0 here: a headless page plays nothing out.)
+ */
+export async function farAudioBytesPerPacket(far, ms = 1500) {
+  const totals = () =>
+    far.evaluate(async () => {
+      const sum = { bytes: 0, packets: 0 };
+      for (const pc of window.__pcs) {
+        if (pc.connectionState === 'closed') continue;
+        (await pc.getStats()).forEach((entry) => {
+          if (entry.type !== 'inbound-rtp' || entry.kind !== 'audio') return;
+          sum.bytes += entry.bytesReceived ?? 0;
+          sum.packets += entry.packetsReceived ?? 0;
+        });
+      }
+      return sum;
+    });
+  const before = await totals();
+  await far.waitForTimeout(ms);
+  const now = await totals();
+  const packets = now.packets - before.packets;
+  if (packets <= 0) throw new Error('the far end received no audio');
+  return (now.bytes - before.bytes) / packets;
+}
+
+/** The video elements of the app that show a picture, with their size on screen. */
+export const pictures = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')]
+      .filter((video) => video.videoWidth > 0 && !video.paused)
+      .map((video) => {
+        const box = video.getBoundingClientRect();
+        return { width: Math.round(box.width), height: Math.round(box.height), top: Math.round(box.top) };
+      }),
+  );
+
+/** Whether the app's ringtone plays now, looped. */
+export const ringing = (page) =>
+  page.evaluate(() => !!window.__ringtone && !window.__ringtone.paused && window.__ringtone.loop);
