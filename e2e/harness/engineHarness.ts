@@ -5,6 +5,7 @@ import { newVideoHandle, setVideoSink } from '../../app/softphone/engine/videoSi
 import { createFakeDeployment } from '../../app/platform/deployment/fake';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
 import { browserStore } from './browserStore';
+import { measureBareCall, measureBareRegister, startBareCaller } from './bareJssip';
 
 type Recorded = { name: string; payload: unknown; at: number };
 
@@ -63,7 +64,50 @@ function cdrs(): Promise<{ raw: string | null; list: CdrRecord[] }> {
   );
 }
 
+/** Resolves with the time of the next event of a name, as the app's handler sees it. */
+function nextEvent(name: (typeof eventNames)[number]): Promise<number> {
+  const seen = events.filter((event) => event.name === name).length;
+  return new Promise((resolve) => {
+    const check = () => {
+      const found = events.filter((event) => event.name === name)[seen];
+      if (found) resolve(found.at);
+      else setTimeout(check, 1);
+    };
+    check();
+  });
+}
+
+/** Milliseconds from `registerClient` to the app's `onRegisterSuccess`; unregisters after. */
+async function measureRegister(config: Parameters<SipEngine['registerClient']>[0]): Promise<number> {
+  const current = harness.engine;
+  const success = nextEvent('onRegisterSuccess');
+  const start = performance.now();
+  current.registerClient(config);
+  const end = await success;
+  current.unRegisterClient();
+  return end - start;
+}
+
+/** From the INVITE leaving (`onInviteTrying`) and from `placeCall` to `onInviteAnswered`; hangs up after. */
+async function measureCall(
+  number: string,
+): Promise<{ inviteToEstablished: number; callToEstablished: number }> {
+  const current = harness.engine;
+  const trying = nextEvent('onInviteTrying');
+  const answered = nextEvent('onInviteAnswered');
+  const closed = nextEvent('onInviteClosed');
+  const start = performance.now();
+  current.placeCall(number, false);
+  const [sent, established] = await Promise.all([trying, answered]);
+  current.hangUp();
+  await closed;
+  return { inviteToEstablished: established - sent, callToEstablished: established - start };
+}
+
 const harness = {
+  measureRegister,
+  measureCall,
+  bare: { measureRegister: measureBareRegister, startCaller: startBareCaller, measureCall: measureBareCall },
   start,
   events,
   logs,

@@ -11,7 +11,8 @@ type Slot = { handlers: ((payload: unknown) => void)[]; held: { payload: unknown
 /**
  * One-shot event delivery. An event that comes while nobody is subscribed is held, the latest one
  * per name, and handed to the next subscriber, so the gap between a delivery and the handler's new
- * subscription loses nothing. Delivery is always on a later task, never inside the caller's stack.
+ * subscription loses nothing. Delivery is always asynchronous (a microtask), never inside the
+ * emitter's or the subscriber's stack.
  */
 export function createEventHub<Events extends Record<string, unknown>>(
   report: (error: unknown) => void,
@@ -26,7 +27,7 @@ export function createEventHub<Events extends Record<string, unknown>>(
     return slot;
   };
   const deliver = (handlers: ((payload: unknown) => void)[], payload: unknown) =>
-    setTimeout(() => {
+    queueMicrotask(() => {
       for (const handler of handlers) {
         try {
           handler(payload);
@@ -34,7 +35,7 @@ export function createEventHub<Events extends Record<string, unknown>>(
           report(error);
         }
       }
-    }, 0);
+    });
 
   return {
     subscription: (name) => (handler) => {
