@@ -12,7 +12,7 @@ import { callQualityText } from './callScreen/callQualityText';
 import { dtmfCode } from './callScreen/dtmfCode';
 import type { KeypadKey } from './callScreen/dtmfCode';
 import { useCallClock } from './callScreen/useCallClock';
-import { useRingAndStayAwake } from './callScreen/useCallDevices';
+import { useRingAndStayAwake } from './callScreen/useRingAndStayAwake';
 import { useVideoRendering, videoRenderingOf } from './callScreen/useVideoRendering';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
