@@ -1,5 +1,6 @@
-import type { CodecEntry, SettingsRecord } from '../core/records';
-import type { PlatformKind } from '../platform/buildConfig/types';
+import type { CodecEntry, DirectoryProtocol, SettingsRecord } from '../core/records';
+import type { BuildConfig, PlatformKind } from '../platform/buildConfig/types';
+import type { DeploymentSettings } from '../platform/deployment/types';
 
 const codec = (name: string, enabled: boolean, portsipCode: string | null): CodecEntry => ({
   name,
@@ -32,13 +33,35 @@ const androidVideoCodecs = (): CodecEntry[] => [
   codec('H.263+', false, null),
 ];
 
-/** The settings a first start begins with; the video codecs differ by platform kind. */
-export function createDefaultSettings(platformKind: PlatformKind): SettingsRecord {
+export type DirectoryDefaults = { protocol: DirectoryProtocol; port: number };
+
+const fixedDirectory: DirectoryDefaults = { protocol: 'http', port: 80 };
+
+/**
+ * The settings a first start begins with; the video codecs differ by platform kind. The directory
+ * starts on http and port 80 unless told otherwise (the demo build starts on its local service).
+ */
+export function createDefaultSettings(
+  platformKind: PlatformKind,
+  directory: DirectoryDefaults = fixedDirectory,
+): SettingsRecord {
   return {
     status: 'unknown',
     audio_codecs: audioCodecs(),
     video_codecs: platformKind === 'ios' ? iosVideoCodecs() : androidVideoCodecs(),
-    directoryProtocol: 'http',
-    directoryPort: 80,
+    directoryProtocol: directory.protocol,
+    directoryPort: directory.port,
   };
 }
+
+/** The defaults of this build: a demo build takes the directory's protocol and port from its deployment. */
+export const defaultSettingsFor = (services: {
+  build: BuildConfig;
+  deployment: DeploymentSettings;
+}): SettingsRecord =>
+  createDefaultSettings(
+    services.build.platformKind,
+    services.build.demoMode
+      ? { protocol: services.deployment.demoDirectoryProtocol, port: services.deployment.demoDirectoryPort }
+      : fixedDirectory,
+  );

@@ -1,6 +1,6 @@
 import type { Deferred } from '../core/store';
 import type { DirectoryProtocol } from '../core/records';
-import { createDefaultSettings } from './defaultSettings';
+import { defaultSettingsFor } from './defaultSettings';
 import { SETTINGS_KEY, settingsFromStored } from './storedSettings';
 
 const parsedOrUndefined = (text: string): unknown => {
@@ -23,7 +23,7 @@ export const loadSettings = (): Deferred<Promise<void>> => async (dispatch, _get
     return;
   }
   if (text === null) return;
-  const defaults = createDefaultSettings(services.build.platformKind);
+  const defaults = defaultSettingsFor(services);
   const settings = settingsFromStored(parsedOrUndefined(text), defaults);
   if (settings) dispatch({ type: 'LOAD_SETTINGS', settings });
 };

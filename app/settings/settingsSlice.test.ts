@@ -7,6 +7,8 @@ import type { PlatformKind } from '../platform/buildConfig/types';
 import { makeServices } from '../../test/makeServices';
 import { createSettingsReducer } from './settingsSlice';
 import { SETTINGS_KEY } from './storedSettings';
+import { createStore } from '../core/store';
+import { loadSettings, saveDirectoryPort } from './settingsActions';
 
 const deepFreeze = <T>(value: T): T => {
   if (typeof value === 'object' && value !== null) {
@@ -156,5 +158,30 @@ describe('settings changes', () => {
     const afterProtocol = reducer(afterPort, { type: 'CHANGE_DIRECTORY_PROTOCOL', value: 'https' });
     expect(stored(keyValue)).toMatchObject({ directoryPort: '8080', directoryProtocol: 'https' });
     expect(stored(keyValue)).toEqual(afterProtocol);
+  });
+});
+
+describe('settings defaults of the demo build', () => {
+  const deployment = { demoDirectoryProtocol: 'https', demoDirectoryPort: 5080 } as const;
+  const storeWith = (demoMode: boolean, keyValue = createFakeKeyValueStore()) =>
+    createStore(makeServices({ build: { demoMode }, deployment, overrides: { keyValue } }));
+
+  it.each([
+    [true, { directoryProtocol: 'https', directoryPort: 5080 }],
+    [false, { directoryProtocol: 'http', directoryPort: 80 }],
+  ] as const)('demo mode %s starts the directory on %o', (demoMode, directory) => {
+    expect(storeWith(demoMode).getState().settings).toMatchObject(directory);
+  });
+
+  it('a stored record without a port takes the demo port; a stored port wins over it', async () => {
+    const keyValue = createFakeKeyValueStore({ [SETTINGS_KEY]: JSON.stringify({ status: 'x' }) });
+    const store = storeWith(true, keyValue);
+    await store.dispatch(loadSettings());
+    expect(store.getState().settings).toMatchObject({ directoryProtocol: 'https', directoryPort: 5080 });
+
+    store.dispatch(saveDirectoryPort('8080'));
+    const next = storeWith(true, keyValue);
+    await next.dispatch(loadSettings());
+    expect(next.getState().settings.directoryPort).toBe('8080');
   });
 });

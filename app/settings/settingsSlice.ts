@@ -1,7 +1,7 @@
 import type { Action } from '../core/actions';
 import type { CodecEntry, SettingsRecord } from '../core/records';
 import type { Services } from '../platform/services';
-import { createDefaultSettings } from './defaultSettings';
+import { defaultSettingsFor } from './defaultSettings';
 import { SETTINGS_KEY } from './storedSettings';
 
 export type SettingsSlice = SettingsRecord;
@@ -43,7 +43,7 @@ function changed(state: SettingsRecord, action: Action): SettingsRecord | null {
  * so that the stored record always equals the slice as the last change left it.
  */
 export function createSettingsReducer(services: Services) {
-  const initial = createDefaultSettings(services.build.platformKind);
+  const initial = defaultSettingsFor(services);
 
   const write = (record: SettingsRecord) => {
     try {

@@ -13,6 +13,8 @@ export const defaultDeployment: DeploymentSettings = {
   exampleSipHost: 'sip.example.com',
   sipWebSocketTemplate: 'wss://{server}:8089/ws',
   directoryTimeoutMs: 15000,
+  demoDirectoryProtocol: 'http',
+  demoDirectoryPort: 80,
 };
 
 const schemes = ['http', 'https'] as const;
@@ -25,7 +27,8 @@ export function mergeDeployment(base: DeploymentSettings, override: unknown): De
   for (const key of Object.keys(base) as (keyof DeploymentSettings)[]) {
     const value = source[key];
     if (typeof value !== typeof base[key]) continue;
-    if (key === 'provisioningScheme' && !schemes.includes(value as 'http')) continue;
+    const isScheme = key === 'provisioningScheme' || key === 'demoDirectoryProtocol';
+    if (isScheme && !schemes.includes(value as 'http')) continue;
     (merged as Record<string, unknown>)[key] = value;
   }
   return merged;

@@ -16,4 +16,8 @@ export type DeploymentSettings = {
   sipWebSocketTemplate: string;
   /** Time after which an unanswered directory request is given up. */
   directoryTimeoutMs: number;
+  /** Directory protocol that the settings start with in a demo build (other builds start with "http"). */
+  demoDirectoryProtocol: 'http' | 'https';
+  /** Directory port that the settings start with in a demo build (other builds start with 80). */
+  demoDirectoryPort: number;
 };
