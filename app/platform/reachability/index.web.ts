@@ -1,8 +1,5 @@
-import NetInfo from '@react-native-community/netinfo';
-import { createNetInfoReachability } from './netInfoReachability';
+import { createBrowserReachability } from './browserReachability';
 
-// In the browser NetInfo follows navigator.onLine and the online/offline events. Its extra
-// "internet reachable" probe would poll the page's server every few seconds; the app does not use it.
-NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
-
-export const reachability = createNetInfoReachability();
+// The browser's own online state and events, which NetInfo's web build also reports, without its
+// "internet reachable" probe that polls the page's server every few seconds.
+export const reachability = createBrowserReachability(window);

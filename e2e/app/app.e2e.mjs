@@ -1,0 +1,265 @@
+// End-to-end tests of the whole web app: the production build in headless Chromium, against the
+// local PBX, with a JsSIP far end in another page. Each journey runs in English and in Spanish and
+// leaves screenshots of the screens it passes in docs/screenshots. Run: npm run test:e2e (as root).
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import {
+  enterLoopbackNamespace,
+  launchBrowser,
+  openPage,
+  repoRoot,
+  startHarnessServer,
+  until,
+} from '../harness/browser.mjs';
+import { buildWebApp } from './buildWeb.mjs';
+import { serveStatic } from './staticServer.mjs';
+import { tab, texts } from './texts.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+
+const accounts = loadAccounts();
+const password = (user) => accounts.accounts.find((account) => account.user === user).password;
+const shots = path.join(repoRoot, 'docs/screenshots');
+const VIEWPORT = { width: 390, height: 780 };
+
+let pbx;
+let app;
+let harness;
+let browser;
+
+before(async () => {
+  pbx = await startPbx();
+  app = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'android' }));
+  harness = await startHarnessServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await harness?.close();
+  await app?.close();
+  await pbx?.stop();
+});
+
+/** A browser profile of the app in one language, pointed at the PBX's WebSocket. */
+async function appContext(language) {
+  const context = await browser.newContext({ locale: texts[language].locale, viewport: VIEWPORT });
+  const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
+  await context.addInitScript((sipWebSocketTemplate) => {
+    window.__KOVRA_DEPLOYMENT__ = { sipWebSocketTemplate };
+  }, template);
+  await context.addInitScript(recordScreens);
+  await context.addInitScript(followEmulatedNetwork);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[app] ${error.message}`));
+  if (process.env.E2E_APP_LOG) page.on('console', (message) => console.log(`[app] ${message.text()}`));
+  return { context, page };
+}
+
+/**
+ * Runs in the app's page: notes which of the shell's three contents fills the screen, each time it
+ * changes, in `window.__screens`.
+ */
+function recordScreens() {
+  const seen = [];
+  window.__screens = seen;
+  const current = () => {
+    if (document.querySelector('[data-testid="splash"]')) return 'splash';
+    if (document.querySelector('[role="tab"]')) return 'tabs';
+    return document.querySelector('[role="button"]') ? 'intro' : null;
+  };
+  new MutationObserver(() => {
+    const now = current();
+    if (now && seen.at(-1) !== now) seen.push(now);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Adds `latencyMs` to every request and connection of the page, until `end`. */
+async function slowNetwork(context, page, latencyMs) {
+  const cdp = await context.newCDPSession(page);
+  const conditions = (latency) => ({ offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', conditions(latencyMs));
+  return {
+    end: async () => {
+      await cdp.send('Network.emulateNetworkConditions', conditions(0));
+      await cdp.detach();
+    },
+  };
+}
+
+/**
+ * Runs in the app's page. Inside the loopback-only namespace the browser finds no network interface
+ * and reports itself offline from the start, which a phone with a network never does; here
+ * `navigator.onLine` follows the test's switch (`__setOnline`) instead, with the browser's events.
+ */
+function followEmulatedNetwork() {
+  let online = true;
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+  window.__setOnline = (value) => {
+    online = value;
+    window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+  };
+}
+
+/** Cuts the page's network (Playwright's offline emulation) and tells the page, or the reverse. */
+async function setOnline(context, page, online) {
+  if (!online) await page.evaluate(() => window.__setOnline(false));
+  await context.setOffline(!online);
+  if (online) await page.evaluate(() => window.__setOnline(true));
+}
+
+/** The splash screen has no text; one picture, from a page that shows it alone. */
+async function photographSplash() {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await openPage(context, harness.url, '../app/splash.html', 'splash');
+  await page.getByTestId('splash').waitFor();
+  await page.screenshot({ path: path.join(shots, 'splash.png') });
+  await context.close();
+}
+
+const screensSeen = (page) => page.evaluate(() => window.__screens);
+
+async function farEnd(user) {
+  const context = await browser.newContext();
+  const page = await openPage(context, harness.url, 'farEnd.html', 'far');
+  await page.evaluate((options) => window.far.start(options), {
+    wsUrl: pbx.wsUrl,
+    user,
+    password: password(user),
+    domain: pbx.domain,
+  });
+  return { page, close: () => page.evaluate(() => window.far.stop()).finally(() => context.close()) };
+}
+
+const farCount = (far, name, n) => until(far.page, ([e, k]) => window.far.count(e) >= k, [name, n], 15000);
+
+const shot = (page, language, name) => page.screenshot({ path: path.join(shots, `${language}-${name}.png`) });
+
+const tabsShown = (page) => page.getByRole('tab').allTextContents();
+
+/** Opens the account page and registers `user` with the PBX. */
+async function logIn(page, t, user) {
+  await page.getByRole('tab', { name: tab(t, 'settings') }).click();
+  await shot(page, t.language, 'settings');
+  await page.getByRole('button', { name: t.account, exact: true }).click();
+  await page.getByLabel(t.server, { exact: true }).fill('127.0.0.1');
+  await page.getByLabel(t.user, { exact: true }).fill(user);
+  await page.getByLabel(t.password, { exact: true }).fill(password(user));
+  await page.getByRole('button', { name: t.connect, exact: true }).click();
+  await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor({ timeout: 15000 });
+  await shot(page, t.language, 'account');
+}
+
+const journeys = [
+  ['en', { own: '1001', far: '1002' }],
+  ['es', { own: '1003', far: '1004' }],
+].filter(([language]) => !process.env.E2E_LANGUAGE || process.env.E2E_LANGUAGE === language);
+
+for (const [language, users] of journeys) {
+  const t = { ...texts[language], language };
+
+  describe(`the web app (${language})`, () => {
+    let context;
+    let page;
+    let far;
+
+    before(async () => {
+      ({ context, page } = await appContext(language));
+      far = await farEnd(users.far);
+    });
+
+    after(async () => {
+      await far?.close();
+      await context?.close();
+    });
+
+    test('a first start shows the intro, then the splash screen, then the tabs', async () => {
+      await page.goto(app.url);
+      await page.getByText(t.greeting).waitFor();
+      await shot(page, language, 'intro');
+      await page.getByRole('button', { name: t.start }).click();
+      await page.getByRole('tab').first().waitFor({ timeout: 15000 });
+      assert.deepEqual(await tabsShown(page), t.tabs);
+      // Without an account the engine answers its first status check at once, so the splash
+      // screen shows only if that answer is still out when Start is tapped.
+      assert.match((await screensSeen(page)).join(' '), /^intro (splash )?tabs$/);
+      await shot(page, language, 'dialpad');
+      await page.getByRole('tab', { name: tab(t, 'contacts') }).click();
+      await shot(page, language, 'contacts');
+      await page.getByRole('tab', { name: tab(t, 'directory') }).click();
+      await shot(page, language, 'directory');
+      await page.getByRole('tab', { name: tab(t, 'cdrs') }).click();
+      await page.getByText(t.noCdrs).waitFor();
+    });
+
+    test('a saved registered account is registered again at the next start', async () => {
+      await logIn(page, t, users.own);
+      // The splash screen stays until the engine's first report. A slow network keeps a registration
+      // under way for a while; whether the engine is already registering the kept account when it
+      // is first asked is its own business, so the splash may also be gone at once.
+      const slow = await slowNetwork(context, page, 800);
+      try {
+        await page.reload();
+        await page
+          .getByTestId('splash')
+          .waitFor({ timeout: 3000 })
+          .then(
+            () => shot(page, language, 'splash'),
+            () => console.log('# the splash screen was too brief to photograph'),
+          );
+        await page.getByRole('tab').first().waitFor({ timeout: 15000 });
+        assert.match((await screensSeen(page)).join(' '), /^intro (splash )?tabs$/);
+        if (language === 'en') await photographSplash();
+      } finally {
+        await slow.end();
+      }
+      await page.getByRole('img', { name: t.connected, exact: true }).waitFor({ timeout: 15000 });
+      assert.equal(await page.getByText(users.own, { exact: true }).count(), 1);
+    });
+
+    test('a number typed on the dialpad calls the far end; recents shows it under today and calls it again', async () => {
+      // English types on a hardware keyboard, Spanish taps the pad.
+      if (language === 'en') {
+        await page.locator('body').click({ position: { x: 5, y: 300 } });
+        await page.keyboard.type(users.far);
+      } else {
+        for (const key of users.far) await page.getByRole('button', { name: key, exact: true }).click();
+      }
+      assert.equal(await page.getByTestId('dialpad-number').textContent(), users.far);
+      await shot(page, language, 'dialpad-number');
+      await page.getByRole('button', { name: t.call, exact: true }).click();
+      await farCount(far, 'confirmed', 1);
+      await page.getByRole('button', { name: t.hangUp }).waitFor();
+      await shot(page, language, 'call');
+      await far.page.evaluate(() => window.far.hangup());
+      // The closed call returns to the dialpad, with the typed number still there.
+      await page.getByRole('button', { name: t.hangUp }).waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByRole('button', { name: t.call, exact: true }).waitFor();
+
+      await page.getByRole('tab', { name: tab(t, 'cdrs') }).click();
+      await page.getByRole('heading', { name: t.today, exact: true }).waitFor({ timeout: 10000 });
+      const row = page.getByRole('button', { name: new RegExp(`^${users.far},`) });
+      await row.first().waitFor();
+      await shot(page, language, 'recents');
+      await row.first().click();
+      await farCount(far, 'confirmed', 2);
+      await page.getByRole('button', { name: t.hangUp }).click();
+      await farCount(far, 'ended', 2);
+    });
+
+    test('losing the network shows that the connection is lost, and coming back recovers', async () => {
+      await page.getByRole('tab', { name: tab(t, 'dialpad') }).click();
+      const banner = page.getByRole('alert').filter({ hasText: t.lost, visible: true });
+      await setOnline(context, page, false);
+      await banner.waitFor({ timeout: 10000 });
+      await shot(page, language, 'connection-lost');
+      await setOnline(context, page, true);
+      await banner.waitFor({ state: 'detached', timeout: 20000 });
+      await page.getByRole('img', { name: t.connected, exact: true }).waitFor({ timeout: 20000 });
+    });
+  });
+}

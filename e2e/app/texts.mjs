@@ -1,0 +1,41 @@
+// The texts the browser tests look for, in the two languages whose screens the README shows.
+export const texts = {
+  en: {
+    locale: 'en-US',
+    greeting: 'Today is a great day!',
+    start: 'Start',
+    tabs: ['Dialpad', 'Contacts', 'Recents', 'RDirectory', 'Settings'],
+    account: 'Account',
+    server: 'SIP Server',
+    user: 'SIP User',
+    password: 'SIP Password',
+    connect: 'Connect',
+    disconnect: 'Disconnect',
+    call: 'Call',
+    hangUp: 'Hang up',
+    today: 'Today',
+    lost: 'Connection has been lost',
+    connected: 'Connected',
+    noCdrs: 'There is no calls to show.',
+  },
+  es: {
+    locale: 'es-ES',
+    greeting: '¡Hoy es un gran día!',
+    start: 'Comenzar',
+    tabs: ['Discador', 'Contactos', 'Llamadas', 'RDirectorio', 'Ajustes'],
+    account: 'Cuenta',
+    server: 'Servidor SIP',
+    user: 'Usuario SIP',
+    password: 'Contraseña SIP',
+    connect: 'Conectar',
+    disconnect: 'Desconectar',
+    call: 'Llamar',
+    hangUp: 'Colgar',
+    today: 'Hoy',
+    lost: 'Se ha perdido la conexión',
+    connected: 'Conectado',
+    noCdrs: 'No hay registros para mostrar.',
+  },
+};
+
+export const tab = (t, key) => t.tabs[['dialpad', 'contacts', 'cdrs', 'directory', 'settings'].indexOf(key)];
