@@ -405,6 +405,29 @@ describe('calls with a JsSIP far end', () => {
     await closeAll(app, far);
   });
 
+  test('a video call sends the camera; the far end answering audio-only keeps the call up', async () => {
+    const app = await registeredEngine('1001', 'ios');
+    const far = await farEnd('1002');
+    await engineCall(app, 'placeCall', '1002', true);
+    await farEvent(far, 'confirmed');
+    await until(far, () => window.far.inbound().then((c) => c.video > 0 && c.audio > 0));
+    await app.evaluate(() => window.harness.engine.renderLocal(window.harness.localView, 288, 352));
+    await until(app, () => window.harness.video().local === 1);
+    assert.equal(
+      await far.evaluate(() => window.far.state.reinvites),
+      0,
+      'no re-INVITE for a call that has video',
+    );
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    assert.equal(
+      (await app.evaluate(() => window.harness.video())).local,
+      0,
+      'the camera stops with the call',
+    );
+    await closeAll(app, far);
+  });
+
   test('codec choices reach the offer; a codec the browser lacks is accepted', async () => {
     const app = await registeredEngine('1001');
     const far = await farEnd('1002');
