@@ -27,12 +27,14 @@ const VIEWPORT = { width: 390, height: 780 };
 
 let pbx;
 let app;
+let iosApp;
 let harness;
 let browser;
 
 before(async () => {
   pbx = await startPbx();
   app = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'android' }));
+  iosApp = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'ios' }));
   harness = await startHarnessServer();
   browser = await launchBrowser();
 });
@@ -41,6 +43,7 @@ after(async () => {
   await browser?.close();
   await harness?.close();
   await app?.close();
+  await iosApp?.close();
   await pbx?.stop();
 });
 
@@ -75,20 +78,6 @@ function recordScreens() {
     const now = current();
     if (now && seen.at(-1) !== now) seen.push(now);
   }).observe(document, { childList: true, subtree: true });
-}
-
-/** Adds `latencyMs` to every request and connection of the page, until `end`. */
-async function slowNetwork(context, page, latencyMs) {
-  const cdp = await context.newCDPSession(page);
-  const conditions = (latency) => ({ offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', conditions(latencyMs));
-  return {
-    end: async () => {
-      await cdp.send('Network.emulateNetworkConditions', conditions(0));
-      await cdp.detach();
-    },
-  };
 }
 
 /**
@@ -144,14 +133,14 @@ const tabsShown = (page) => page.getByRole('tab').allTextContents();
 /** Opens the account page and registers `user` with the PBX. */
 async function logIn(page, t, user) {
   await page.getByRole('tab', { name: tab(t, 'settings') }).click();
-  await shot(page, t.language, 'settings');
+  if (t.shots) await shot(page, t.language, 'settings');
   await page.getByRole('button', { name: t.account, exact: true }).click();
   await page.getByLabel(t.server, { exact: true }).fill('127.0.0.1');
   await page.getByLabel(t.user, { exact: true }).fill(user);
   await page.getByLabel(t.password, { exact: true }).fill(password(user));
   await page.getByRole('button', { name: t.connect, exact: true }).click();
   await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor({ timeout: 15000 });
-  await shot(page, t.language, 'account');
+  if (t.shots) await shot(page, t.language, 'account');
 }
 
 const journeys = [
@@ -160,7 +149,7 @@ const journeys = [
 ].filter(([language]) => !process.env.E2E_LANGUAGE || process.env.E2E_LANGUAGE === language);
 
 for (const [language, users] of journeys) {
-  const t = { ...texts[language], language };
+  const t = { ...texts[language], language, shots: true };
 
   describe(`the web app (${language})`, () => {
     let context;
@@ -198,25 +187,12 @@ for (const [language, users] of journeys) {
 
     test('a saved registered account is registered again at the next start', async () => {
       await logIn(page, t, users.own);
-      // The splash screen stays until the engine's first report. A slow network keeps a registration
-      // under way for a while; whether the engine is already registering the kept account when it
-      // is first asked is its own business, so the splash may also be gone at once.
-      const slow = await slowNetwork(context, page, 800);
-      try {
-        await page.reload();
-        await page
-          .getByTestId('splash')
-          .waitFor({ timeout: 3000 })
-          .then(
-            () => shot(page, language, 'splash'),
-            () => console.log('# the splash screen was too brief to photograph'),
-          );
-        await page.getByRole('tab').first().waitFor({ timeout: 15000 });
-        assert.match((await screensSeen(page)).join(' '), /^intro (splash )?tabs$/);
-        if (language === 'en') await photographSplash();
-      } finally {
-        await slow.end();
-      }
+      await page.reload();
+      // The splash screen stays until the engine's first report; whether the engine is already
+      // registering the kept account when it is first asked decides whether it is seen at all.
+      await page.getByRole('tab').first().waitFor({ timeout: 15000 });
+      assert.match((await screensSeen(page)).join(' '), /^intro (splash )?tabs$/);
+      if (language === 'en') await photographSplash();
       await page.getByRole('img', { name: t.connected, exact: true }).waitFor({ timeout: 15000 });
       assert.equal(await page.getByText(users.own, { exact: true }).count(), 1);
     });
@@ -263,3 +239,46 @@ for (const [language, users] of journeys) {
     });
   });
 }
+
+// The same app built with the iOS kind: the middleware leaves the splash screen at once, opens the
+// call screen itself, places video calls from the dialpad and registers the saved account again.
+describe('the web app with the iOS kind (en)', { skip: Boolean(process.env.E2E_LANGUAGE) }, () => {
+  const t = { ...texts.en, language: 'en' };
+  const users = { own: '1007', far: '1008' };
+  let context;
+  let page;
+  let far;
+
+  before(async () => {
+    ({ context, page } = await appContext('en'));
+    far = await farEnd(users.far);
+  });
+
+  after(async () => {
+    await far?.close();
+    await context?.close();
+  });
+
+  test('goes from the intro straight to the tabs, calls from the dialpad and hangs up', async () => {
+    await page.goto(iosApp.url);
+    await page.getByRole('button', { name: t.start }).click();
+    await page.getByRole('tab').first().waitFor({ timeout: 15000 });
+    assert.deepEqual(await screensSeen(page), ['intro', 'tabs']);
+    await logIn(page, t, users.own);
+
+    await page.getByRole('tab', { name: tab(t, 'dialpad') }).click();
+    for (const key of users.far) await page.getByRole('button', { name: key, exact: true }).click();
+    await page.getByRole('button', { name: t.call, exact: true }).click();
+    await farCount(far, 'confirmed', 1);
+    const hangUp = page.getByRole('button', { name: t.hangUp });
+    await hangUp.click();
+    await farCount(far, 'ended', 1);
+    await hangUp.waitFor({ state: 'detached', timeout: 10000 });
+  });
+
+  test('registers the saved account again at the next start', async () => {
+    await page.reload();
+    await page.getByRole('tab').first().waitFor({ timeout: 15000 });
+    await page.getByRole('img', { name: t.connected, exact: true }).waitFor({ timeout: 15000 });
+  });
+});
