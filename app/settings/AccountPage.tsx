@@ -18,6 +18,7 @@ import { useConfirmDialog } from '../platform/dialog';
 import { palette, t } from '../resources';
 import { apiFields, credentialsFrom, formTextsFrom, nextField, sipFields } from './accountForm';
 import type { FieldName, FieldSpec, FormTexts } from './accountForm';
+import { DemoAccounts, demoLogins, demoSipAccounts } from './DemoAccounts';
 import { SectionHeader } from './SectionHeader';
 import { SettingsRow } from './SettingsRow';
 
@@ -146,6 +147,12 @@ export function AccountPage({ showMessage }: Props) {
           </Text>
         )}
       </Pressable>
+      {build.demoMode && !registered ? (
+        <DemoAccounts
+          accounts={fields === sipFields ? demoSipAccounts : demoLogins}
+          onPick={(picked) => setTexts((current) => ({ ...current, ...picked }))}
+        />
+      ) : null}
     </ScrollView>
   );
 }

@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { currentLanguage, palette } from '../resources';
+import type { DictionaryLanguage } from '../resources';
+import type { FormTexts } from './accountForm';
+import { SectionHeader } from './SectionHeader';
+import { rowStyles } from './SettingsRow';
+
+/** A demo account and the form texts that one tap puts in the account page's fields. */
+export type DemoAccount = { label: string; texts: Partial<FormTexts> };
+
+/** The local PBX's demo accounts (servers/pbx/accounts.json) on the demo's SIP server. */
+export const demoSipAccounts: readonly DemoAccount[] = ['demo1', 'demo2', 'demo3'].map((user) => ({
+  label: user,
+  texts: {
+    sip_server: '127.0.0.1',
+    sip_user: user,
+    sip_password: `${user}pass`,
+    sip_authentication_user: '',
+    sip_domain: '',
+  },
+}));
+
+/** The provisioning service's demo login (servers/provisioning/accounts.json). */
+export const demoLogins: readonly DemoAccount[] = [
+  { label: 'demo', texts: { user: 'demo', password: 'demo-pass' } },
+];
+
+const title: Record<DictionaryLanguage, string> = {
+  en: 'Demo accounts',
+  es: 'Cuentas de demostración',
+  pt: 'Contas de demonstração',
+};
+
+type Props = { accounts: readonly DemoAccount[]; onPick(texts: Partial<FormTexts>): void };
+
+/** The demo build's short list of ready accounts: a tap fills the form, the user then connects. */
+export function DemoAccounts({ accounts, onPick }: Props) {
+  return (
+    <View>
+      <SectionHeader text={title[currentLanguage()]} />
+      {accounts.map((account) => (
+        <Pressable
+          key={account.label}
+          style={rowStyles.row}
+          accessibilityRole="button"
+          accessibilityLabel={account.label}
+          onPress={() => onPick(account.texts)}
+        >
+          <Text style={[rowStyles.label, styles.name]}>{account.label}</Text>
+          <Text style={styles.server}>{account.texts.sip_server ?? ''}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { flex: 1, color: palette.primary },
+  server: { fontSize: 14, color: palette.gray },
+});
