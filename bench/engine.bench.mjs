@@ -11,7 +11,9 @@ enterLoopbackNamespace(import.meta.url);
 
 const { startPbx, loadAccounts } = await import('../servers/pbx/pbx.mjs');
 
-const RUNS = Number(process.env.ENGINE_BENCH_RUNS ?? 41);
+// Registration is short (about 8 ms on loopback), so it takes more runs for a steady median.
+const REGISTER_RUNS = Number(process.env.ENGINE_BENCH_REGISTER_RUNS ?? 101);
+const CALL_RUNS = Number(process.env.ENGINE_BENCH_CALL_RUNS ?? 41);
 const WARM_UP = 2;
 const accounts = loadAccounts();
 const password = (user) => accounts.accounts.find((account) => account.user === user).password;
@@ -44,15 +46,15 @@ try {
   const app = await openPage(context, server.url, 'engine.html', 'harness');
   await app.evaluate((a) => window.harness.bare.startCaller(a), account('1003'));
   await app.evaluate(
-    (t) => window.harness.start('android', t, 'bench:'),
-    pbx.wsUrl.replace('127.0.0.1', '{server}'),
+    ([kind, t]) => window.harness.start(kind, t, 'bench:'),
+    [process.env.ENGINE_BENCH_KIND ?? 'android', pbx.wsUrl.replace('127.0.0.1', '{server}')],
   );
 
   const figures = {
     engine: { register: [], invite: [], call: [] },
     bare: { register: [], invite: [], call: [] },
   };
-  for (let run = 0; run < RUNS + WARM_UP; run += 1) {
+  for (let run = 0; run < REGISTER_RUNS + WARM_UP; run += 1) {
     const keep = run >= WARM_UP;
     // Alternate which goes first, so that drift in the machine's load hits both alike.
     const order = run % 2 ? ['bare', 'engine'] : ['engine', 'bare'];
@@ -65,10 +67,10 @@ try {
     }
   }
   await app.evaluate((c) => window.harness.engine.registerClient(c), config('1001'));
-  await app.waitForFunction((n) => window.harness.count('onRegisterSuccess') > n, WARM_UP + RUNS, {
+  await app.waitForFunction((n) => window.harness.count('onRegisterSuccess') > n, WARM_UP + REGISTER_RUNS, {
     timeout: 10000,
   });
-  for (let run = 0; run < RUNS + WARM_UP; run += 1) {
+  for (let run = 0; run < CALL_RUNS + WARM_UP; run += 1) {
     const keep = run >= WARM_UP;
     const order = run % 2 ? ['bare', 'engine'] : ['engine', 'bare'];
     for (const who of order) {
@@ -89,7 +91,9 @@ try {
     ['INVITE sent to established', 'invite'],
     ['placeCall to established', 'call'],
   ];
-  console.log(`engine bench: medians of ${RUNS} runs each (ms), SipEngine vs bare JsSIP 3.13.8, same PBX`);
+  console.log(
+    `engine bench: medians (ms) of ${REGISTER_RUNS} registrations and ${CALL_RUNS} calls each, SipEngine vs bare JsSIP 3.13.8, same PBX`,
+  );
   for (const [label, key] of rows) {
     const engine = median(figures.engine[key]);
     const plain = median(figures.bare[key]);
