@@ -18,7 +18,8 @@ if [ ${#need_debs[@]} -gt 0 ]; then
   fi
 fi
 
-if [ -x servers/pbx/install.sh ]; then
+# SETUP_SKIP_PBX=1: the caller installs the PBX itself (npm start reports its failure in one line).
+if [ -x servers/pbx/install.sh ] && [ -z "${SETUP_SKIP_PBX:-}" ]; then
   servers/pbx/install.sh || echo "setup: the local PBX could not be installed; SIP tests will not run"
 fi
 

@@ -23,7 +23,7 @@ function openAccountPage({ demoMode = true, flavor = 'kovra', sip }: Options = {
 }
 
 const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
-const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name, exact: true }));
+const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const readJson = (file: string): unknown => JSON.parse(readFileSync(file, 'utf8'));
 
 describe('demo accounts on the account page', () => {
@@ -74,7 +74,7 @@ describe('demo accounts on the account page', () => {
   ])('is not shown for %s', (_case, options: Options) => {
     openAccountPage(options);
     expect(screen.queryByText('DEMO ACCOUNTS')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'demo1', exact: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'demo1' })).toBeNull();
   });
 
   it('shows its title in the device language', () => {
