@@ -181,6 +181,21 @@ describe('SIP engine registration', () => {
     expect(first.protectedStore.data.has(CLIENT_CONFIG_KEY)).toBe(false);
   });
 
+  it('Android answers a status check at start only once the kept account has been read and registered', async () => {
+    const first = setUp('android');
+    first.engine.registerClient(config);
+    await settle();
+    const again = setUp('android', first.protectedStore);
+    const status = vi.fn();
+    again.engine.onStatusChecked(status);
+    again.engine.checkStatus();
+    await settle();
+    expect(status).not.toHaveBeenCalled();
+    again.ua().register(true);
+    await settle();
+    expect(status).toHaveBeenCalledWith(true);
+  });
+
   it('iOS keeps no account: it is registered again by the app at every start', async () => {
     const { engine, protectedStore } = setUp('ios');
     engine.registerClient(config);

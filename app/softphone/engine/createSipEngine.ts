@@ -209,6 +209,20 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     keyValue.setItem(CODECS_KEY, JSON.stringify(codecStatus)).catch(() => undefined);
   };
 
+  // The Android engine keeps its registration across restarts of the app.
+  const restored: Promise<void> =
+    kind === 'android'
+      ? protectedStore
+          .getItem(CLIENT_CONFIG_KEY)
+          .then((text) => {
+            const config: unknown = text ? JSON.parse(text) : null;
+            if (isUsableConfig(config as ClientConfigOrEmpty) && !registration.userAgent()) {
+              startRegistration(config as SipClientConfig, true);
+            }
+          })
+          .catch((error: unknown) => log(`kept account unreadable: ${String(error)}`))
+      : Promise.resolve();
+
   const core: SipEngineCore & VideoRendering = {
     registerClient(config: ClientConfigOrEmpty) {
       if (!isUsableConfig(config)) {
@@ -231,11 +245,13 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       if (kind === 'android') protectedStore.removeItem(CLIENT_CONFIG_KEY).catch(() => undefined);
     },
     checkStatus() {
-      const settled = registration.settled();
-      const timeout = new Promise<void>((resolve) => setTimeout(resolve, STATUS_SETTLE_MS));
-      void Promise.race([settled, timeout]).then(() =>
-        events.emit('statusChecked', registration.isRegistered()),
-      );
+      // A kept account still being read at start counts as a registration in progress.
+      void restored.then(() => {
+        const timeout = new Promise<void>((resolve) => setTimeout(resolve, STATUS_SETTLE_MS));
+        return Promise.race([registration.settled(), timeout]).then(() =>
+          events.emit('statusChecked', registration.isRegistered()),
+        );
+      });
     },
     placeCall: (number, videocall) => void placeCall(number, videocall),
     answerCall: () => withCall('answerCall', (current) => void current.answer()),
@@ -267,16 +283,6 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   };
 
   if (kind === 'android') {
-    // The Android engine keeps its registration across restarts of the app.
-    protectedStore
-      .getItem(CLIENT_CONFIG_KEY)
-      .then((text) => {
-        const config: unknown = text ? JSON.parse(text) : null;
-        if (isUsableConfig(config as ClientConfigOrEmpty) && !registration.userAgent()) {
-          startRegistration(config as SipClientConfig, true);
-        }
-      })
-      .catch((error: unknown) => log(`kept account unreadable: ${String(error)}`));
     return {
       ...core,
       kind,
