@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 
 need_debs=()
 command -v chromium >/dev/null 2>&1 || need_debs+=(chromium)
+dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || need_debs+=(fonts-noto-color-emoji)
 if [ ${#need_debs[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "setup: installing ${need_debs[*]}"
