@@ -39,8 +39,8 @@ const messageOf = (error) => (error instanceof Error ? error.message : String(er
 async function startLocalPbx(runDir) {
   const installed = ensureInstalled();
   if (!installed.ok) {
-    const reason = installed.message.replace(/^pbx install: /, '') || 'its packages cannot be installed';
-    return { pbx: null, noPbxReason: `the PBX cannot be installed here (${reason})` };
+    const reason = installed.message.replace(/^pbx install: /, '').replace(/; PBX unavailable$/, '');
+    return { pbx: null, noPbxReason: reason || 'the PBX cannot be installed here' };
   }
   try {
     return { pbx: await startPbx({ runDir }), noPbxReason: null };
