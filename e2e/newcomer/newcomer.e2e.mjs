@@ -153,6 +153,15 @@ describe('the newcomer path', () => {
     await page.getByRole('button', { name: /^600,/ }).first().waitFor({ timeout: 10000 });
   });
 
+  test('after a reload the account registers again and the directory lists the demo people', async () => {
+    assert.ok(page, 'the app was not opened');
+    await page.reload();
+    await page.getByRole('img', { name: t.connected, exact: true }).waitFor({ timeout: 15000 });
+    await page.getByRole('tab', { name: tab(t, 'directory') }).click();
+    for (const name of ['Alice Demo', 'Echo Test'])
+      await page.getByText(name, { exact: true }).first().waitFor({ timeout: 10000 });
+  });
+
   test('Ctrl-C stops everything the command started', async () => {
     assert.ok(command, 'npm start did not run');
     const running = processesMarkedWith(marker).map((p) => p.name);
