@@ -10,6 +10,8 @@ import type { FakeReachability } from '../app/platform/reachability/fake';
 import type { FakeContactsReader } from '../app/platform/contacts/fake';
 import type { FakePermissionService } from '../app/platform/permissions/fake';
 import type { FakeUrlOpener } from '../app/platform/urlOpener/fake';
+import type { FakeRinger } from '../app/platform/ringer/fake';
+import type { FakeKeepAwake } from '../app/platform/keepAwake/fake';
 import type { FakeAndroidEngine, FakeIosEngine } from '../app/softphone/engine/fake';
 import { createFakeKeyValueStore } from '../app/platform/keyValue/fake';
 import { createFakeProtectedStore } from '../app/platform/protectedStore/fake';
@@ -23,6 +25,8 @@ import { createFakeReachability } from '../app/platform/reachability/fake';
 import { createFakeContactsReader } from '../app/platform/contacts/fake';
 import { createFakePermissionService } from '../app/platform/permissions/fake';
 import { createFakeUrlOpener } from '../app/platform/urlOpener/fake';
+import { createFakeRinger } from '../app/platform/ringer/fake';
+import { createFakeKeepAwake } from '../app/platform/keepAwake/fake';
 import { createFakeSipEngine } from '../app/softphone/engine/fake';
 
 /** Every service of the app as a fake that tests can drive and inspect. */
@@ -40,6 +44,8 @@ export type FakeServices<K extends PlatformKind = PlatformKind> = {
   permissions: FakePermissionService;
   urlOpener: FakeUrlOpener;
   engine: K extends 'ios' ? FakeIosEngine : FakeAndroidEngine;
+  ringer: FakeRinger;
+  keepAwake: FakeKeepAwake;
 };
 
 export type MakeServicesOptions<
@@ -73,6 +79,8 @@ export function makeServices<K extends PlatformKind = 'android', O extends Parti
     permissions: createFakePermissionService(),
     urlOpener: createFakeUrlOpener(),
     engine: createFakeSipEngine(platformKind) as FakeAndroidEngine,
+    ringer: createFakeRinger(),
+    keepAwake: createFakeKeepAwake(),
   };
   return { ...fakes, ...options.overrides } as unknown as Omit<FakeServices<K>, keyof O> & O;
 }

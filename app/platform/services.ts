@@ -10,6 +10,8 @@ import type { ReachabilityMonitor } from './reachability/types';
 import type { ContactsReader } from './contacts/types';
 import type { PermissionService } from './permissions/types';
 import type { UrlOpener } from './urlOpener/types';
+import type { Ringer } from './ringer/types';
+import type { KeepAwake } from './keepAwake/types';
 import type { SipEngine } from '../softphone/engine/types';
 
 /** Every outside effect of the app, gathered so that the store and screens can be built with fakes. */
@@ -27,4 +29,6 @@ export type Services = {
   permissions: PermissionService;
   urlOpener: UrlOpener;
   engine: SipEngine;
+  ringer: Ringer;
+  keepAwake: KeepAwake;
 };

@@ -13,12 +13,10 @@ import { permissionService } from '../platform/permissions';
 import { urlOpener } from '../platform/urlOpener';
 import { createSipEngine, platformWebRtc } from '../softphone/engine';
 import { ringer } from '../platform/ringer';
-import type { Ringer } from '../platform/ringer/types';
 import { keepAwake } from '../platform/keepAwake';
-import type { KeepAwake } from '../platform/keepAwake/types';
 
 /** The phone's services: AsyncStorage, the keychain, fetch, JsSIP over react-native-webrtc. */
-export function createAppServices(): Services & { ringer: Ringer; keepAwake: KeepAwake } {
+export function createAppServices(): Services {
   return {
     ringer,
     keepAwake,

@@ -13,12 +13,10 @@ import { permissionService } from '../platform/permissions';
 import { urlOpener } from '../platform/urlOpener';
 import { createSipEngine, platformWebRtc } from '../softphone/engine';
 import { ringer } from '../platform/ringer';
-import type { Ringer } from '../platform/ringer/types';
 import { keepAwake } from '../platform/keepAwake';
-import type { KeepAwake } from '../platform/keepAwake/types';
 
 /** The browser's services: storage in the page, WebCrypto, fetch, JsSIP over the browser's WebRTC. */
-export function createAppServices(): Services & { ringer: Ringer; keepAwake: KeepAwake } {
+export function createAppServices(): Services {
   return {
     ringer,
     keepAwake,

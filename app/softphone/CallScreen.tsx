@@ -13,7 +13,7 @@ import { dtmfCode } from './callScreen/dtmfCode';
 import type { KeypadKey } from './callScreen/dtmfCode';
 import { useCallClock } from './callScreen/useCallClock';
 import { useRingAndStayAwake } from './callScreen/useRingAndStayAwake';
-import { useVideoRendering, videoRenderingOf } from './callScreen/useVideoRendering';
+import { useVideoRendering } from './callScreen/useVideoRendering';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
 const PREVIEW_WIDTH = 144;
@@ -54,7 +54,6 @@ export function CallScreen() {
   const { durationString, stats } = useCallClock(ongoingCall, engine);
   const { localVideo, remoteVideo, startRendering } = useVideoRendering(log.log);
   useRingAndStayAwake(status);
-  const videoRendering = videoRenderingOf(engine);
 
   const _hangUpCall = () => {
     dispatch(hangUpAction());
@@ -102,13 +101,11 @@ export function CallScreen() {
 
   const line = statusLine(status, durationString);
   const quality = callQualityText(stats, t, currentLocale());
-  const showVideo = enabledVideo && videoRendering !== null;
+  const showVideo = enabledVideo;
 
   return (
     <View style={styles.screen}>
-      {showVideo ? (
-        <RemoteVideoView ref={remoteVideo} engine={videoRendering} style={styles.remoteVideo} />
-      ) : null}
+      {showVideo ? <RemoteVideoView ref={remoteVideo} engine={engine} style={styles.remoteVideo} /> : null}
 
       <View style={styles.header}>
         <Text role="heading" style={styles.name} numberOfLines={1}>
@@ -223,7 +220,7 @@ export function CallScreen() {
         )}
       </View>
 
-      {showVideo ? <LocalVideoView ref={localVideo} engine={videoRendering} style={styles.preview} /> : null}
+      {showVideo ? <LocalVideoView ref={localVideo} engine={engine} style={styles.preview} /> : null}
     </View>
   );
 }

@@ -13,6 +13,8 @@ import { createFakeReachability } from '../../app/platform/reachability/fake';
 import { createFakeContactsReader } from '../../app/platform/contacts/fake';
 import { createFakePermissionService } from '../../app/platform/permissions/fake';
 import { createFakeUrlOpener } from '../../app/platform/urlOpener/fake';
+import { createFakeRinger } from '../../app/platform/ringer/fake';
+import { createFakeKeepAwake } from '../../app/platform/keepAwake/fake';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
 import type { Action } from '../../app/core/actions';
 import { appDidMount, loadSavedData, logout, registerUser } from '../../app/account/accountActions';
@@ -67,6 +69,8 @@ function start(options: StartOptions) {
     permissions: createFakePermissionService(),
     urlOpener: createFakeUrlOpener(),
     engine,
+    ringer: createFakeRinger(),
+    keepAwake: createFakeKeepAwake(),
   });
   store.dispatch(appDidMount());
   return store.dispatch(loadSavedData());

@@ -1,6 +1,6 @@
 // Test page: the SIP engine of the app, driven from Playwright through `window.harness`.
 import { createSipEngine, platformWebRtc } from '../../app/softphone/engine';
-import type { CdrRecord, SipEngine, VideoRendering } from '../../app/softphone/engine';
+import type { CdrRecord, SipEngine } from '../../app/softphone/engine';
 import { newVideoHandle, setVideoSink } from '../../app/softphone/engine/videoSinks';
 import { createFakeDeployment } from '../../app/platform/deployment/fake';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
@@ -22,7 +22,7 @@ const eventNames = [
 
 const events: Recorded[] = [];
 const logs: string[] = [];
-let engine: (SipEngine & VideoRendering) | null = null;
+let engine: SipEngine | null = null;
 
 const videoElement = (id: string) => document.getElementById(id) as HTMLVideoElement;
 const localView = newVideoHandle();

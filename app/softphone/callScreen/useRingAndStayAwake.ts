@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import type { CallStatus } from '../softphoneSlice';
-import { useCallDevices } from './callDevices';
+import { useServices } from '../../core/hooks';
 
 /**
  * Rings while the call is incoming and keeps the screen awake while the call screen is up. The ring
  * stops as soon as the call leaves "incoming" (answered, rejected, closed) or the screen closes.
  */
 export function useRingAndStayAwake(status: CallStatus): void {
-  const { ringer, keepAwake } = useCallDevices();
+  const { ringer, keepAwake } = useServices();
   const incoming = status === 'incoming';
 
   useEffect(() => {

@@ -1,7 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
-import type { LocalVideoViewHandle, RemoteVideoViewHandle, VideoRendering } from '../engine';
-import type { SipEngine } from '../engine/types';
+import type { LocalVideoViewHandle, RemoteVideoViewHandle } from '../engine';
 
 /** The delay between turning video on and drawing into the two views, so that they exist by then. */
 export const VIDEO_RENDER_DELAY_MS = 500;
@@ -9,16 +8,6 @@ export const VIDEO_RENDER_DELAY_MS = 500;
 /** The camera preview is drawn at 288 × 352, the size the engine captures. */
 export const LOCAL_VIDEO_HEIGHT = 288;
 export const LOCAL_VIDEO_WIDTH = 352;
-
-/** The engine's drawing into video views, when the engine can draw (the real one and its fake can). */
-export function videoRenderingOf(engine: SipEngine): VideoRendering | null {
-  return 'render' in engine &&
-    typeof engine.render === 'function' &&
-    'renderLocal' in engine &&
-    typeof engine.renderLocal === 'function'
-    ? (engine as SipEngine & VideoRendering)
-    : null;
-}
 
 /**
  * The references to the two video views and `startRendering`, which 500 ms later asks each view that

@@ -53,22 +53,14 @@ type EngineEvents = {
   inviteClosed: unknown;
 };
 
-/** The extra operations of the engine that the video views call. */
-export type VideoRendering = {
-  /** Shows the camera in the view with this handle (registered by `LocalVideoView`). */
-  renderLocal(viewHandle: number, height: number, width: number): void;
-  /** Shows the far end's video in the view with this handle (registered by `RemoteVideoView`). */
-  render(viewHandle: number, height: number, width: number): void;
-};
-
-export function createSipEngine(options: SipEngineOptions<'android'>): AndroidSipEngine & VideoRendering;
-export function createSipEngine(options: SipEngineOptions<'ios'>): IosSipEngine & VideoRendering;
-export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEngine & VideoRendering;
+export function createSipEngine(options: SipEngineOptions<'android'>): AndroidSipEngine;
+export function createSipEngine(options: SipEngineOptions<'ios'>): IosSipEngine;
+export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEngine;
 /**
  * The SIP engine over JsSIP: SIP over WebSocket to the account's server, media through the
  * platform's WebRTC, one call at a time, call records in the key-value store.
  */
-export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEngine & VideoRendering {
+export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEngine {
   const { kind, protectedStore, keyValue, deployment, webrtc } = options;
   const log = (line: string) => options.log.log(`engine: ${line}`);
   webrtc.install();
@@ -223,7 +215,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
           .catch((error: unknown) => log(`kept account unreadable: ${String(error)}`))
       : Promise.resolve();
 
-  const core: SipEngineCore & VideoRendering = {
+  const core: SipEngineCore = {
     registerClient(config: ClientConfigOrEmpty) {
       if (!isUsableConfig(config)) {
         log('registerClient: incomplete account');

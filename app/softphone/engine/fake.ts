@@ -1,6 +1,5 @@
 import type { PlatformKind } from '../../platform/buildConfig/types';
 import { androidCdrsJson } from './callRecords';
-import type { VideoRendering } from './createSipEngine';
 import type {
   AndroidSipEngine,
   CallStats,
@@ -46,8 +45,8 @@ export type FakeEngineControls = {
   callStats: CallStats | null;
 };
 
-export type FakeAndroidEngine = AndroidSipEngine & VideoRendering & FakeEngineControls;
-export type FakeIosEngine = IosSipEngine & VideoRendering & FakeEngineControls;
+export type FakeAndroidEngine = AndroidSipEngine & FakeEngineControls;
+export type FakeIosEngine = IosSipEngine & FakeEngineControls;
 
 const eventNames: FakeEngineEvent[] = [
   'onRegisterSuccess',
@@ -114,7 +113,7 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
 
   const operations = Object.fromEntries(
     operationNames.map((name) => [name, (...args: unknown[]) => record(name, args)]),
-  ) as unknown as Omit<SipEngine, 'kind' | 'getCdrs'> & VideoRendering;
+  ) as unknown as Omit<SipEngine, 'kind' | 'getCdrs'>;
 
   const common = {
     ...operations,

@@ -1,6 +1,6 @@
 export type * from './types';
 export { createSipEngine, CLIENT_CONFIG_KEY, CODECS_KEY } from './createSipEngine';
-export type { SipEngineOptions, VideoRendering } from './createSipEngine';
+export type { SipEngineOptions } from './createSipEngine';
 export type { WebRtcPlatform } from './webrtcPlatform';
 export { platformWebRtc } from './platformWebRtc';
 export { LocalVideoView, RemoteVideoView } from './VideoViews';

@@ -46,8 +46,16 @@ export type CodecCode =
   | 'VIDEOCODEC_VP8'
   | 'VIDEOCODEC_H264';
 
+/** Drawing of the call's video into the views that `LocalVideoView` and `RemoteVideoView` register. */
+export type VideoRendering = {
+  /** Shows the camera in the view with this handle. */
+  renderLocal(viewHandle: number, height: number, width: number): void;
+  /** Shows the far end's video in the view with this handle. */
+  render(viewHandle: number, height: number, width: number): void;
+};
+
 /** Operations and events common to both platform kinds. */
-export type SipEngineCore = {
+export type SipEngineCore = VideoRendering & {
   registerClient(config: ClientConfigOrEmpty): void;
   unRegisterClient(): void;
   checkStatus(): void;

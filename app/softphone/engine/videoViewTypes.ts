@@ -1,5 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { VideoRendering } from './createSipEngine';
+import type { VideoRendering } from './types';
 
 export type VideoViewProps = {
   /** The engine that draws into the view. */
