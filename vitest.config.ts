@@ -1,33 +1,19 @@
-import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
 
-const webExtensions = [
-  '.web.tsx',
-  '.web.ts',
-  '.web.jsx',
-  '.web.js',
-  '.tsx',
-  '.ts',
-  '.jsx',
-  '.js',
-  '.mjs',
-  '.json',
-];
-
-export default defineConfig({
-  plugins: [react()],
-  define: { global: 'globalThis', __DEV__: 'true' },
-  resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
-    extensions: webExtensions,
-    mainFields: ['module', 'browser', 'main'],
-  },
-  test: {
-    globals: true,
-    environment: 'jsdom',
-    include: ['app/**/*.test.{ts,tsx}', 'servers/**/*.test.{ts,mjs}', 'test/**/*.test.{ts,tsx}'],
-    setupFiles: ['test/setup.ts'],
-    server: { deps: { inline: [/@react-navigation/, /react-native/] } },
-    testTimeout: 15000,
-  },
-});
+// The tests resolve modules exactly as the web build does (react-native-web, *.web.* first).
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    define: { __DEV__: 'true' },
+    resolve: { mainFields: ['module', 'browser', 'main'] },
+    test: {
+      globals: true,
+      environment: 'jsdom',
+      include: ['app/**/*.test.{ts,tsx}', 'servers/**/*.test.{ts,mjs}', 'test/**/*.test.{ts,tsx}'],
+      setupFiles: ['test/setup.ts'],
+      server: { deps: { inline: [/@react-navigation/, /react-native/] } },
+      testTimeout: 15000,
+    },
+  }),
+);

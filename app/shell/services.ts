@@ -15,7 +15,11 @@ import { createSipEngine, platformWebRtc } from '../softphone/engine';
 import { ringer } from '../platform/ringer';
 import { keepAwake } from '../platform/keepAwake';
 
-/** The browser's services: storage in the page, WebCrypto, fetch, JsSIP over the browser's WebRTC. */
+/**
+ * The app's real services. Each import resolves to the target's implementation by its module suffix:
+ * on the web localStorage, WebCrypto, fetch and the browser's WebRTC; on the phones AsyncStorage, the
+ * keychain, fetch and react-native-webrtc.
+ */
 export function createAppServices(): Services {
   return {
     ringer,
