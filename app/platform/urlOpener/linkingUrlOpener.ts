@@ -6,4 +6,5 @@ export const linkingUrlOpener: UrlOpener = {
   open: async (url) => {
     await Linking.openURL(url);
   },
+  canOpen: (url) => Linking.canOpenURL(url),
 };
