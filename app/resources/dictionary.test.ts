@@ -71,14 +71,36 @@ describe('dictionary', () => {
     expect(keys).toEqual(Object.keys(dictionary.en));
   });
 
-  it('gives Portuguese the English texts except the server error', () => {
+  it('gives Portuguese the English texts of the 53 base keys except the server error', () => {
     const { en, pt } = dictionary;
-    const differing = Object.keys(en).filter(
-      (key) => en[key as keyof typeof en] !== pt[key as keyof typeof pt],
-    );
+    const differing = baseKeys.filter((key) => en[key as keyof typeof en] !== pt[key as keyof typeof pt]);
     expect(differing).toEqual(['could_not_connect_to_server']);
     expect(en.could_not_connect_to_server).toBe("Couldn't connect to server. PLease, try again later");
     expect(pt.could_not_connect_to_server).toBe("Couldn't connect to server. Please, try again later");
+  });
+
+  // The call screen's labels came after the 53 and are worded in Portuguese, not copied from
+  // English; the two measures keep their technical names in every language.
+  it('words the call screen in Portuguese', () => {
+    const { en, pt } = dictionary;
+    const keys = [
+      'answer_call',
+      'reject_call',
+      'hang_up',
+      'mute_microphone',
+      'hold_call',
+      'speaker',
+      'video',
+      'switch_camera',
+      'pause_video',
+      'keypad',
+      'call_quality',
+      'call_quality_loss',
+    ] as const;
+    expect(keys.filter((key) => pt[key] === en[key])).toEqual([]);
+    for (const language of languages)
+      for (const key of ['call_quality_rtt', 'call_quality_jitter'] as const)
+        expect(dictionary[language][key]).toBe(en[key]);
   });
 
   // Texts whose spaces, line breaks, accents or punctuation are easy to lose.

@@ -163,7 +163,8 @@ const es: TextTable = {
   call_quality_loss: 'Pérdida',
 };
 
-// Portuguese shows the English texts; only the server error is worded differently.
+// Portuguese shows the English texts of the first 53 keys, only the server error worded differently;
+// the call screen's keys below them are in Portuguese.
 const pt: TextTable = {
   user: 'User',
   password: 'Password',
@@ -225,20 +226,20 @@ const pt: TextTable = {
   back: 'Back',
   import_vcard: 'Import contacts (vCard)',
   // Call screen: labels of its controls and its call-quality line.
-  answer_call: 'Answer',
-  reject_call: 'Reject',
-  hang_up: 'Hang up',
-  mute_microphone: 'Mute',
-  hold_call: 'Hold',
-  speaker: 'Speaker',
-  video: 'Video',
-  switch_camera: 'Switch camera',
-  pause_video: 'Pause video',
-  keypad: 'Keypad',
-  call_quality: 'Call quality',
+  answer_call: 'Atender',
+  reject_call: 'Recusar',
+  hang_up: 'Desligar',
+  mute_microphone: 'Silenciar',
+  hold_call: 'Em espera',
+  speaker: 'Alto-falante',
+  video: 'Vídeo',
+  switch_camera: 'Trocar câmera',
+  pause_video: 'Pausar vídeo',
+  keypad: 'Teclado',
+  call_quality: 'Qualidade da chamada',
   call_quality_rtt: 'RTT',
   call_quality_jitter: 'Jitter',
-  call_quality_loss: 'Loss',
+  call_quality_loss: 'Perda',
 };
 
 /** Language of a table of the dictionary. */
