@@ -56,6 +56,19 @@ describe('wake lock keep-awake', () => {
     expect(wakeLock.held.map((lock) => lock.released)).toEqual([true]);
   });
 
+  it('keeps one lock when a new activation comes before the first lock arrived', async () => {
+    const wakeLock = fakeWakeLock();
+    const keepAwake = createWakeLockKeepAwake(wakeLock, makePage());
+    keepAwake.activate();
+    keepAwake.deactivate();
+    keepAwake.activate();
+    await flush();
+    expect(wakeLock.held.filter((lock) => !lock.released)).toHaveLength(1);
+    keepAwake.deactivate();
+    await flush();
+    expect(wakeLock.held.map((lock) => lock.released)).toEqual([true, true]);
+  });
+
   it('does nothing where the browser has no wake lock', () => {
     const keepAwake = createWakeLockKeepAwake(undefined, makePage());
     expect(() => {

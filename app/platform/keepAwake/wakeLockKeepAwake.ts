@@ -21,7 +21,8 @@ export function createWakeLockKeepAwake(
     if (!wakeLock || !active || sentinel || page.visibilityState !== 'visible') return;
     wakeLock.request('screen').then(
       (lock) => {
-        if (active) sentinel = lock;
+        // A request of an earlier activation may still answer: hold one lock, let go of the rest.
+        if (active && !sentinel) sentinel = lock;
         else void lock.release().catch(() => {});
       },
       (error: unknown) => log(`Screen wake lock refused: ${String(error)}`),
