@@ -70,7 +70,7 @@ try {
   const vite = await startVite({ root, deployment: services.deployment });
   cleanups.push(vite.stop);
 
-  const measuredBy = args.has('--no-warm-up') ? 'server' : await waitForFirstScreen(vite.url);
+  const measuredBy = args.has('--no-warm-up') ? 'server' : await waitForFirstScreen(vite.url, say);
   const startupMs = Date.now() - startedAt;
   const demo = demoAccounts();
   say(

@@ -100,12 +100,10 @@ describe('the newcomer path', () => {
     command.stdout.on('data', (chunk) => (output += chunk));
     command.stderr.on('data', (chunk) => (output += chunk));
 
-    const [, url, seconds] = await waitForOutput(
-      /open (http:\/\/127\.0\.0\.1:\d+\/)\s+\(first screen ready ([\d.]+) s after the command\)/,
-      300000,
-    );
+    const [, url, timing] = await waitForOutput(/open (http:\/\/127\.0\.0\.1:\d+\/)\s+\(([^)]*)\)/, 300000);
     address = url;
-    console.log(`first screen ready ${seconds} s after npm start on a clean clone (npm ci included)`);
+    console.log(`npm start on a clean clone, npm ci included: ${timing}`);
+    assert.match(timing, /^first screen ready [\d.]+ s after the command$/, output);
     assert.match(output, /demo1 \/ demo1pass, demo2 \/ demo2pass, demo3 \/ demo3pass/);
     assert.match(output, /dial 600 and hear yourself \(486 is busy\)/);
     assert.match(output, /Ctrl-C stops everything/);

@@ -110,25 +110,31 @@ export async function startVite({ root, deployment }) {
 
 /**
  * Opens the app once in headless Chromium and waits for its first screen (the intro, the splash
- * screen or the tabs). Without Chromium, fetches the page and its entry module instead.
+ * screen or the tabs). Without Chromium, or when the screen does not show, answers once the page
+ * and its entry module are served.
  * @param {string} url
+ * @param {(line: string) => void} say
  * @returns {Promise<'browser' | 'server'>} what the time measures
  */
-export async function waitForFirstScreen(url) {
+export async function waitForFirstScreen(url, say) {
   if (fs.existsSync(CHROMIUM)) {
     let browser;
+    /** @type {string[]} */
+    const errors = [];
     try {
       const { chromium } = await import('playwright-core');
       browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: CHROMIUM_FLAGS });
       const page = await browser.newPage();
+      page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(url);
       await page
         .locator('[role="button"], [role="tab"], [data-testid="splash"]')
         .first()
         .waitFor({ timeout: READY_TIMEOUT_MS });
       return 'browser';
-    } catch {
-      // fall back to the server's answer
+    } catch (error) {
+      const why = errors[0] ?? (error instanceof Error ? error.message.split('\n')[0] : String(error));
+      say(`start: the app's first screen did not show in headless Chromium (${why})`);
     } finally {
       await browser?.close().catch(() => undefined);
     }
