@@ -107,6 +107,8 @@ describe('the port as the directory page shows it', () => {
     ['443', '443'],
     ['', '80'],
     [undefined, '80'],
+    [5080, '5080'], // a demo build starts on its service's port, a number
+    [null, '80'],
   ])('%j is shown as %j', (port, shown) => {
     expect(directoryPortShown(port)).toBe(shown);
   });

@@ -1,7 +1,8 @@
+import { SETTINGS_DATA } from '../core/persistence';
 import type { CodecEntry, DirectoryProtocol, SettingsRecord } from '../core/records';
 
 /** The storage key of the settings record; only the settings slice writes it. */
-export const SETTINGS_KEY = 'SETTINGS_DATA';
+export const SETTINGS_KEY = SETTINGS_DATA;
 
 type Members = Record<string, unknown>;
 
@@ -43,6 +44,11 @@ export function settingsFromStored(parsed: unknown, defaults: SettingsRecord): S
   };
 }
 
-/** The port as the directory page shows it: a non-empty text unchanged, anything else "80". */
-export const directoryPortShown = (port: unknown): string =>
-  typeof port === 'string' && port.length > 0 ? port : '80';
+/**
+ * The port as the directory page shows it: a non-empty text unchanged, the number form as its
+ * decimal text (80, or the port a demo build starts on), anything else "80".
+ */
+export function directoryPortShown(port: unknown): string {
+  if (typeof port === 'string') return port.length > 0 ? port : '80';
+  return typeof port === 'number' && Number.isInteger(port) && port >= 0 ? String(port) : '80';
+}
