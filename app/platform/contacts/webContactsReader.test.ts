@@ -135,4 +135,11 @@ describe('vCard import', () => {
     await expect(later.importVCard?.('not a vcard')).rejects.toThrow();
     expect(JSON.parse(keyValue.data.get(IMPORTED_CONTACTS_KEY) ?? '[]')).toHaveLength(1);
   });
+
+  it('passes over stored entries of a form that an import never writes', async () => {
+    const good = { givenName: 'Ana', familyName: null, phoneNumbers: [{ label: 'home', number: '1' }] };
+    const stored = [good, { givenName: 'No numbers' }, { phoneNumbers: [{ number: 2 }] }, null, 'Bob'];
+    const keyValue = createFakeKeyValueStore({ [IMPORTED_CONTACTS_KEY]: JSON.stringify(stored) });
+    expect(await createWebContactsReader(keyValue).getAll()).toEqual([good]);
+  });
 });
