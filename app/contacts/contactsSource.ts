@@ -2,6 +2,7 @@ import type { Deferred } from '../core/store';
 import type { ContactEntry } from '../core/records';
 import type { DeviceContact } from '../platform/contacts/types';
 import { READ_CONTACTS } from '../platform/permissions/names';
+import { errorText } from './errorText';
 
 /** The name shown for a contact: given, one blank, family (neither trimmed), else its first number. */
 export function contactDisplayName(contact: DeviceContact): string {
@@ -20,8 +21,6 @@ export function toContactEntries(contacts: readonly DeviceContact[]): ContactEnt
       displayName: contactDisplayName(contact),
     }));
 }
-
-const describeError = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Reads the whole address book again and loads it into the contacts slice. On Android it asks
@@ -43,7 +42,7 @@ export const loadContacts =
     try {
       list = await contacts.getAll();
     } catch (error) {
-      if (!android) log.log(describeError(error));
+      if (!android) log.log(errorText(error));
       else if (error === 'denied') log.log('Read contacts error');
       return;
     }

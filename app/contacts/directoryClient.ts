@@ -1,6 +1,7 @@
 import type { Deferred } from '../core/store';
 import type { DirectoryEntry } from '../core/records';
 import { directoryAddress } from './directoryAddress';
+import { errorText } from './errorText';
 
 /** Why an answer of the directory service cannot be used. */
 class UnusableAnswer extends Error {}
@@ -23,8 +24,6 @@ export function toDirectoryEntries(body: string): DirectoryEntry[] {
   });
   return entries;
 }
-
-const describeError = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Fetches the whole company directory from the service on the account's SIP server and loads
@@ -54,7 +53,7 @@ export const loadDirectory =
       // The status is not looked at: an error status with a JSON array is used like any other.
       entries = toDirectoryEntries(answer.text);
     } catch (error) {
-      log.log(`Directory load failed: ${describeError(error)}`);
+      log.log(`Directory load failed: ${errorText(error)}`);
       return;
     }
     dispatch({ type: 'LOAD_DIRECTORY', contacts: entries });
