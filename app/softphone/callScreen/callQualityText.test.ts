@@ -21,9 +21,14 @@ describe('callQualityText', () => {
     expect(callQualityText(input, english, 'en')).toBe(line);
   });
 
-  it('writes its words and decimals in the current language', () => {
-    expect(callQualityText(stats(8, 1.5, 2.25), spanish, 'es')).toBe(
-      'RTT 8 ms · Jitter 1,5 ms · Pérdida 2,3%',
-    );
+  it.each([
+    ['the current language', 'es', 'RTT 8 ms · Jitter 1,5 ms · Pérdida 2,3%'],
+    [
+      'English figures for a locale that is no language tag',
+      'es_AR@x',
+      'RTT 8 ms · Jitter 1.5 ms · Pérdida 2.3%',
+    ],
+  ])('writes its decimals in %s', (_name, locale, line) => {
+    expect(callQualityText(stats(8, 1.5, 2.25), spanish, locale)).toBe(line);
   });
 });
