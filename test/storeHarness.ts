@@ -1,11 +1,9 @@
-import { applyMiddleware, legacy_createStore } from 'redux';
+import { legacy_createStore } from 'redux';
 import type { Reducer } from 'redux';
-import { withExtraArgument } from 'redux-thunk';
 import type { Action } from '../app/core/actions';
 import type { AppDispatch, RootState } from '../app/core/store';
-import { createRootReducer } from '../app/core/store';
+import { createPipeline, createRootReducer } from '../app/core/store';
 import type { Services } from '../app/platform/services';
-import { createSoftphoneMiddleware } from '../app/softphone/softphoneMiddleware';
 
 export type TestStore = {
   dispatch: AppDispatch;
@@ -31,14 +29,7 @@ export function makeTestStore(services: Services): TestStore {
     }
     return root(state as Parameters<typeof root>[0], action);
   };
-  const store = legacy_createStore(
-    recording,
-    undefined,
-    applyMiddleware(
-      withExtraArgument<RootState, Action, Services>(services),
-      createSoftphoneMiddleware(services),
-    ),
-  );
+  const store = legacy_createStore(recording, undefined, createPipeline(services));
   const harness: TestStore = {
     dispatch: store.dispatch as AppDispatch,
     getState: store.getState,

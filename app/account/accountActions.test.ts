@@ -85,6 +85,9 @@ describe('account actions', () => {
       { case: 'nothing stored', protectedText: undefined, plainText: undefined, loaded: false },
       { case: 'a text that is not JSON', protectedText: '{oops', plainText: undefined, loaded: false },
       { case: 'a JSON null', protectedText: 'null', plainText: undefined, loaded: false },
+      { case: 'a JSON list', protectedText: '[1,2]', plainText: undefined, loaded: false },
+      { case: 'a JSON number', protectedText: '42', plainText: undefined, loaded: false },
+      { case: 'a JSON text', protectedText: '"user"', plainText: undefined, loaded: false },
     ])('with $case', async ({ protectedText, plainText, loaded }) => {
       const { services, store } = setup();
       if (protectedText !== undefined) services.protectedStore.data.set(SIP_DATA, protectedText);

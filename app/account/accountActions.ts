@@ -1,7 +1,13 @@
 import type { Action } from '../core/actions';
 import type { CredentialKind, SipData } from '../core/records';
 import type { Deferred } from '../core/store';
-import { APP_INTRO_DATA, readSipDataText, setStoredRegistered, writeSipData } from '../core/persistence';
+import {
+  APP_INTRO_DATA,
+  parseSipData,
+  readSipDataText,
+  setStoredRegistered,
+  writeSipData,
+} from '../core/persistence';
 import { provisioningSettings, requestSipAccount } from './provisioning';
 
 /** What the user typed for a provisioning login. */
@@ -38,9 +44,10 @@ export const loadSavedData = (): Deferred<Promise<void>> => async (dispatch, _ge
   dispatch({ type: 'PROFILE_DATA_LOAD' });
   try {
     const text = await readSipDataText(services);
-    const payload: unknown = text === null ? null : JSON.parse(text);
+    // JSON that is not an object (null, a list, a bare value) is no account either.
+    const payload = text === null ? null : parseSipData(text);
     if (payload === null) throw new Error('Not user registered');
-    dispatch({ type: 'PROFILE_DATA_UPDATE', payload: payload as Partial<SipData> });
+    dispatch({ type: 'PROFILE_DATA_UPDATE', payload });
   } catch {
     dispatch({ type: 'PROFILE_DATA_FAIL' });
   }
@@ -105,8 +112,8 @@ export const registerUser =
 
 /** Marks the stored account unregistered, then logs the profile out; no stored account, no logout. */
 export const logout = (): Deferred<Promise<void>> => async (dispatch, _getState, services) => {
-  const record = await setStoredRegistered(services, false);
-  if (record !== null) dispatch({ type: 'PROFILE_LOGOUT' });
+  const stored = await setStoredRegistered(services, false);
+  if (stored.kind === 'written') dispatch({ type: 'PROFILE_LOGOUT' });
 };
 
 export const loadAppIntroStatus = (): Deferred<Promise<void>> => async (dispatch, _getState, services) => {

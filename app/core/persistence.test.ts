@@ -64,7 +64,10 @@ describe('the stored account', () => {
     const text = '{"server":"s","extra":1,"user":"u","registered":false,"password":"p"}';
     const s = stores({}, { SIP_DATA: text });
     const written = await setStoredRegistered(s, true);
-    expect(written).toEqual({ server: 's', extra: 1, user: 'u', registered: true, password: 'p' });
+    expect(written).toEqual({
+      kind: 'written',
+      record: { server: 's', extra: 1, user: 'u', registered: true, password: 'p' },
+    });
     expect(s.protectedStore.data.get('SIP_DATA')).toBe(
       '{"server":"s","extra":1,"user":"u","registered":true,"password":"p"}',
     );
@@ -73,17 +76,22 @@ describe('the stored account', () => {
   it.each([
     ['no record', {}],
     ['a text that is not JSON', { SIP_DATA: '{oops' }],
+    ['JSON that is not an object', { SIP_DATA: '[true]' }],
   ])('writes nothing for %s', async (_name, secret) => {
     const s = stores({}, secret);
-    expect(await setStoredRegistered(s, false)).toBeNull();
+    expect(await setStoredRegistered(s, false)).toEqual({ kind: 'missing' });
     expect(s.protectedStore.data.get('SIP_DATA')).toBe((secret as Record<string, string>).SIP_DATA);
   });
 
-  it('answers null and logs when the write fails, without the password in the log', async () => {
+  it('tells a failed write from a missing record and logs it, without the password in the log', async () => {
     const s = stores({}, { SIP_DATA: serialiseSipData(sipAccount) });
+    const setItem = s.protectedStore.setItem;
+    s.protectedStore.setItem = async () => Promise.reject(new Error('disk full'));
+    expect(await setStoredRegistered(s, true)).toEqual({ kind: 'writeFailed' });
+    s.protectedStore.setItem = setItem;
     s.protectedStore.failing.add('SIP_DATA');
-    expect(await setStoredRegistered(s, true)).toBeNull();
-    expect(s.log.lines).toHaveLength(1);
+    expect(await setStoredRegistered(s, true)).toEqual({ kind: 'missing' });
+    expect(s.log.lines).toHaveLength(2);
     expect(s.log.lines.join()).not.toContain('secret');
   });
 });

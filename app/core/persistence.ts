@@ -70,25 +70,36 @@ export function writeSipData(stores: AccountStores, record: Partial<SipData>): P
   return writeSipDataText(stores, serialiseSipData(record));
 }
 
+/** The outcome of setting "registered" of the stored account. */
+export type StoredRegistration =
+  | { kind: 'written'; record: StoredSipData }
+  /** No record, one that could not be read, or one that is not JSON of an object: nothing written. */
+  | { kind: 'missing' }
+  | { kind: 'writeFailed' };
+
 /**
  * Sets "registered" of the stored account: read, parse, change that member only, write back and
- * wait. Answers the record as written, or null when there was no record, it was not an object,
- * or a storage step failed (logged).
+ * wait. Every other member stays as read, in its place. Storage failures are logged.
  */
 export async function setStoredRegistered(
   stores: AccountStores,
   registered: boolean,
-): Promise<StoredSipData | null> {
+): Promise<StoredRegistration> {
+  let record: StoredSipData | null;
   try {
     const text = await readSipDataText(stores);
-    if (text === null) return null;
-    const record = parseSipData(text);
-    if (record === null) return null;
-    record.registered = registered;
+    record = text === null ? null : parseSipData(text);
+  } catch (error) {
+    stores.log.log(`could not read the stored account: ${String(error)}`);
+    return { kind: 'missing' };
+  }
+  if (record === null) return { kind: 'missing' };
+  record.registered = registered;
+  try {
     await writeSipDataText(stores, JSON.stringify(record));
-    return record;
+    return { kind: 'written', record };
   } catch (error) {
     stores.log.log(`could not update the stored account: ${String(error)}`);
-    return null;
+    return { kind: 'writeFailed' };
   }
 }

@@ -38,16 +38,17 @@ export type AppStore = {
 };
 
 /**
- * Makes the store over the given platform services. The pipeline has two stages:
- * the deferred-action runner, then the softphone middleware.
+ * The dispatch pipeline over the given services, exactly two stages: the deferred-action runner,
+ * then the softphone middleware, which hands each record to the slices before it reacts.
  */
-export function createStore(services: Services): AppStore {
+export function createPipeline(services: Services) {
   const softphone = createSoftphoneMiddleware(services) as Middleware;
-  const store = legacy_createStore(
-    createRootReducer(services),
-    undefined,
-    applyMiddleware(withExtraArgument<RootState, Action, Services>(services), softphone),
-  );
+  return applyMiddleware(withExtraArgument<RootState, Action, Services>(services), softphone);
+}
+
+/** Makes the store over the given platform services; every slice starts at its default. */
+export function createStore(services: Services): AppStore {
+  const store = legacy_createStore(createRootReducer(services), undefined, createPipeline(services));
   return {
     dispatch: store.dispatch as AppDispatch,
     getState: store.getState,

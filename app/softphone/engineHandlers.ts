@@ -2,7 +2,8 @@ import type { SipData } from '../core/records';
 import type { IncomingInvite } from './engine/types';
 import type { MiddlewareContext } from './middlewareContext';
 import { cancelRetry, iosEngine } from './middlewareContext';
-import { markStoredRegistered, storeRegisteredAccount } from './storedRegistration';
+import { setStoredRegistered } from '../core/persistence';
+import { storeRegisteredAccount } from './storedRegistration';
 import { loadCdrs } from '../history/loadCdrs';
 import { HISTORY_RELOAD_DELAY_MS } from './callActions';
 
@@ -34,7 +35,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
     // A pending retry is left to run.
     void (async () => {
       try {
-        const stored = await markStoredRegistered(services);
+        const stored = await setStoredRegistered(services, true);
         if (stored.kind === 'writeFailed') return;
         const sip_data: Partial<SipData> =
           stored.kind === 'written'

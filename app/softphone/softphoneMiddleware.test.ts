@@ -624,7 +624,8 @@ describe('softphone middleware', () => {
     it('a deferred action never reaches the middleware or the slices', () => {
       const { store, engine } = setup('ios');
       const before = store.getState();
-      store.dispatch(() => 'ran');
+      // The store hands back what the deferred action returns.
+      expect(store.dispatch(() => 'ran')).toBe('ran');
       expect(store.actions).toEqual([]);
       expect(engine.calls).toEqual([]);
       expect(store.getState()).toBe(before);
@@ -637,7 +638,8 @@ describe('softphone middleware', () => {
           const { store, engine } = setup(kind);
           const before = store.getState();
           store.dispatch(action);
-          expect(store.getState()).toEqual(before);
+          // Every slice hands back its own record, so the root state is the same record.
+          expect(store.getState()).toBe(before);
           expect(store.types()).toEqual([action.type]);
           expect(engine.calls).toEqual([]);
           vi.advanceTimersByTime(5000);
