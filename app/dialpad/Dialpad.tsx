@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SipData } from '../core/records';
-import type { SoftphoneStatus } from '../softphone/softphoneSlice';
-import { ConnectionBanner } from '../account/ConnectionBanner';
+import type { SoftphoneStatus } from '../softphone';
+import { ConnectionBanner } from '../account';
 import { images, palette, paletteColor, setupTexts, t } from '../resources';
 import { DialpadKey } from './DialpadKey';
 import { ImageButton } from './ImageButton';

@@ -9,4 +9,4 @@ export const DIALPAD_PERMISSIONS = [
   'WRITE_CALL_LOG',
 ].map((name) => `android.permission.${name}`);
 
-export const READ_CONTACTS = 'android.permission.READ_CONTACTS';
+export { READ_CONTACTS } from '../platform/permissions/names';

@@ -1,7 +1,7 @@
 import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { CdrRecord } from '../core/records';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
-import { ConnectionBanner } from '../account/ConnectionBanner';
+import { ConnectionBanner } from '../account';
 import { cleanDialledNumber } from '../contacts';
 import { placeCallAction } from '../softphone';
 import { images, palette, t } from '../resources';

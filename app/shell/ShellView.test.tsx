@@ -6,7 +6,7 @@ import { makeServices } from '../../test/makeServices';
 import { makeTestStore } from '../../test/storeHarness';
 import type { MakeServicesOptions } from '../../test/makeServices';
 import { RootView } from './RootView';
-import { handleBackAction } from './backAction';
+import { _handleBackAction } from './backAction';
 
 const account = {
   server: 'pbx.example.test',
@@ -168,9 +168,9 @@ describe('navigation', () => {
 
     act(() => navigationService.open('settings_details', { setting_item: 'Account' }));
     expect(navigationService.currentSceneKey()).toBe('settings_details');
-    act(() => void handleBackAction(navigationService));
+    act(() => void _handleBackAction(navigationService));
     expect(navigationService.currentSceneKey()).toBe('settings_options');
-    expect(handleBackAction(navigationService)).toBe(false);
+    expect(_handleBackAction(navigationService)).toBe(false);
 
     act(() => navigationService.switchTab('cdrs'));
     expect(navigationService.currentSceneKey()).toBe('cdrs_list');

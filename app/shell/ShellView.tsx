@@ -8,7 +8,7 @@ import { shellContent } from './redrawRule';
 import { useStartUp } from './useStartUp';
 import { useCallScenePresenter } from './useCallScenePresenter';
 import { useBackAction } from './useBackAction';
-import { handleBackAction } from './backAction';
+import { _handleBackAction } from './backAction';
 
 /** Decides what fills the screen: the intro, the splash screen or the tab layout. */
 export function ShellView() {
@@ -19,7 +19,7 @@ export function ShellView() {
   useCallScenePresenter(content === 'tabs');
 
   const { navigation } = services;
-  useBackAction(useCallback(() => handleBackAction(navigation), [navigation]));
+  useBackAction(useCallback(() => _handleBackAction(navigation), [navigation]));
 
   if (content === 'intro') return <IntroScreen />;
   if (content === 'splash') return <SplashScreen />;

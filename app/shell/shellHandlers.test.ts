@@ -1,7 +1,7 @@
 import type { Action } from '../core/actions';
 import type { RootState } from '../core/store';
 import { _handleAppStateChange, _handleConnectivityChange } from './useStartUp';
-import { handleBackAction } from './backAction';
+import { _handleBackAction } from './backAction';
 import { createFakeNavigation } from '../platform/navigation/fake';
 
 /** A store that runs deferred actions at once and records the plain ones. */
@@ -51,14 +51,14 @@ describe('system back action', () => {
   it('on a settings page goes back once and takes the action', () => {
     const navigation = createFakeNavigation('settings_options');
     navigation.open('settings_details', { setting_item: 'Account' });
-    expect(handleBackAction(navigation)).toBe(true);
+    expect(_handleBackAction(navigation)).toBe(true);
     expect(navigation.currentSceneKey()).toBe('settings_options');
     expect(navigation.moves.filter((move) => move.kind === 'goBack')).toHaveLength(1);
   });
 
   it.each(['dial', 'settings_options', 'cdrs_list', 'o_call'])('on %s does nothing', (scene) => {
     const navigation = createFakeNavigation(scene);
-    expect(handleBackAction(navigation)).toBe(false);
+    expect(_handleBackAction(navigation)).toBe(false);
     expect(navigation.moves).toEqual([]);
   });
 });
