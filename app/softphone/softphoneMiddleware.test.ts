@@ -476,19 +476,25 @@ describe('softphone middleware', () => {
       return context;
     }
 
-    it('first login with wrong credentials: logout, failure, disconnect in that order, no retry', async () => {
-      const { store, engine, clear } = setup('android');
-      store.dispatch({ type: 'APP_DID_MOUNT' });
-      await store.dispatch(registerUser('sip_credentials', { ...login, password: 'wrong' }));
-      clear();
-      engine.fire('onRegisterFailed');
-      expect(store.types()).toEqual(['PROFILE_LOGOUT', 'LOGIN_USER_FAIL', 'SOFTPHONE_DISCONNECT']);
-      expect(engine.callsOf('unRegisterClient')).toEqual([]);
-      vi.advanceTimersByTime(20_000);
-      expect(engine.callsOf('registerClient')).toEqual([]);
-      expect(store.getState().profile).toMatchObject({ status: 'unauthenticated', connectStatus: 'failed' });
-      expect(store.getState().softphone.status).toBe('disconnected');
-    });
+    it.each(['android', 'ios'] as const)(
+      '%s: first login with wrong credentials: logout, failure, disconnect in that order, no retry',
+      async (kind) => {
+        const { store, engine, clear } = setup(kind);
+        store.dispatch({ type: 'APP_DID_MOUNT' });
+        await store.dispatch(registerUser('sip_credentials', { ...login, password: 'wrong' }));
+        clear();
+        engine.fire('onRegisterFailed');
+        expect(store.types()).toEqual(['PROFILE_LOGOUT', 'LOGIN_USER_FAIL', 'SOFTPHONE_DISCONNECT']);
+        expect(engine.callsOf('unRegisterClient')).toEqual([]);
+        vi.advanceTimersByTime(20_000);
+        expect(engine.callsOf('registerClient')).toEqual([]);
+        expect(store.getState().profile).toMatchObject({
+          status: 'unauthenticated',
+          connectStatus: 'failed',
+        });
+        expect(store.getState().softphone.status).toBe('disconnected');
+      },
+    );
 
     it.each(['android', 'ios'] as const)(
       '%s: after a success, three retries 4000 ms apart with the profile account, then logout',
