@@ -13,6 +13,7 @@ import { dtmfCode } from './callScreen/dtmfCode';
 import type { KeypadKey } from './callScreen/dtmfCode';
 import { useCallClock } from './callScreen/useCallClock';
 import { useRingAndStayAwake } from './callScreen/useRingAndStayAwake';
+import { useTakeBackAction } from './callScreen/useTakeBackAction';
 import { useVideoRendering } from './callScreen/useVideoRendering';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
@@ -54,6 +55,7 @@ export function CallScreen() {
   const { durationString, stats } = useCallClock(ongoingCall, engine);
   const { localVideo, remoteVideo, startRendering } = useVideoRendering(log.log);
   useRingAndStayAwake(status);
+  useTakeBackAction();
 
   const _hangUpCall = () => {
     dispatch(hangUpAction());

@@ -1,0 +1,2 @@
+/** A browser has no system back action for the call screen to take. */
+export function useTakeBackAction(): void {}
