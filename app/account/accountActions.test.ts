@@ -350,11 +350,14 @@ describe('account actions', () => {
       expect(store.getState().profile.appIntroFinished).toBe(finished);
     });
 
-    it('loadAppIntroStatus dispatches nothing when the read fails', async () => {
+    it('loadAppIntroStatus logs a failed read and dispatches nothing', async () => {
       const { services, store } = setup();
       services.keyValue.failing.add(APP_INTRO_DATA);
       await store.dispatch(loadAppIntroStatus());
       expect(store.actions).toEqual([]);
+      expect(services.log.lines).toEqual([
+        'could not read the intro flag: Error: storage failure on APP_INTRO_DATA',
+      ]);
     });
 
     it('checkAppIntro leaves the intro before the flag is stored, even when the write fails', async () => {

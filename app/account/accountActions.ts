@@ -120,7 +120,8 @@ export const loadAppIntroStatus = (): Deferred<Promise<void>> => async (dispatch
   let text: string | null;
   try {
     text = await services.keyValue.getItem(APP_INTRO_DATA);
-  } catch {
+  } catch (error) {
+    services.log.log(`could not read the intro flag: ${String(error)}`);
     return;
   }
   if (text === 'true') dispatch({ type: 'APP_INTRO_FINISHED' });
