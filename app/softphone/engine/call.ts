@@ -272,21 +272,41 @@ export class Call {
     this.clearViews();
   }
 
+  /** Turns to the next camera; with one camera only, or none that opens, the current one stays. */
   async switchCamera(): Promise<void> {
-    const current = this.localStream?.getVideoTracks()[0];
+    const { log, platform } = this.context;
+    const current = this.localStream?.getVideoTracks().find((track) => track.readyState === 'live');
     if (!current) {
-      this.context.log('switchCamera: no camera in use');
+      log('switchCamera: no camera in use');
       return;
     }
-    const next = await this.context.platform.switchCamera(current).catch(() => null);
+    let next: MediaStreamTrack | null;
+    try {
+      next = await platform.switchCamera(current);
+    } catch (error) {
+      log(`switchCamera: the next camera is unavailable (${errorName(error)}); the current one stays`);
+      return;
+    }
     if (!next) {
-      this.context.log('switchCamera: no other camera');
+      log('switchCamera: no other camera; the current one stays');
       return;
     }
+    // Phones turn the track itself to the other camera.
     if (next === current) return;
+    if (this.finished || current.readyState !== 'live') {
+      next.stop();
+      return;
+    }
+    next.enabled = current.enabled;
     const pc = this.session?.connection as unknown as RTCPeerConnection | undefined;
     const sender = pc?.getSenders().find((candidate) => candidate.track === current);
-    await sender?.replaceTrack(next);
+    try {
+      await sender?.replaceTrack(next);
+    } catch (error) {
+      next.stop();
+      log(`switchCamera: the far end keeps the current camera (${errorName(error)})`);
+      return;
+    }
     this.localStream?.removeTrack(current);
     this.localStream?.addTrack(next);
     current.stop();
@@ -323,6 +343,8 @@ export class Call {
       track.stop();
       return false;
     }
+    // A camera that returns while the video is paused stays paused.
+    track.enabled = !session.isMuted().video;
     const stream = this.localStream ?? (this.localStream = new MediaStream());
     stream.addTrack(track);
     const transceiver = pc

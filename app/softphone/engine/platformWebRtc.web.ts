@@ -2,14 +2,18 @@ import type { WebRtcPlatform } from './webrtcPlatform';
 
 let remoteAudio: HTMLAudioElement | null = null;
 
+/** The next camera in the browser's list, at the current size; null when there is only the one in use. */
 async function nextCamera(current: MediaStreamTrack): Promise<MediaStreamTrack | null> {
+  const { deviceId, width, height } = current.getSettings();
   const cameras = (await navigator.mediaDevices.enumerateDevices()).filter(
     (device) => device.kind === 'videoinput',
   );
-  if (cameras.length < 2) return null;
-  const index = cameras.findIndex((camera) => camera.deviceId === current.getSettings().deviceId);
+  const index = cameras.findIndex((camera) => camera.deviceId === deviceId);
   const next = cameras[(index + 1) % cameras.length];
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { deviceId: { exact: next.deviceId } } });
+  if (cameras.length < 2 || !next || next.deviceId === deviceId) return null;
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { deviceId: { exact: next.deviceId }, width, height },
+  });
   return stream.getVideoTracks()[0] ?? null;
 }
 
