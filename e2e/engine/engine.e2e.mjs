@@ -120,6 +120,13 @@ const waitInboundAudio = (page) =>
 
 const cdrs = (page) => page.evaluate(() => window.harness.cdrs());
 
+/** Energy of the audio a far end heard during the next second. */
+async function heardEnergy(far) {
+  const start = await far.evaluate(() => window.far.audioEnergy());
+  await far.waitForTimeout(1000);
+  return (await far.evaluate(() => window.far.audioEnergy())) - start;
+}
+
 describe('registration', () => {
   test('good credentials register; the status check then answers true', async () => {
     const page = await registeredEngine('1001');
@@ -229,6 +236,7 @@ describe('calls with a JsSIP far end', () => {
         ['1', '2', '*', '#', '0'],
       );
       assert.match(await app.evaluate(() => window.harness.logs.join('\n')), /dtmf # by SIP INFO/);
+      assert.equal(await app.evaluate(() => window.harness.sentRequests('INFO')), 5);
     });
 
     await t.test('hang-up by the engine ends the call at the far end', async () => {
@@ -428,6 +436,53 @@ describe('calls with a JsSIP far end', () => {
     await closeAll(app, far);
   });
 
+  test('in-call controls: mute silences the far end, the speaker is a logged no-op, one camera stays', async (t) => {
+    const app = await registeredEngine('1001', 'ios');
+    const far = await farEnd('1002');
+    await engineCall(app, 'placeCall', '1002', true);
+    await farEvent(far, 'confirmed');
+    await until(far, () => window.far.inbound().then((c) => c.video > 0 && c.audio > 0));
+    await app.evaluate(() => window.harness.engine.renderLocal(window.harness.localView, 288, 352));
+    await until(app, () => window.harness.video().local === 1);
+
+    await t.test('mute: the far end hears nothing until unmute', async () => {
+      assert.ok((await heardEnergy(far)) > 0, 'the far end hears the microphone');
+      await engineCall(app, 'setMute', true);
+      await app.waitForTimeout(300); // what was in flight plays out
+      const muted = await heardEnergy(far);
+      await engineCall(app, 'setMute', false);
+      await app.waitForTimeout(300);
+      const unmuted = await heardEnergy(far);
+      assert.ok(unmuted > 0 && muted < unmuted / 100, `muted ${muted}, unmuted ${unmuted}`);
+    });
+
+    await t.test('speaker: logged, the call goes on', async () => {
+      await engineCall(app, 'setSpeaker', true);
+      await engineCall(app, 'setSpeaker', false);
+      const logs = await app.evaluate(() => window.harness.logs.join('\n'));
+      assert.match(logs, /setSpeaker true: audio routing is the browser's/);
+      assert.match(logs, /setSpeaker false: audio routing is the browser's/);
+      assert.equal(await far.evaluate(() => window.far.inCall()), true);
+    });
+
+    await t.test('switchCamera with one camera: logged, the camera and the call stay', async () => {
+      const camera = await app.evaluate(() => window.harness.localCamera());
+      const before = await far.evaluate(() => window.far.inbound());
+      await engineCall(app, 'switchCamera');
+      await until(app, () =>
+        window.harness.logs.some((line) => line.includes('switchCamera: no other camera')),
+      );
+      assert.equal(await app.evaluate(() => window.harness.localCamera()), camera);
+      await until(far, (v) => window.far.inbound().then((c) => c.video > v), before.video);
+      assert.equal(await far.evaluate(() => window.far.inCall()), true);
+    });
+
+    assert.equal(await count(app, 'onInviteClosed'), 0);
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, far);
+  });
+
   test('codec choices reach the offer; a codec the browser lacks is accepted', async () => {
     const app = await registeredEngine('1001');
     const far = await farEnd('1002');
@@ -454,6 +509,59 @@ describe('calls with a JsSIP far end', () => {
   });
 });
 
+describe('with two cameras', () => {
+  let oneCamera;
+  let twoCameras;
+  before(async () => {
+    twoCameras = await launchBrowser({ cameras: 2 });
+    oneCamera = context;
+    context = await twoCameras.newContext();
+  });
+  after(async () => {
+    await context?.close();
+    await twoCameras?.close();
+    context = oneCamera;
+  });
+
+  test('switchCamera turns to the other camera and back; the far end keeps the picture', async () => {
+    const app = await registeredEngine('1001', 'ios');
+    const far = await farEnd('1002');
+    await engineCall(app, 'placeCall', '1002', true);
+    await farEvent(far, 'confirmed');
+    await until(far, () => window.far.inbound().then((c) => c.video > 0));
+    await app.evaluate(() => window.harness.engine.renderLocal(window.harness.localView, 288, 352));
+    const first = await until(app, () => window.harness.localCamera());
+
+    await engineCall(app, 'switchCamera');
+    const second = await until(
+      app,
+      (c) => window.harness.localCamera() !== c && window.harness.localCamera(),
+      first,
+    );
+    assert.equal((await app.evaluate(() => window.harness.video())).local, 1, 'the old camera is stopped');
+    const seen = (await far.evaluate(() => window.far.inbound())).video;
+    await until(far, (v) => window.far.inbound().then((c) => c.video > v + 10), seen);
+
+    // A paused picture stays paused on the other camera.
+    await engineCall(app, 'muteVideo', true);
+    await engineCall(app, 'switchCamera');
+    await until(app, (c) => window.harness.localCamera() === c, first);
+    const enabled = await app.evaluate(() =>
+      document
+        .getElementById('local')
+        .srcObject.getVideoTracks()
+        .map((track) => track.enabled),
+    );
+    assert.deepEqual(enabled, [false]);
+    assert.notEqual(second, first);
+    assert.equal(await far.evaluate(() => window.far.inCall()), true);
+    assert.equal(await far.evaluate(() => window.far.state.reinvites), 0, 'no re-INVITE for a camera switch');
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, far);
+  });
+});
+
 describe('calls with baresip', () => {
   test('outgoing call: media, RFC 4733 DTMF, hang-up', async () => {
     const app = await registeredEngine('1001');
@@ -471,6 +579,8 @@ describe('calls with baresip', () => {
       const digits = await waitDigits(bare, 3);
       assert.equal(digits, '42#');
       assert.match(await app.evaluate(() => window.harness.logs.join('\n')), /dtmf # by RFC 4733/);
+      // baresip takes SIP INFO too: the digits came in the RTP stream only if none was sent.
+      assert.equal(await app.evaluate(() => window.harness.sentRequests('INFO')), 0);
       await engineCall(app, 'hangUp');
       await bare.waitFor('CALL_CLOSED');
       await waitEvent(app, 'onInviteClosed');

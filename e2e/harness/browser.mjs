@@ -55,8 +55,16 @@ export async function startHarnessServer() {
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-export async function launchBrowser() {
-  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_FLAGS });
+/**
+ * Headless Chromium with fake media devices; `cameras` gives it that many fake cameras (one by
+ * default).
+ * @param {{ cameras?: number }} [options]
+ */
+export async function launchBrowser({ cameras = 1 } = {}) {
+  const args = CHROMIUM_FLAGS.map((flag) =>
+    flag === '--use-fake-device-for-media-stream' && cameras !== 1 ? `${flag}=device-count=${cameras}` : flag,
+  );
+  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
 }
 
 /**

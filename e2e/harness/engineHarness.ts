@@ -22,6 +22,14 @@ const eventNames = [
 
 const events: Recorded[] = [];
 const logs: string[] = [];
+/** The start line of every SIP message this page sent, to tell which way a feature went on the wire. */
+const sipSent: string[] = [];
+
+const sendOverSocket = WebSocket.prototype.send;
+WebSocket.prototype.send = function send(this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+  if (typeof data === 'string') sipSent.push(data.slice(0, data.indexOf('\r\n')));
+  sendOverSocket.call(this, data);
+};
 let engine: SipEngine | null = null;
 
 const videoElement = (id: string) => document.getElementById(id) as HTMLVideoElement;
@@ -29,6 +37,13 @@ const localView = newVideoHandle();
 const remoteView = newVideoHandle();
 setVideoSink(localView, (stream) => void (videoElement('local').srcObject = stream));
 setVideoSink(remoteView, (stream) => void (videoElement('remote').srcObject = stream));
+
+/** The camera that the local view shows, or null. */
+const localCamera = () =>
+  (videoElement('local').srcObject as MediaStream | null)
+    ?.getVideoTracks()
+    .find((track) => track.readyState === 'live')
+    ?.getSettings().deviceId ?? null;
 
 const liveTracks = (id: string) =>
   ((videoElement(id).srcObject as MediaStream | null)?.getVideoTracks() ?? []).filter(
@@ -111,6 +126,9 @@ const harness = {
   start,
   events,
   logs,
+  sipSent,
+  /** Requests of a SIP method this page sent. */
+  sentRequests: (method: string) => sipSent.filter((line) => line.startsWith(`${method} `)).length,
   get engine() {
     if (!engine) throw new Error('no engine');
     return engine;
@@ -120,6 +138,7 @@ const harness = {
   localView,
   remoteView,
   video: () => ({ local: liveTracks('local'), remote: liveTracks('remote') }),
+  localCamera,
 };
 
 declare global {

@@ -47,8 +47,21 @@ const withoutTelephoneEvent = (sdp: string) => {
     .join('\r\n');
 };
 
+/** Plays what the far side sends, as a phone would: WebRTC measures audio energy only at playout. */
+function playRemoteAudio(pc: RTCPeerConnection) {
+  pc.addEventListener('track', (event) => {
+    if (event.track.kind !== 'audio') return;
+    const audio = new Audio();
+    audio.autoplay = true;
+    audio.srcObject = event.streams[0] ?? new MediaStream([event.track]);
+    audio.play().catch(() => undefined);
+  });
+}
+
 function follow(current: RTCSession) {
   session = current;
+  if (current.connection) playRemoteAudio(current.connection);
+  else current.on('peerconnection', (event) => playRemoteAudio(event.peerconnection));
   current.on('progress', () => record('progress'));
   current.on('accepted', () => record('accepted'));
   current.on('confirmed', () => record('confirmed'));
@@ -120,6 +133,17 @@ async function inbound(): Promise<{ audio: number; video: number }> {
   return counts;
 }
 
+/** Energy of the audio heard from the far side so far (WebRTC's totalAudioEnergy); flat while it is silent. */
+async function audioEnergy(): Promise<number> {
+  const pc = session?.connection as unknown as RTCPeerConnection | undefined;
+  let energy = 0;
+  if (!pc) return energy;
+  (await pc.getStats()).forEach((entry: { type: string; kind?: string; totalAudioEnergy?: number }) => {
+    if (entry.type === 'inbound-rtp' && entry.kind === 'audio') energy += entry.totalAudioEnergy ?? 0;
+  });
+  return energy;
+}
+
 const far = {
   state,
   start(options: { wsUrl: string; user: string; password: string; domain: string; displayName?: string }) {
@@ -156,6 +180,7 @@ const far = {
   inCall: () => !!session?.isEstablished(),
   onHold: () => session?.isOnHold() ?? null,
   inbound,
+  audioEnergy,
   remoteSdp: () =>
     (session?.connection as unknown as RTCPeerConnection | undefined)?.remoteDescription?.sdp ?? '',
   count: (name: string) => state.events.filter((event) => event.name === name).length,
