@@ -40,7 +40,8 @@ export function createEngineHandlers(context: MiddlewareContext) {
         const sip_data: Partial<SipData> =
           stored.kind === 'written'
             ? stored.record
-            : await storeRegisteredAccount(services, getState().profile.sip);
+            : // The record's write was lost: the account just registered is the one to keep.
+              await storeRegisteredAccount(services, module.lastAccount ?? getState().profile.sip);
         dispatch({ type: 'LOGIN_USER_SUCCESS', sip_data });
         dispatch({ type: 'SOFTPHONE_CONNECT', client: module.lastClientConfig });
       } finally {

@@ -1,6 +1,7 @@
 import type { AppDispatch, RootState } from '../core/store';
 import type { Services } from '../platform/services';
 import type { ClientConfigOrEmpty, IosSipEngine } from './engine/types';
+import type { SipData } from '../core/records';
 
 /** What the middleware knows of the engine; one per store, so every store starts clean. */
 export type ModuleState = {
@@ -10,6 +11,8 @@ export type ModuleState = {
   retryTimer: ReturnType<typeof setTimeout> | null;
   /** The record that the last `registerClient` call received. */
   lastClientConfig: ClientConfigOrEmpty;
+  /** The account behind the last registration asked of the engine, login name and password included. */
+  lastAccount: Partial<SipData> | null;
 };
 
 export const createModuleState = (): ModuleState => ({
@@ -17,6 +20,7 @@ export const createModuleState = (): ModuleState => ({
   retryCount: 0,
   retryTimer: null,
   lastClientConfig: {},
+  lastAccount: null,
 });
 
 export type MiddlewareContext = {
@@ -32,8 +36,13 @@ export function iosEngine({ services }: MiddlewareContext): IosSipEngine | null 
 }
 
 /** Every record given to the engine is kept first as the last client configuration. */
-export function registerWithEngine(context: MiddlewareContext, config: ClientConfigOrEmpty): void {
+export function registerWithEngine(
+  context: MiddlewareContext,
+  config: ClientConfigOrEmpty,
+  account: Partial<SipData>,
+): void {
   context.module.lastClientConfig = config;
+  context.module.lastAccount = account;
   context.services.engine.registerClient(config);
 }
 

@@ -446,6 +446,23 @@ describe('softphone middleware', () => {
       expect(engine.subscribers('onRegisterSuccess')).toBe(1);
     });
 
+    it('with the write of a new login lost, keeps the account just registered, not the earlier one', async () => {
+      const { store, engine, services } = setup('android');
+      const earlier = { ...account, user: '1009', password: 'earlier-secret', registered: false };
+      store.dispatch({ type: 'APP_DID_MOUNT' });
+      store.dispatch({ type: 'PROFILE_DATA_UPDATE', payload: earlier });
+      store.dispatch({ type: 'LOGIN_USER_ON_MIDDLEWARE', sip_data: account });
+      store.actions.length = 0;
+      engine.fire('onRegisterSuccess');
+      await settle();
+      expect(store.actions[0]).toEqual({
+        type: 'LOGIN_USER_SUCCESS',
+        sip_data: { ...account, registered: true },
+      });
+      expect(store.getState().profile.sip.user).toBe(account.user);
+      expect(JSON.parse(stored(services) ?? '{}')).toMatchObject({ user: account.user, registered: true });
+    });
+
     it('after a failed write reports nothing but still subscribes again', async () => {
       const { store, engine, services } = setup('android');
       services.protectedStore.data.set(SIP_DATA, serialiseSipData(account));

@@ -41,7 +41,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
   const ios = services.build.platformKind === 'ios';
 
   const registerAccount = (sip: Parameters<typeof buildClientConfig>[0]) => {
-    registerWithEngine(context, buildClientConfig(sip));
+    registerWithEngine(context, buildClientConfig(sip), sip);
     dispatch({ type: 'SOFTPHONE_CONNECTING' });
   };
 
@@ -97,7 +97,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         }
         const { connectStatus, sip } = getState().profile;
         // The failure emptied the last configuration, so the profile's account is registered.
-        if (connectStatus === 'failed' && sip.user) registerWithEngine(context, buildClientConfig(sip));
+        if (connectStatus === 'failed' && sip.user) registerWithEngine(context, buildClientConfig(sip), sip);
         return;
       }
       case 'SOFTPHONE_PLACE_CALL':

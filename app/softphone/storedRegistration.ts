@@ -2,9 +2,12 @@ import type { SipData } from '../core/records';
 import type { AccountStores } from '../core/persistence';
 import { writeSipData } from '../core/persistence';
 
-/** Stores the profile's account as registered where no stored record was found; failures are logged. */
-export async function storeRegisteredAccount(stores: AccountStores, sip: SipData): Promise<SipData> {
-  const record: SipData = { ...sip, registered: true };
+/** Stores an account as registered where no stored record was found; failures are logged. */
+export async function storeRegisteredAccount(
+  stores: AccountStores,
+  sip: Partial<SipData>,
+): Promise<Partial<SipData>> {
+  const record: Partial<SipData> = { ...sip, registered: true };
   try {
     await writeSipData(stores, record);
   } catch (error) {
