@@ -5,11 +5,11 @@ import { cancelRetry, iosEngine } from './middlewareContext';
 import { setStoredRegistered } from '../core/persistence';
 import { storeRegisteredAccount } from './storedRegistration';
 import { loadCdrs } from '../history/loadCdrs';
+import { CALL_SCENE } from '../platform/navigation/sceneTree';
 import { HISTORY_RELOAD_DELAY_MS } from './callActions';
 
 export const MAX_RETRIES = 3;
 export const RETRY_DELAY_MS = 4000;
-export const CALL_SCENE = 'o_call';
 export const DIALPAD_TAB = 'dialpad';
 
 /** Runs a handler's work and subscribes it again even when the work throws. */

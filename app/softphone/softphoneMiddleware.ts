@@ -4,7 +4,8 @@ import type { AppDispatch, RootState } from '../core/store';
 import type { Services } from '../platform/services';
 import type { MiddlewareContext } from './middlewareContext';
 import { cancelRetry, createModuleState, iosEngine, registerWithEngine } from './middlewareContext';
-import { CALL_SCENE, createEngineHandlers } from './engineHandlers';
+import { createEngineHandlers } from './engineHandlers';
+import { CALL_SCENE } from '../platform/navigation/sceneTree';
 import { buildClientConfig } from './clientConfig';
 import { loadCdrs } from '../history/loadCdrs';
 
