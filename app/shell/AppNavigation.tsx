@@ -88,7 +88,8 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: p
 /** The modal layer: the tab layout, and the call scene over it. */
 export function AppNavigation({ credentialKind }: { credentialKind: CredentialKind }) {
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
+    // The page keeps its own title: the navigator's would be a scene key such as "dial".
+    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
       <RootStack.Navigator screenOptions={noHeader}>
         <RootStack.Screen name={TAB_LAYOUT}>
           {() => <TabLayout credentialKind={credentialKind} />}

@@ -161,6 +161,7 @@ describe('navigation', () => {
   it('opens settings pages with parameters, goes back, switches tabs, and opens the call scene on Android', async () => {
     const { services, store, renderApp } = start({ overrides: { navigation: navigationService } });
     await services.keyValue.setItem(APP_INTRO_DATA, 'true');
+    document.title = 'Kovra Phone';
     renderApp();
     await screen.findByTestId('splash');
     act(() => void services.engine.fire('onStatusChecked', true));
@@ -185,5 +186,7 @@ describe('navigation', () => {
     await waitFor(() => expect(navigationService.currentSceneKey()).toBe('o_call'));
     act(() => navigationService.switchTab('dialpad'));
     expect(navigationService.currentSceneKey()).toBe('dial');
+    // No scene key ever shows as the page's title.
+    expect(document.title).toBe('Kovra Phone');
   });
 });
