@@ -189,4 +189,20 @@ describe('navigation', () => {
     // No scene key ever shows as the page's title.
     expect(document.title).toBe('Kovra Phone');
   });
+
+  it('on Android shows a call that came in before the tabs existed, and no screen for a late event of an ended call', async () => {
+    const { services, store, renderApp } = start({ overrides: { navigation: navigationService } });
+    await services.keyValue.setItem(APP_INTRO_DATA, 'true');
+    renderApp();
+    await screen.findByTestId('splash');
+    act(() => void store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } }));
+    act(() => void services.engine.fire('onStatusChecked', true));
+    await waitFor(() => expect(navigationService.currentSceneKey()).toBe('o_call'));
+
+    act(() => void store.dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED' }));
+    act(() => navigationService.switchTab('dialpad'));
+    act(() => void store.dispatch({ type: 'SOFTPHONE_ON_INVITE_TRYING' }));
+    await act(async () => {});
+    expect(navigationService.currentSceneKey()).toBe('dial');
+  });
 });
