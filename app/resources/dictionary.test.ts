@@ -103,6 +103,16 @@ describe('dictionary', () => {
         expect(dictionary[language][key]).toBe(en[key]);
   });
 
+  // Keys added after the 53 carry their own Portuguese wording; only the call-quality measures keep
+  // their technical names. A key copied over from English is a missed translation.
+  it('words every key after the 53 in Portuguese', () => {
+    const { en, pt } = dictionary;
+    const technical = ['call_quality_rtt', 'call_quality_jitter'];
+    const added = Object.keys(en).slice(baseKeys.length) as (keyof typeof en)[];
+    expect(added).toEqual(expect.arrayContaining(['video_call', 'close', 'back', 'import_vcard']));
+    expect(added.filter((key) => !technical.includes(key) && pt[key] === en[key])).toEqual([]);
+  });
+
   // Texts whose spaces, line breaks, accents or punctuation are easy to lose.
   it.each([
     ['en', 'kovra_team', ' by Kovra team'],

@@ -164,7 +164,7 @@ const es: TextTable = {
 };
 
 // Portuguese shows the English texts of the first 53 keys, only the server error worded differently;
-// the call screen's keys below them are in Portuguese.
+// the keys after them are in Portuguese.
 const pt: TextTable = {
   user: 'User',
   password: 'Password',
@@ -221,10 +221,10 @@ const pt: TextTable = {
   sec: 'Sec',
   unregistered_account: 'Unregistered user',
   // ↑ end of the first 53 keys; new keys go below, in the same order in all three tables
-  video_call: 'Video call',
-  close: 'Close',
-  back: 'Back',
-  import_vcard: 'Import contacts (vCard)',
+  video_call: 'Videochamada',
+  close: 'Fechar',
+  back: 'Voltar',
+  import_vcard: 'Importar contatos (vCard)',
   // Call screen: labels of its controls and its call-quality line.
   answer_call: 'Atender',
   reject_call: 'Recusar',

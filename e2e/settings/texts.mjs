@@ -61,9 +61,14 @@ export const texts = {
   },
 };
 
-// Portuguese shows the English texts, with the one server message worded apart.
+// Portuguese shows the English texts of the base dictionary, with the one server message worded
+// apart; the labels added after it are in Portuguese.
 texts.pt = {
   ...texts.en,
   locale: 'pt-BR',
   couldNotConnect: "Couldn't connect to server. Please, try again later",
+  connected: 'Conectado',
+  importVCard: 'Importar contatos (vCard)',
+  videoCall: 'Videochamada',
+  back: 'Voltar',
 };
