@@ -52,9 +52,18 @@ describe('NumberPicker', () => {
     expect(calls()).toEqual(expected);
   });
 
-  it.each(['Home', '4321'])('a tap on the text %s dismisses without calling', (text) => {
+  // The row of "4321": the element that holds its texts and its two buttons.
+  const rowOf = (number: string) =>
+    screen.getByRole('button', { name: `Call ${number}` }).parentElement as HTMLElement;
+
+  it.each([
+    ['the label Home', () => screen.getByText('Home')],
+    ['the number 4321', () => screen.getByText('4321')],
+    ['the row around its buttons', () => rowOf('4321')],
+    ['the space between the rows', () => rowOf('4321').parentElement as HTMLElement],
+  ])('a tap on %s dismisses without calling', (_where, target) => {
     const { calls } = setup();
-    fireEvent.click(screen.getByText(text));
+    fireEvent.click(target());
     expect(calls()).toEqual({ ...noCalls, onDismiss: [[]] });
   });
 

@@ -24,18 +24,19 @@ export function NumberPicker({ numbers, onCall, onVideoCall, onCancel, onDismiss
           accessibilityLabel={t('close')}
           onPress={() => onDismiss()}
         />
-        <View style={styles.sheet}>
+        {/* Only the buttons act: a tap anywhere else on the rows (their texts, their padding, the
+            gaps between them) dismisses, like a tap outside. */}
+        <Pressable style={styles.sheet} accessible={false} onPress={() => onDismiss()}>
           {numbers.map((entry, index) => (
             <View key={`${index}-${entry.number}`} style={styles.row}>
-              {/* The texts are part of the layer: a tap on them dismisses, like a tap outside. */}
-              <Pressable style={styles.texts} accessible={false} onPress={() => onDismiss()}>
+              <View style={styles.texts}>
                 <Text style={styles.label} numberOfLines={1}>
                   {_translatePhoneLabel(entry.label)}
                 </Text>
                 <Text style={styles.number} numberOfLines={1}>
                   {entry.number}
                 </Text>
-              </Pressable>
+              </View>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${t('video_call')} ${entry.number}`}
@@ -62,7 +63,7 @@ export function NumberPicker({ numbers, onCall, onVideoCall, onCancel, onDismiss
           >
             <Text style={styles.cancelText}>{t('cancel')}</Text>
           </Pressable>
-        </View>
+        </Pressable>
       </View>
     </Modal>
   );
