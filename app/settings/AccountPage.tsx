@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -23,7 +23,6 @@ import { SectionHeader } from './SectionHeader';
 import { SettingsRow } from './SettingsRow';
 
 export const VALIDATION_MESSAGE_MS = 2850;
-export const FAILURE_MESSAGE_MS = 3000;
 
 type Props = { showMessage(text: string, ms: number): void };
 
@@ -44,17 +43,6 @@ export function AccountPage({ showMessage }: Props) {
   const [focus, setFocus] = useState<FieldName | null>(null);
   const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
   const fields = build.FLAVOR === MAIN_FLAVOR ? sipFields : apiFields;
-
-  // Every change from "loading" to "failed" while the page is open, also ones within one render.
-  useEffect(() => {
-    let last = store.getState().profile.connectStatus;
-    return store.subscribe(() => {
-      const now = store.getState().profile.connectStatus;
-      if (last === 'loading' && now === 'failed')
-        showMessage(t('could_not_connect_to_server'), FAILURE_MESSAGE_MS);
-      last = now;
-    });
-  }, [store, showMessage]);
 
   const _onFocus = (name: FieldName | '') => {
     if (name === '') {

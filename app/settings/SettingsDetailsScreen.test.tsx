@@ -33,6 +33,28 @@ describe('settings details frame', () => {
     expect(services.navigation.moves).toEqual([{ kind: 'goBack' }]);
   });
 
+  // A registration retry can fail while any page is open: the message box is the frame's.
+  it.each(['Codecs', 'RDirectory', 'About', 'Konto'])(
+    'on the page %j shows the failure message for 3000 ms when a registration fails',
+    (label) => {
+      vi.useFakeTimers();
+      try {
+        const { store } = openPage(label);
+        act(() => {
+          store.dispatch({ type: 'LOGIN_USER_LOADING' });
+          store.dispatch({ type: 'LOGIN_USER_FAIL' });
+        });
+        expect(screen.getByRole('alert').textContent).toBe(
+          "Couldn't connect to server. PLease, try again later",
+        );
+        act(() => vi.advanceTimersByTime(3000));
+        expect(screen.queryByRole('alert')).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it.each([
     ['es-AR', 'Acerca de', 'Kovra Phone'],
     ['es-AR', 'Cuenta', 'CUENTA'],

@@ -8,6 +8,7 @@ import { CodecsPage } from './CodecsPage';
 import { DirectoryPage } from './DirectoryPage';
 import { MessageBox } from './MessageBox';
 import { settingsPageFor } from './settingsPages';
+import { useConnectionFailureMessage } from './useConnectionFailureMessage';
 import { useTimedMessage } from './useTimedMessage';
 
 type Props = { route?: { params?: { setting_item?: unknown } } };
@@ -16,6 +17,7 @@ type Props = { route?: { params?: { setting_item?: unknown } } };
 export function SettingsDetailsScreen({ route }: Props) {
   const { navigation } = useServices();
   const [message, showMessage] = useTimedMessage();
+  useConnectionFailureMessage(showMessage);
   const page = settingsPageFor(route?.params?.setting_item);
 
   return (
