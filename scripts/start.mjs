@@ -70,7 +70,14 @@ try {
   const vite = await startVite({ root, deployment: services.deployment });
   cleanups.push(vite.stop);
 
-  const measuredBy = args.has('--no-warm-up') ? 'server' : await waitForFirstScreen(vite.url, say);
+  const { measuredBy, failure } = args.has('--no-warm-up')
+    ? { measuredBy: /** @type {const} */ ('server'), failure: null }
+    : await waitForFirstScreen(vite.url);
+  if (failure) {
+    say(`start: the app's first screen did not show in headless Chromium (${failure})`);
+    // Vite's lines kept back so far name what broke the page.
+    vite.showOutput({ held: true });
+  }
   const startupMs = Date.now() - startedAt;
   const demo = demoAccounts();
   say(

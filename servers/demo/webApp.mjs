@@ -101,7 +101,9 @@ export async function startVite({ root, deployment }) {
     pid,
     exited,
     stop,
-    showOutput() {
+    /** From now on Vite's lines pass through; `held` also prints those kept back so far. */
+    showOutput({ held: showHeld = false } = {}) {
+      if (showHeld) process.stdout.write(held);
       showing = true;
       held = '';
     },
@@ -110,35 +112,47 @@ export async function startVite({ root, deployment }) {
 
 /**
  * Opens the app once in headless Chromium and waits for its first screen (the intro, the splash
- * screen or the tabs). Without Chromium, or when the screen does not show, answers once the page
- * and its entry module are served.
+ * screen or the tabs). A module that the server refuses or an error thrown in the page ends the
+ * wait at once: the screen cannot come then. Without Chromium, or when the screen does not show,
+ * answers once the page and its entry module are served.
  * @param {string} url
- * @param {(line: string) => void} say
- * @returns {Promise<'browser' | 'server'>} what the time measures
+ * @returns {Promise<{ measuredBy: 'browser' | 'server', failure: string | null }>} what the time
+ *   measures, and why the first screen did not show in Chromium
  */
-export async function waitForFirstScreen(url, say) {
+export async function waitForFirstScreen(url) {
+  /** @type {string | null} */
+  let failure = null;
   if (fs.existsSync(CHROMIUM)) {
     let browser;
-    /** @type {string[]} */
-    const errors = [];
     try {
       const { chromium } = await import('playwright-core');
       browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: CHROMIUM_FLAGS });
       const page = await browser.newPage();
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(url);
-      await page
+      const { origin } = new URL(url);
+      /** @type {Promise<string>} */
+      const broken = new Promise((resolve) => {
+        page.on('pageerror', (error) => resolve(error.message));
+        page.on('response', (response) => {
+          const address = new URL(response.url());
+          if (response.status() >= 400 && address.origin === origin && address.pathname !== '/favicon.ico')
+            resolve(`${response.status()} ${response.statusText()} for ${address.pathname}`);
+        });
+      });
+      // Only the screen's own deadline counts: the page's load event is not what is measured.
+      await page.goto(url, { waitUntil: 'commit', timeout: READY_TIMEOUT_MS });
+      const shown = page
         .locator('[role="button"], [role="tab"], [data-testid="splash"]')
         .first()
-        .waitFor({ timeout: READY_TIMEOUT_MS });
-      return 'browser';
+        .waitFor({ timeout: READY_TIMEOUT_MS })
+        .then(() => null);
+      failure = await Promise.race([shown, broken]);
+      if (failure === null) return { measuredBy: 'browser', failure };
     } catch (error) {
-      const why = errors[0] ?? (error instanceof Error ? error.message.split('\n')[0] : String(error));
-      say(`start: the app's first screen did not show in headless Chromium (${why})`);
+      failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
     } finally {
       await browser?.close().catch(() => undefined);
     }
   }
   await waitForPage(new URL('/app/shell/main.web.ts', url).href, READY_TIMEOUT_MS);
-  return 'server';
+  return { measuredBy: 'server', failure };
 }
