@@ -1,5 +1,11 @@
 // Registration and call set-up times through the app's SipEngine and through bare JsSIP, against the
 // same local PBX in the same run, in headless Chromium inside a loopback-only network namespace.
+//
+// A single figure on loopback is a few milliseconds and swings by tens of per cent, so the run is
+// built for a steady ratio: warm-up rounds that are not kept, many runs, each run measuring both
+// sides one after the other in alternating order and with the two accounts swapped every other
+// run, a pause after each measurement, the 10 % trimmed mean of each side (the tails are the machine's, the other 80 % carries any
+// real overhead), and a bootstrap interval of the ratio over the runs.
 import {
   enterLoopbackNamespace,
   launchBrowser,
@@ -11,18 +17,52 @@ enterLoopbackNamespace(import.meta.url);
 
 const { startPbx, loadAccounts } = await import('../servers/pbx/pbx.mjs');
 
-// Registration is short (about 8 ms on loopback), so it takes more runs for a steady median.
-const REGISTER_RUNS = Number(process.env.ENGINE_BENCH_REGISTER_RUNS ?? 101);
-const CALL_RUNS = Number(process.env.ENGINE_BENCH_CALL_RUNS ?? 41);
-const WARM_UP = 2;
+const REGISTER_RUNS = Number(process.env.ENGINE_BENCH_REGISTER_RUNS ?? 501);
+const CALL_RUNS = Number(process.env.ENGINE_BENCH_CALL_RUNS ?? 121);
+const REGISTER_WARM_UP = 10;
+const CALL_WARM_UP = 5;
+// A pause after each measurement lets the un-REGISTER or the BYE of the one before finish first:
+// otherwise each sample also carries the other side's tear-down, and the two sides interfere.
+const REGISTER_SETTLE_MS = 25;
+const CALL_SETTLE_MS = 50;
+const TRIM = 0.1;
+const TARGET = 1.05;
 const accounts = loadAccounts();
 const password = (user) => accounts.accounts.find((account) => account.user === user).password;
 
+const sorted = (values) => [...values].sort((a, b) => a - b);
 const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const s = sorted(values);
+  const middle = Math.floor(s.length / 2);
+  return s.length % 2 ? s[middle] : (s[middle - 1] + s[middle]) / 2;
 };
+const trimmedMean = (values) => {
+  const s = sorted(values);
+  const cut = Math.floor(s.length * TRIM);
+  const kept = s.slice(cut, s.length - cut);
+  return kept.reduce((sum, value) => sum + value, 0) / kept.length;
+};
+
+/** A fixed-seed generator, so that the same figures give the same interval. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** 95 % interval of the trimmed-mean ratio, resampling whole runs (both sides of a run together). */
+function ratioInterval(engine, bare, rounds = 2000) {
+  const next = random(4733);
+  const ratios = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const picks = engine.map(() => Math.floor(next() * engine.length));
+    ratios.push(trimmedMean(picks.map((i) => engine[i])) / trimmedMean(picks.map((i) => bare[i])));
+  }
+  const s = sorted(ratios);
+  return [s[Math.floor(rounds * 0.025)], s[Math.ceil(rounds * 0.975) - 1]];
+}
 
 const pbx = await startPbx({ echo: false });
 const server = await startHarnessServer();
@@ -40,8 +80,12 @@ try {
     SIPServerPort: 5060,
   });
 
+  // The callee opens its microphone once: its answer time is common to both sides and only noise.
   const callee = await openPage(context, server.url, 'farEnd.html', 'far');
-  await callee.evaluate((a) => window.far.start(a), account('1002'));
+  await callee.evaluate((a) => {
+    window.far.state.keepMicrophone = true;
+    return window.far.start(a);
+  }, account('1002'));
   // Both callers live in the same page, so that they share one JavaScript realm and renderer.
   const app = await openPage(context, server.url, 'engine.html', 'harness');
   await app.evaluate((a) => window.harness.bare.startCaller(a), account('1003'));
@@ -54,26 +98,31 @@ try {
     engine: { register: [], invite: [], call: [] },
     bare: { register: [], invite: [], call: [] },
   };
-  for (let run = 0; run < REGISTER_RUNS + WARM_UP; run += 1) {
-    const keep = run >= WARM_UP;
-    // Alternate which goes first, so that drift in the machine's load hits both alike.
-    const order = run % 2 ? ['bare', 'engine'] : ['engine', 'bare'];
-    for (const who of order) {
+  // Which side goes first alternates every run, so that drift in the machine's load hits both alike.
+  const order = (run) => (run % 2 ? ['bare', 'engine'] : ['engine', 'bare']);
+
+  for (let run = 0; run < REGISTER_WARM_UP + REGISTER_RUNS; run += 1) {
+    const keep = run >= REGISTER_WARM_UP;
+    const users =
+      Math.floor(run / 2) % 2 ? { engine: '1005', bare: '1004' } : { engine: '1004', bare: '1005' };
+    for (const who of order(run)) {
       const register =
         who === 'engine'
-          ? await app.evaluate((c) => window.harness.measureRegister(c), config('1004'))
-          : await app.evaluate((a) => window.harness.bare.measureRegister(a), account('1005'));
+          ? await app.evaluate((c) => window.harness.measureRegister(c), config(users.engine))
+          : await app.evaluate((a) => window.harness.bare.measureRegister(a), account(users.bare));
       if (keep) figures[who].register.push(register);
+      await app.waitForTimeout(REGISTER_SETTLE_MS);
     }
   }
   await app.evaluate((c) => window.harness.engine.registerClient(c), config('1001'));
-  await app.waitForFunction((n) => window.harness.count('onRegisterSuccess') > n, WARM_UP + REGISTER_RUNS, {
-    timeout: 10000,
-  });
-  for (let run = 0; run < CALL_RUNS + WARM_UP; run += 1) {
-    const keep = run >= WARM_UP;
-    const order = run % 2 ? ['bare', 'engine'] : ['engine', 'bare'];
-    for (const who of order) {
+  await app.waitForFunction(
+    (n) => window.harness.count('onRegisterSuccess') > n,
+    REGISTER_WARM_UP + REGISTER_RUNS,
+    { timeout: 10000 },
+  );
+  for (let run = 0; run < CALL_WARM_UP + CALL_RUNS; run += 1) {
+    const keep = run >= CALL_WARM_UP;
+    for (const who of order(run)) {
       const call =
         who === 'engine'
           ? await app.evaluate(() => window.harness.measureCall('1002'))
@@ -82,26 +131,35 @@ try {
         figures[who].invite.push(call.inviteToEstablished);
         figures[who].call.push(call.callToEstablished);
       }
-      await app.waitForTimeout(100);
+      await app.waitForTimeout(CALL_SETTLE_MS);
     }
   }
 
   const rows = [
-    ['register (start to registered)', 'register'],
-    ['INVITE sent to established', 'invite'],
-    ['placeCall to established', 'call'],
+    ['register (start to registered)', 'register', true],
+    ['INVITE sent to established', 'invite', true],
+    ['placeCall to established', 'call', false],
   ];
   console.log(
-    `engine bench: medians (ms) of ${REGISTER_RUNS} registrations and ${CALL_RUNS} calls each, SipEngine vs bare JsSIP 3.13.8, same PBX`,
+    `engine bench: ${REGISTER_RUNS} registrations and ${CALL_RUNS} calls each (after ${REGISTER_WARM_UP} and ${CALL_WARM_UP} not kept), SipEngine vs bare JsSIP 3.13.8, same PBX`,
   );
-  for (const [label, key] of rows) {
-    const engine = median(figures.engine[key]);
-    const plain = median(figures.bare[key]);
+  console.log(`  ms, ${TRIM * 100} % trimmed mean (median)`);
+  let met = true;
+  for (const [label, key, targeted] of rows) {
+    const engine = figures.engine[key];
+    const bare = figures.bare[key];
+    const ratio = trimmedMean(engine) / trimmedMean(bare);
+    const [low, high] = ratioInterval(engine, bare);
+    if (targeted && ratio > TARGET) met = false;
+    const side = (values) =>
+      `${trimmedMean(values).toFixed(1).padStart(6)} (${median(values).toFixed(1).padStart(6)})`;
     console.log(
-      `  ${label.padEnd(32)} engine ${engine.toFixed(1).padStart(7)}  bare ${plain.toFixed(1).padStart(7)}  ratio ${(engine / plain).toFixed(3)}`,
+      `  ${label.padEnd(32)} engine ${side(engine)}  bare ${side(bare)}  ratio ${ratio.toFixed(3)} [95 %: ${low.toFixed(3)}-${high.toFixed(3)}]`,
     );
   }
-  console.log('  target: ratio <= 1.05 for register and for INVITE to established');
+  console.log(
+    `  target: ratio <= ${TARGET} for register and for INVITE to established: ${met ? 'met' : 'NOT met'}`,
+  );
   if (process.env.ENGINE_BENCH_RAW) console.log(JSON.stringify(figures));
 } finally {
   await browser.close();

@@ -12,11 +12,14 @@ const newAgent = (options: Account) =>
     register: true,
   });
 
-/** Milliseconds from starting a new user agent to its registration; the agent stops after. */
+/**
+ * Milliseconds from making a new user agent to its registration, as `registerClient` makes one;
+ * the agent stops after.
+ */
 export function measureBareRegister(options: Account): Promise<number> {
   return new Promise((resolve, reject) => {
-    const agent = newAgent(options);
     const start = performance.now();
+    const agent = newAgent(options);
     agent.on('registered', () => {
       const end = performance.now();
       agent.stop();

@@ -13,6 +13,8 @@ const state = {
   /** Answers without telephone-event, so that DTMF has to come as SIP INFO. */
   stripTelephoneEvent: false,
   refuseReinvite: null as Refusal | null,
+  /** Answers every call with one microphone stream opened once, so answer times vary less. */
+  keepMicrophone: false,
   events: [] as { name: string; detail?: unknown }[],
   dtmf: [] as { tone: string; via: string }[],
   reinvites: 0,
@@ -117,8 +119,20 @@ function onSession(event: RTCSessionEvent) {
   }
 }
 
+let keptMicrophone: Promise<MediaStream> | null = null;
+
 function answer() {
-  session?.answer({ mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: [] } });
+  const current = session;
+  if (!current) return;
+  const pcConfig = { iceServers: [] };
+  if (!state.keepMicrophone) {
+    current.answer({ mediaConstraints: { audio: true, video: false }, pcConfig });
+    return;
+  }
+  keptMicrophone ??= navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+  void keptMicrophone.then((mediaStream) => {
+    if (!current.isEnded()) current.answer({ mediaStream, pcConfig });
+  });
 }
 
 async function inbound(): Promise<{ audio: number; video: number }> {
