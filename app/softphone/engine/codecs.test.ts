@@ -1,4 +1,11 @@
-import { codecMimeTypes, disabledMimeTypes, filterSdpCodecs, isCodecCode, preferredCodecs } from './codecs';
+import {
+  codecChoicesFromJson,
+  codecMimeTypes,
+  disabledMimeTypes,
+  filterSdpCodecs,
+  isCodecCode,
+  preferredCodecs,
+} from './codecs';
 
 const browserAudio = [
   'audio/opus',
@@ -95,5 +102,26 @@ describe('SDP codec filter', () => {
 
   it('leave the text alone when nothing is disabled', () => {
     expect(filterSdpCodecs(sdp, new Set())).toBe(sdp);
+  });
+});
+
+describe('stored codec choices', () => {
+  it.each([
+    [
+      'known codes with flags',
+      '{"AUDIOCODEC_OPUS":false,"VIDEOCODEC_H264":true}',
+      { AUDIOCODEC_OPUS: false, VIDEOCODEC_H264: true },
+    ],
+    [
+      'an unknown code and a flag that is not one',
+      '{"AUDIOCODEC_SPEEX":false,"AUDIOCODEC_PCMU":"no","AUDIOCODEC_GSM":false}',
+      { AUDIOCODEC_GSM: false },
+    ],
+    ['nothing stored', null, {}],
+    ['a list', '[false]', {}],
+    ['a text', '"AUDIOCODEC_OPUS"', {}],
+    ['null', 'null', {}],
+  ])('%s', (_what, text, choices) => {
+    expect(codecChoicesFromJson(text)).toEqual(choices);
   });
 });

@@ -16,10 +16,21 @@ export const codecMimeTypes: Record<CodecCode, string> = {
 
 export const isCodecCode = (code: string): code is CodecCode => Object.hasOwn(codecMimeTypes, code);
 
+export type CodecChoices = Partial<Record<CodecCode, boolean>>;
+
+/** The stored codec choices: known codes with a flag; anything else in the text is dropped. */
+export function codecChoicesFromJson(text: string | null): CodecChoices {
+  const parsed: unknown = text ? JSON.parse(text) : null;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  return Object.fromEntries(
+    Object.entries(parsed).filter(([code, enabled]) => isCodecCode(code) && typeof enabled === 'boolean'),
+  );
+}
+
 /** Codecs switched off by the user, as lower-cased MIME types. */
 export type DisabledCodecs = ReadonlySet<string>;
 
-export const disabledMimeTypes = (status: Partial<Record<CodecCode, boolean>>): DisabledCodecs =>
+export const disabledMimeTypes = (status: CodecChoices): DisabledCodecs =>
   new Set(
     (Object.keys(status) as CodecCode[])
       .filter((code) => status[code] === false)

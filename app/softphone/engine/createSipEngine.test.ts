@@ -56,7 +56,7 @@ const jssip = await vi.hoisted(async () => {
 
 vi.mock('jssip', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketInterface }));
 
-const { createSipEngine, CLIENT_CONFIG_KEY } = await import('./createSipEngine');
+const { createSipEngine, CLIENT_CONFIG_KEY, CODECS_KEY } = await import('./createSipEngine');
 
 const platform: WebRtcPlatform = {
   name: 'test',
@@ -80,9 +80,12 @@ const config: SipClientConfig = {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-function setUp(kind: 'android' | 'ios', protectedStore = createFakeKeyValueStore()) {
+function setUp(
+  kind: 'android' | 'ios',
+  protectedStore = createFakeKeyValueStore(),
+  keyValue = createFakeKeyValueStore(),
+) {
   const log = createFakeLog();
-  const keyValue = createFakeKeyValueStore();
   const engine = createSipEngine({
     kind,
     protectedStore,
@@ -253,5 +256,24 @@ describe('SIP engine incoming calls', () => {
     expect((await engine.getCdrs()).map((record) => [record.number, record.type, record.duration])).toEqual([
       ['1004', 'lost', 0],
     ]);
+  });
+});
+
+describe('SIP engine codec choices', () => {
+  it('keeps a choice made while the stored ones are read, and stores it with them', async () => {
+    const keyValue = createFakeKeyValueStore({
+      [CODECS_KEY]: '{"AUDIOCODEC_OPUS":false,"AUDIOCODEC_PCMU":true}',
+    });
+    const { engine, log } = setUp('ios', undefined, keyValue);
+    engine.setCodecStatus('AUDIOCODEC_PCMU', false);
+    engine.setCodecStatus('AUDIOCODEC_AMR', true);
+    engine.setCodecStatus('AUDIOCODEC_SPEEX', false);
+    await settle();
+    expect(JSON.parse(keyValue.data.get(CODECS_KEY) ?? '{}')).toEqual({
+      AUDIOCODEC_OPUS: false,
+      AUDIOCODEC_PCMU: false,
+      AUDIOCODEC_AMR: true,
+    });
+    expect(log.lines).toContain('engine: setCodecStatus: unknown codec AUDIOCODEC_SPEEX, ignored');
   });
 });

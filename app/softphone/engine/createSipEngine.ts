@@ -20,7 +20,8 @@ import { Call, acquireMedia, PEER_CONNECTION_CONFIG } from './call';
 import { androidCdrsJson, createCallRecordStore } from './callRecords';
 import type { EngineCdr } from './callRecords';
 import { callTarget, describeConfig, isUsableConfig, userAgentSettings } from './clientConfig';
-import { codecMimeTypes, disabledMimeTypes, isCodecCode } from './codecs';
+import { codecChoicesFromJson, codecMimeTypes, disabledMimeTypes, isCodecCode } from './codecs';
+import type { CodecChoices } from './codecs';
 import { createEventHub } from './eventHub';
 import { createRegistration } from './registration';
 import type { WebRtcPlatform } from './webrtcPlatform';
@@ -67,14 +68,16 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
 
   const events = createEventHub<EngineEvents>((error) => log(`event handler failed: ${String(error)}`));
   const records = createCallRecordStore(keyValue, log);
-  const codecStatus: Partial<Record<CodecCode, boolean>> = {};
+  const codecStatus: CodecChoices = {};
   let call: Call | null = null;
 
   const codecsLoaded = keyValue
     .getItem(CODECS_KEY)
-    .then((text) =>
-      Object.assign(codecStatus, text ? (JSON.parse(text) as Partial<Record<CodecCode, boolean>>) : {}),
-    )
+    .then((text) => {
+      // A choice made while the stored ones were being read is newer: it stays.
+      for (const [code, enabled] of Object.entries(codecChoicesFromJson(text)) as [CodecCode, boolean][])
+        codecStatus[code] ??= enabled;
+    })
     .catch((error: unknown) => log(`codec choices unreadable: ${String(error)}`));
 
   const callContext = {
@@ -198,7 +201,10 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       log(`setCodecStatus: ${code} is not offered by ${webrtc.name}; choice kept`);
     }
     codecStatus[code] = enabled;
-    keyValue.setItem(CODECS_KEY, JSON.stringify(codecStatus)).catch(() => undefined);
+    // Written once the stored choices are in, so that none of them is lost.
+    void codecsLoaded
+      .then(() => keyValue.setItem(CODECS_KEY, JSON.stringify(codecStatus)))
+      .catch((error: unknown) => log(`codec choices not stored: ${String(error)}`));
   };
 
   // The Android engine keeps its registration across restarts of the app.
