@@ -4,11 +4,12 @@
 // Exit 0 PASS, 1 FAIL, 3 PBX not installable here.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inLoopbackOnlyNamespace } from './lib/netns.mjs';
 import { isAlive } from './lib/proc.mjs';
 import { connectSipWs } from './lib/sip-ws-client.mjs';
-import { ensureInstalled, startBaresip, startPbx } from './pbx.mjs';
+import { ensureInstalled, readEvents, startBaresip, startPbx } from './pbx.mjs';
 
 const canUnshare = process.getuid?.() === 0 && spawnSync('which', ['unshare']).status === 0;
 const wantNetns = !process.argv.includes('--no-netns') && canUnshare;
@@ -152,17 +153,30 @@ try {
 
   const carol = await startBaresip({ pbx, user: '1004' });
   farEnds.push(carol);
-  await check('the echo number answers and sends back DTMF', async () => {
-    const since = carol.events().length;
-    await carol.dial(pbx.numbers.echo);
-    await carol.waitFor('CALL_ESTABLISHED', { since });
-    await carol.waitFor('CALL_RTPESTAB', { since });
-    await carol.sendDtmf('7');
-    const dtmf = await carol.waitFor('CALL_DTMF_START', { since });
-    expect(dtmf.param === '7', `echoed ${dtmf.param}`);
-    await carol.hangup();
-    await carol.waitFor('CALL_CLOSED', { since });
-  });
+  await check(
+    'the echo number rings before its far end gets the call, answers and sends back DTMF',
+    async () => {
+      const since = carol.events().length;
+      const echoEvents = path.join(pbx.runDir, 'echo', 'events.jsonl');
+      const echoSince = readEvents(echoEvents).length;
+      await carol.dial(pbx.numbers.echo);
+      const ringing = await carol.waitFor('CALL_RINGING', { since });
+      await carol.waitFor('CALL_ESTABLISHED', { since });
+      const incoming = readEvents(echoEvents)
+        .slice(echoSince)
+        .find((e) => e.type === 'CALL_INCOMING');
+      expect(
+        incoming !== undefined && incoming.time > ringing.time,
+        'the echo far end had the call before it rang',
+      );
+      await carol.waitFor('CALL_RTPESTAB', { since });
+      await carol.sendDtmf('7');
+      const dtmf = await carol.waitFor('CALL_DTMF_START', { since });
+      expect(dtmf.param === '7', `echoed ${dtmf.param}`);
+      await carol.hangup();
+      await carol.waitFor('CALL_CLOSED', { since });
+    },
+  );
   await check('baresip to baresip: established, DTMF received, BYE seen', async () => {
     const since = far.events().length;
     const sinceCarol = carol.events().length;

@@ -168,6 +168,7 @@ export async function startPbx(opts = {}) {
       `DBURL="sqlite://${dbFile}"`,
       `RTPENGINE_SOCK="udp:127.0.0.1:${ngPort}"`,
       `BUSY_NUMBER="${data.numbers.busy}"`,
+      `ECHO_NUMBER="${data.numbers.echo}"`,
       ...(useRtpengine ? ['WITH_RTPENGINE'] : []),
       ...(opts.msglog ? ['WITH_MSGLOG'] : []),
     ];
