@@ -101,6 +101,11 @@ export class Call {
     return this.answeredAt;
   }
 
+  /** The session's peer connection (JsSIP types it by an older DOM shape), once there is one. */
+  private get peerConnection(): RTCPeerConnection | undefined {
+    return this.session?.connection as unknown as RTCPeerConnection | undefined;
+  }
+
   /** True once an outgoing call was hung up before its session existed. */
   get isCancelled(): boolean {
     return this.cancelled;
@@ -230,7 +235,7 @@ export class Call {
       this.context.log('sendDtmf: no call in progress');
       return;
     }
-    const pc = session.connection as unknown as RTCPeerConnection | undefined;
+    const pc = this.peerConnection;
     const canInsert = !!pc
       ?.getSenders()
       .some((sender) => sender.track?.kind === 'audio' && sender.dtmf?.canInsertDTMF);
@@ -242,7 +247,7 @@ export class Call {
   }
 
   async stats(): Promise<CallStats | null> {
-    const pc = this.session?.connection as unknown as RTCPeerConnection | undefined;
+    const pc = this.peerConnection;
     if (!pc || this.finished) return null;
     return callStatsFromReport(reportEntries(await pc.getStats()));
   }
@@ -261,7 +266,7 @@ export class Call {
   }
 
   disableVideo(): void {
-    const pc = this.session?.connection as unknown as RTCPeerConnection | undefined;
+    const pc = this.peerConnection;
     for (const track of this.localStream?.getVideoTracks() ?? []) {
       track.stop();
       this.localStream?.removeTrack(track);
@@ -298,7 +303,7 @@ export class Call {
       return;
     }
     next.enabled = current.enabled;
-    const pc = this.session?.connection as unknown as RTCPeerConnection | undefined;
+    const pc = this.peerConnection;
     const sender = pc?.getSenders().find((candidate) => candidate.track === current);
     try {
       await sender?.replaceTrack(next);
@@ -323,7 +328,7 @@ export class Call {
 
   private async startVideo(): Promise<boolean> {
     const session = this.session;
-    const pc = session?.connection as unknown as RTCPeerConnection | undefined;
+    const pc = this.peerConnection;
     if (!session || !pc || !this.queue || session.isEnded()) {
       this.context.log('video: no call in progress');
       return false;
@@ -466,6 +471,7 @@ export class Call {
   }
 }
 
-function stopStream(stream: MediaStream | null): void {
+/** Stops every track of a stream, camera and microphone alike. */
+export function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }

@@ -16,7 +16,7 @@ import type {
   SipEngine,
   SipEngineCore,
 } from './types';
-import { Call, acquireMedia, PEER_CONNECTION_CONFIG } from './call';
+import { Call, acquireMedia, PEER_CONNECTION_CONFIG, stopStream } from './call';
 import { androidCdrsJson, createCallRecordStore } from './callRecords';
 import type { EngineCdr } from './callRecords';
 import { callTarget, describeConfig, isUsableConfig, userAgentSettings } from './clientConfig';
@@ -164,7 +164,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     await codecsLoaded;
     const media = await acquireMedia(webrtc, videocall, log);
     if (outgoing.isCancelled || call !== outgoing) {
-      for (const track of media.stream?.getTracks() ?? []) track.stop();
+      stopStream(media.stream);
       outgoing.abandon();
       return;
     }
@@ -182,7 +182,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       log(`calling ${number}${media.video ? ' with video' : ''}`);
     } catch (error) {
       log(`placeCall failed: ${String(error)}`);
-      for (const track of media.stream?.getTracks() ?? []) track.stop();
+      stopStream(media.stream);
       outgoing.abandon();
     }
   };
