@@ -10,8 +10,9 @@ function parse(text: string | undefined): unknown {
   }
 }
 
-// A build sets VITE_KOVRA_DEPLOYMENT (JSON); a page may also set window.__KOVRA_DEPLOYMENT__ before
-// the app loads, which the demo and the browser tests use to point the app at their local services.
+// A build (and the demo's dev server) sets VITE_KOVRA_DEPLOYMENT (JSON); a page may also set
+// window.__KOVRA_DEPLOYMENT__ before the app loads, which the browser tests use to point the app at
+// their local services.
 const fromBuild = mergeDeployment(defaultDeployment, parse(import.meta.env.VITE_KOVRA_DEPLOYMENT));
 
 export const deployment: DeploymentSettings = mergeDeployment(
