@@ -63,8 +63,10 @@ const { DEMO_SIP_SERVER } = await import('../servers/demo/deployment.mjs');
 const { startVite, waitForFirstScreen } = await import('../servers/demo/webApp.mjs');
 
 try {
-  const services = await startDemoServices({ pbx: !args.has('--no-pbx') });
-  cleanups.push(services.stop);
+  const starting = startDemoServices({ pbx: !args.has('--no-pbx') });
+  // A Ctrl-C while they start stops them once they are up: the PBX's daemons run in their own groups.
+  cleanups.push(async () => (await starting).stop());
+  const services = await starting;
   if (stopping) await new Promise(() => undefined);
 
   const vite = await startVite({ root, deployment: services.deployment });
