@@ -126,7 +126,16 @@ export async function waitForFirstScreen(url) {
     let browser;
     try {
       const { chromium } = await import('playwright-core');
-      browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: CHROMIUM_FLAGS });
+      // The start command handles Ctrl-C itself: Playwright's own handler would end the process
+      // before the PBX is stopped. The browser still goes with the process.
+      browser = await chromium.launch({
+        executablePath: CHROMIUM,
+        headless: true,
+        args: CHROMIUM_FLAGS,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
       const page = await browser.newPage();
       const { origin } = new URL(url);
       /** @type {Promise<string>} */
