@@ -1,3 +1,4 @@
+import type { SipData } from '../core/records';
 import type { CredentialKind } from '../core/records';
 import type { Credentials } from '../account';
 import type { TextKey } from '../resources';
@@ -87,15 +88,7 @@ export const nextField = (name: FieldName | null): FieldName | null =>
   allFields.find((field) => field.name === name)?.next ?? null;
 
 /** The starting texts: the stored account's values, empty where it has none. */
-export function formTextsFrom(sip: {
-  server: string | null;
-  user: string | null;
-  password: string | null;
-  authentication_user: string | null;
-  domain: string | null;
-  loginUsername: string | null;
-  loginPassword: string | null;
-}): FormTexts {
+export function formTextsFrom(sip: Omit<SipData, 'registered'>): FormTexts {
   return {
     user: sip.loginUsername ?? '',
     password: sip.loginPassword ?? '',
