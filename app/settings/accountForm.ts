@@ -1,5 +1,4 @@
-import type { SipData } from '../core/records';
-import type { CredentialKind } from '../core/records';
+import type { CredentialKind, SipData } from '../core/records';
 import type { Credentials } from '../account';
 import type { TextKey } from '../resources';
 
