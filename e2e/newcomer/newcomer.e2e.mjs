@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { enterLoopbackNamespace, launchBrowser, repoRoot } from '../harness/browser.mjs';
 import { tab, texts } from '../app/texts.mjs';
-import { processesMarkedWith } from './processes.mjs';
+import { browserPageOpen, processesMarkedWith } from './processes.mjs';
 import { audioBothWays, recordPeerConnections, rtpTotals } from './rtpStats.mjs';
 
 enterLoopbackNamespace(import.meta.url);
@@ -49,6 +49,37 @@ function waitForOutput(pattern, timeoutMs) {
       reject(new Error(`npm start ended (exit ${code}):\n${output}`));
     });
   });
+}
+
+/** `npm start` in the clone, in its own process group as a terminal's foreground job: Ctrl-C reaches all of it. */
+function npmStart() {
+  const child = spawn('npm', ['start'], {
+    cwd: clone,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // The namespace has no network: npm installs from its cache, as it would offline.
+    env: { ...process.env, npm_config_offline: 'true', KOVRA_NEWCOMER_RUN: marker },
+  });
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return child;
+}
+
+/** Ctrl-C to the command's process group; resolves with how the command ended. */
+function interrupt(child) {
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  process.kill(-child.pid, 'SIGINT');
+  return exited;
+}
+
+/** The command's processes still there once the kernel had a moment to reap them. */
+async function processesLeft() {
+  let left = processesMarkedWith(marker);
+  for (let i = 0; i < 20 && left.length > 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    left = processesMarkedWith(marker);
+  }
+  return left;
 }
 
 /** Saves a screenshot for the README unless one of that name is there already. */
@@ -89,16 +120,7 @@ describe('the newcomer path', () => {
 
   test('npm start on a clean clone installs what is missing and prints the address and demo accounts', async () => {
     assert.equal(fs.existsSync(path.join(clone, 'node_modules')), false);
-    // Its own process group, as a terminal's foreground job: Ctrl-C reaches all of it.
-    command = spawn('npm', ['start'], {
-      cwd: clone,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      // The namespace has no network: npm installs from its cache, as it would offline.
-      env: { ...process.env, npm_config_offline: 'true', KOVRA_NEWCOMER_RUN: marker },
-    });
-    command.stdout.on('data', (chunk) => (output += chunk));
-    command.stderr.on('data', (chunk) => (output += chunk));
+    command = npmStart();
 
     const [, url, timing] = await waitForOutput(/open (http:\/\/127\.0\.0\.1:\d+\/)\s+\(([^)]*)\)/, 300000);
     address = url;
@@ -166,19 +188,25 @@ describe('the newcomer path', () => {
     for (const name of ['node', 'kamailio', 'rtpengine', 'baresip'])
       assert.ok(running.includes(name), `${name} was not running: ${running.join(' ')}`);
 
-    const exited = new Promise((resolve) =>
-      command.once('exit', (code, signal) => resolve({ code, signal })),
-    );
-    process.kill(-command.pid, 'SIGINT');
-    const { code, signal } = await exited;
+    const { code, signal } = await interrupt(command);
     assert.ok(code === 0 || signal === 'SIGINT', `npm start ended with ${code ?? signal}`);
-    // Daemons in their own groups are ended by the command before it exits; allow the kernel a moment.
-    let left = processesMarkedWith(marker);
-    for (let i = 0; i < 20 && left.length > 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      left = processesMarkedWith(marker);
-    }
-    assert.deepEqual(left, []);
+    // Daemons in their own groups are ended by the command before it exits.
+    assert.deepEqual(await processesLeft(), []);
     await assert.rejects(fetch(address), 'the web server still answers');
+  });
+
+  test('Ctrl-C while the command warms the app up in Chromium stops everything too', async () => {
+    assert.ok(command, 'npm start did not run');
+    output = '';
+    command = npmStart();
+    // Its headless Chromium opens the app only once the PBX, the services and Vite are up, before
+    // the block is printed.
+    for (let waited = 0; !browserPageOpen(marker); waited += 20) {
+      assert.ok(waited < 60000 && command.exitCode === null, `no warm-up page:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const { code, signal } = await interrupt(command);
+    assert.ok(code === 0 || signal === 'SIGINT', `npm start ended with ${code ?? signal}:\n${output}`);
+    assert.deepEqual(await processesLeft(), []);
   });
 });

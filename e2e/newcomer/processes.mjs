@@ -24,3 +24,35 @@ export function processesMarkedWith(marker) {
   }
   return found;
 }
+
+/** @param {string} file */
+const readProc = (file) => {
+  try {
+    return fs.readFileSync(file, 'latin1');
+  } catch {
+    return '';
+  }
+};
+
+/** @param {string} pid */
+const parentOf = (pid) => (readProc(`/proc/${pid}/stat`).split(') ')[1] ?? '').split(' ')[1];
+
+/**
+ * Whether a Chromium that carries the marker has a page open: its renderers do not carry the
+ * environment, so they are found by their ancestors.
+ * @param {string} marker
+ */
+export function browserPageOpen(marker) {
+  const browsers = new Set(
+    processesMarkedWith(marker)
+      .filter((p) => p.name === 'chromium')
+      .map((p) => String(p.pid)),
+  );
+  if (browsers.size === 0) return false;
+  return fs.readdirSync('/proc').some((entry) => {
+    if (!/^\d+$/.test(entry) || !readProc(`/proc/${entry}/cmdline`).includes('--type=renderer')) return false;
+    for (let pid = parentOf(entry), up = 0; pid && up < 4; pid = parentOf(pid), up++)
+      if (browsers.has(pid)) return true;
+    return false;
+  });
+}
