@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from '../core/store';
 import { createFakeHttpClient } from '../platform/http/fake';
 import { makeServices } from '../../test/makeServices';
-import { directoryAddress, isSafeHost } from './directoryAddress';
+import { directoryAddress } from './directoryAddress';
+import { isSafeHost } from '../core/hostName';
 import { loadDirectory, toDirectoryEntries } from './directoryClient';
 
 describe('directory address', () => {

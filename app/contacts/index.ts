@@ -20,4 +20,4 @@ export {
   searchDirectory,
   toDirectoryEntries,
 } from './directoryClient';
-export { DIRECTORY_PATH, directoryAddress, isSafeHost } from './directoryAddress';
+export { DIRECTORY_PATH, directoryAddress } from './directoryAddress';

@@ -27,6 +27,8 @@ const jssip = await vi.hoisted(async () => {
     stopped = false;
     constructor(readonly config: Record<string, unknown>) {
       super();
+      // Like JsSIP, refuse an address of record it cannot parse.
+      if (/\s/.test(String(config.uri))) throw new Error('Invalid uri');
       agents.push(this);
     }
     start() {
@@ -152,6 +154,26 @@ describe('SIP engine registration', () => {
     await settle();
     expect(seen).toEqual(['onRegisterFailed', 'onRegisterFailed']);
     expect(jssip.agents).toHaveLength(1);
+  });
+
+  it.each(['pbx.test/other?x=', 'pbx.test:5060', 'user@pbx.test', 'evil.test#', ' '])(
+    'refuses the server %j, which would change the WebSocket address: one failure, no user agent',
+    async (server) => {
+      const { engine, seen, log } = setUp('ios');
+      engine.registerClient({ ...config, SIPServer: server });
+      await settle();
+      expect(seen).toEqual(['onRegisterFailed']);
+      expect(jssip.agents).toHaveLength(0);
+      expect(log.lines.join('\n')).not.toContain('pa55-word');
+    },
+  );
+
+  it('reports a failure, without throwing, for an account that JsSIP cannot address', async () => {
+    const { engine, seen, log } = setUp('android');
+    expect(() => engine.registerClient({ ...config, userName: 'ann smith' })).not.toThrow();
+    await settle();
+    expect(seen).toEqual(['onRegisterFailed']);
+    expect(log.lines.some((line) => line.includes('account not usable'))).toBe(true);
   });
 
   it('answers checkStatus once the registration in progress has an outcome', async () => {

@@ -25,6 +25,7 @@ import type { CodecChoices } from './codecs';
 import { createEventHub } from './eventHub';
 import { createRegistration } from './registration';
 import type { WebRtcPlatform } from './webrtcPlatform';
+import { isSafeHost } from '../../core/hostName';
 
 /** Where the Android kind keeps the account it registers again at start. */
 export const CLIENT_CONFIG_KEY = 'ENGINE_CLIENT_CONFIG';
@@ -225,6 +226,13 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     registerClient(config: ClientConfigOrEmpty) {
       if (!isUsableConfig(config)) {
         log('registerClient: incomplete account');
+        registration.stop();
+        events.emit('registerFailed', null);
+        return;
+      }
+      if (!isSafeHost(config.SIPServer.trim())) {
+        // The server goes into the WebSocket address: anything but a host would change that address.
+        log('registerClient: the SIP server is not a host name or an IP address');
         registration.stop();
         events.emit('registerFailed', null);
         return;

@@ -63,19 +63,27 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
       promise: new Promise<void>((resolve) => (resolveSettle = resolve)),
       resolve: () => resolveSettle(),
     };
-    const agent = new JsSIP.UA({
-      sockets: [new JsSIP.WebSocketInterface(settings.webSocketUrl)],
-      uri: settings.uri,
-      authorization_user: settings.authorizationUser,
-      password: settings.password,
-      display_name: settings.displayName,
-      register: true,
-      register_expires: expiresSeconds,
-      session_timers: false,
-      user_agent: 'Kovra Phone',
-      connection_recovery_min_interval: 2,
-      connection_recovery_max_interval: 30,
-    });
+    let agent: UA;
+    try {
+      agent = new JsSIP.UA({
+        sockets: [new JsSIP.WebSocketInterface(settings.webSocketUrl)],
+        uri: settings.uri,
+        authorization_user: settings.authorizationUser,
+        password: settings.password,
+        display_name: settings.displayName,
+        register: true,
+        register_expires: expiresSeconds,
+        session_timers: false,
+        user_agent: 'Kovra Phone',
+        connection_recovery_min_interval: 2,
+        connection_recovery_max_interval: 30,
+      });
+    } catch (error) {
+      // JsSIP refuses an account it cannot address (a user name with blanks, say).
+      log(`account not usable: ${error instanceof Error ? error.message : String(error)}`);
+      report('failed', 'unusable account');
+      return;
+    }
     ua = agent;
     agent.on('registered', () => report('succeeded'));
     agent.on('registrationFailed', (event) => {
