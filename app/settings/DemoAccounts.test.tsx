@@ -77,10 +77,15 @@ describe('demo accounts on the account page', () => {
     expect(screen.queryByRole('button', { name: 'demo1' })).toBeNull();
   });
 
-  it('shows its title in the device language', () => {
-    setDeviceLanguages(['es-ES']);
+  it.each([
+    ['es-ES', 'CUENTAS DE DEMOSTRACIÓN'],
+    // The rest of a Portuguese page is in English (the dictionary's "pt" table), so is this title.
+    ['pt-BR', 'DEMO ACCOUNTS'],
+  ])('shows its title in the language of the page for a device set to %s', (language, text) => {
+    setDeviceLanguages([language]);
     openAccountPage();
-    expect(screen.getByText('CUENTAS DE DEMOSTRACIÓN')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(language === 'es-ES' ? 'Servidor SIP' : 'SIP Server')).toBeTruthy();
   });
 });
 

@@ -25,10 +25,12 @@ export const demoLogins: readonly DemoAccount[] = [
   { label: 'demo', texts: { user: 'demo', password: 'demo-pass' } },
 ];
 
+// The Portuguese table of the dictionary holds the English texts, so this title is English there too:
+// a translated title would be the one Portuguese line on an English page.
 const title: Record<DictionaryLanguage, string> = {
   en: 'Demo accounts',
   es: 'Cuentas de demostración',
-  pt: 'Contas de demonstração',
+  pt: 'Demo accounts',
 };
 
 type Props = { accounts: readonly DemoAccount[]; onPick(texts: Partial<FormTexts>): void };
