@@ -4,6 +4,7 @@ import { isSafeHost } from '../core/hostName';
 export const DIRECTORY_PATH = '/dws/userapi-dmz/directory';
 
 const portPattern = /^\d{0,5}$/;
+const MAX_PORT = 65535;
 
 export type DirectoryAddress = { url: string } | { refused: string };
 
@@ -19,6 +20,8 @@ export function directoryAddress(
     return { refused: `the protocol "${protocol}" is not http or https` };
   // The number 80 and the text "80" give the same address.
   const portText = String(port);
-  if (!portPattern.test(portText)) return { refused: `the port "${portText}" is not a port number` };
+  // Five digits can still be past the last port, which the URL parser would refuse only at fetch time.
+  if (!portPattern.test(portText) || Number(portText) > MAX_PORT)
+    return { refused: `the port "${portText}" is not a port number` };
   return { url: `${protocol}://${server}:${portText}${DIRECTORY_PATH}` };
 }

@@ -12,6 +12,7 @@ describe('directory address', () => {
     ['pbx.example.com', 'http', '80', 'http://pbx.example.com:80/dws/userapi-dmz/directory'],
     ['sip-1.kovra.example', 'https', '8443', 'https://sip-1.kovra.example:8443/dws/userapi-dmz/directory'],
     ['127.0.0.1', 'http', '', 'http://127.0.0.1:/dws/userapi-dmz/directory'],
+    ['127.0.0.1', 'http', '65535', 'http://127.0.0.1:65535/dws/userapi-dmz/directory'],
     ['[::1]', 'http', 80, 'http://[::1]:80/dws/userapi-dmz/directory'],
     ['[2001:db8::10:1]', 'https', '443', 'https://[2001:db8::10:1]:443/dws/userapi-dmz/directory'],
     ['[::ffff:192.0.2.1]', 'http', 80, 'http://[::ffff:192.0.2.1]:80/dws/userapi-dmz/directory'],
@@ -41,7 +42,7 @@ describe('directory address', () => {
     expect(directoryAddress(server, 'http', 80)).toEqual({ refused: expect.stringContaining(server) });
   });
 
-  it.each(['80/x', '123456', '-1', '8o'])('the port %j is refused', (port) => {
+  it.each(['80/x', '123456', '-1', '8o', '65536', '99999'])('the port %j is refused', (port) => {
     expect(directoryAddress('pbx.example.com', 'http', port)).toHaveProperty('refused');
   });
 });
