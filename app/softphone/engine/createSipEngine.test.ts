@@ -88,13 +88,14 @@ function setUp(
   keyValue = createFakeKeyValueStore(),
 ) {
   const log = createFakeLog();
+  const pageLeave: (() => void)[] = [];
   const engine = createSipEngine({
     kind,
     protectedStore,
     keyValue,
     log,
     deployment: createFakeDeployment({ sipWebSocketTemplate: 'wss://{server}:8089/ws' }),
-    webrtc: platform,
+    webrtc: { ...platform, onPageLeave: (listener) => pageLeave.push(listener) },
   });
   const seen: string[] = [];
   const listen = (name: 'onRegisterSuccess' | 'onRegisterFailed' | 'onInviteIncoming' | 'onInviteClosed') => {
@@ -110,6 +111,7 @@ function setUp(
     seen,
     protectedStore,
     keyValue,
+    leavePage: () => pageLeave.forEach((listener) => listener()),
     ua: () => jssip.agents.at(-1) as InstanceType<typeof jssip.FakeUa>,
   };
 }
@@ -265,6 +267,20 @@ describe('SIP engine incoming calls', () => {
       ['1002', 'incoming', 'string'],
       ['1003', 'lost', 'string'],
     ]);
+  });
+
+  it('ends the call in progress when the page is left, as a hang-up: the far end is told and it is recorded', async () => {
+    const { engine, ua, seen, leavePage } = setUp('ios');
+    leavePage();
+    engine.registerClient(config);
+    const call = ua().incoming('1005', 'Eva');
+    await settle();
+    leavePage();
+    await settle();
+    expect(call.terminate).toHaveBeenCalledTimes(1);
+    expect(seen.at(-1)).toBe('onInviteClosed');
+    if (engine.kind !== 'ios') throw new Error('an iOS engine was asked for');
+    expect((await engine.getCdrs()).map((record) => record.number)).toEqual(['1005']);
   });
 
   it('reports the user part when the caller has no display name, and a missed call as lost', async () => {

@@ -93,6 +93,10 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     },
   };
 
+  // A reload or a closed tab would otherwise leave the far end in a call with nobody, and the call
+  // out of the history: end it as a hang-up does, while the page can still send the BYE.
+  webrtc.onPageLeave?.(() => call?.hangUp());
+
   const endCall = (record: EngineCdr) => {
     call = null;
     log(`call ended (${record.type}, ${record.duration} s)`);

@@ -27,6 +27,7 @@ export const platformWebRtc: WebRtcPlatform = {
       ? (RTCRtpReceiver.getCapabilities(kind)?.codecs ?? null)
       : null,
   switchCamera: nextCamera,
+  onPageLeave: (listener) => window.addEventListener('pagehide', listener),
   playRemoteAudio(stream) {
     if (!stream) {
       if (remoteAudio) remoteAudio.srcObject = null;

@@ -11,6 +11,11 @@ export type WebRtcPlatform = {
   switchCamera(current: MediaStreamTrack): Promise<MediaStreamTrack | null>;
   /** Plays the far end's audio; null stops it. Phones play it by themselves. */
   playRemoteAudio(stream: MediaStream | null): void;
+  /**
+   * Runs `listener` when the page is left (reloaded or closed), while its WebSocket still sends;
+   * absent where the app has no such moment (the phones).
+   */
+  onPageLeave?(listener: () => void): void;
   /** The phone's in-call audio session and loudspeaker routing. */
   audioSession: {
     start(video: boolean): void;
