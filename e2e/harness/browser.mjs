@@ -79,8 +79,18 @@ export async function openPage(context, baseUrl, file, global) {
   return page;
 }
 
-/** Waits until `fn` (run in the page) answers a truthy value, and returns it. */
+/**
+ * Waits until `fn` (run in the page) answers a truthy value, and returns it. `fn` may answer a promise:
+ * each try awaits it (Playwright's waitForFunction would take the promise itself as truthy).
+ */
 export async function until(page, fn, arg, timeout = 10000) {
-  const handle = await page.waitForFunction(fn, arg, { timeout, polling: 50 });
-  return handle.jsonValue();
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await page.evaluate(fn, arg);
+    if (value) return value;
+    if (Date.now() > deadline) {
+      throw new Error(`timed out after ${timeout} ms waiting for ${String(fn).slice(0, 160)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
