@@ -1,7 +1,8 @@
-import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { forwardRef, useEffect, useState } from 'react';
 import type { ForwardedRef } from 'react';
 import { RTCView } from 'react-native-webrtc';
 import { newVideoHandle, setVideoSink } from './videoSinks';
+import { useLocalVideoRef, useRemoteVideoRef } from './useVideoViewRef';
 import type { LocalVideoViewHandle, RemoteVideoViewHandle, VideoViewProps } from './videoViewTypes';
 
 type NativeStream = { toURL(): string };
@@ -26,14 +27,7 @@ export const LocalVideoView = forwardRef(function LocalVideoView(
   ref: ForwardedRef<LocalVideoViewHandle>,
 ) {
   const { handle, streamUrl } = useStreamUrl();
-  useImperativeHandle(
-    ref,
-    () => ({
-      viewHandle: handle,
-      renderLocal: (viewHandle, height, width) => engine.renderLocal(viewHandle, height, width),
-    }),
-    [engine, handle],
-  );
+  useLocalVideoRef(ref, engine, handle);
   return <RTCView style={style} streamURL={streamUrl ?? undefined} mirror objectFit="cover" zOrder={1} />;
 });
 
@@ -43,13 +37,6 @@ export const RemoteVideoView = forwardRef(function RemoteVideoView(
   ref: ForwardedRef<RemoteVideoViewHandle>,
 ) {
   const { handle, streamUrl } = useStreamUrl();
-  useImperativeHandle(
-    ref,
-    () => ({
-      viewHandle: handle,
-      render: (viewHandle, height, width) => engine.render(viewHandle, height, width),
-    }),
-    [engine, handle],
-  );
+  useRemoteVideoRef(ref, engine, handle);
   return <RTCView style={style} streamURL={streamUrl ?? undefined} objectFit="cover" zOrder={0} />;
 });

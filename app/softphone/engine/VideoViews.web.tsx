@@ -1,8 +1,9 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import type { ForwardedRef } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { newVideoHandle, setVideoSink } from './videoSinks';
+import { useLocalVideoRef, useRemoteVideoRef } from './useVideoViewRef';
 import type { LocalVideoViewHandle, RemoteVideoViewHandle, VideoViewProps } from './videoViewTypes';
 
 /** A <video> element registered as a video sink; its handle is known from the first render. */
@@ -56,14 +57,7 @@ export const LocalVideoView = forwardRef(function LocalVideoView(
   ref: ForwardedRef<LocalVideoViewHandle>,
 ) {
   const { handle, setElement } = useVideoElement();
-  useImperativeHandle(
-    ref,
-    () => ({
-      viewHandle: handle,
-      renderLocal: (viewHandle, height, width) => engine.renderLocal(viewHandle, height, width),
-    }),
-    [engine, handle],
-  );
+  useLocalVideoRef(ref, engine, handle);
   return <VideoElement setElement={setElement} style={style} mirror />;
 });
 
@@ -73,13 +67,6 @@ export const RemoteVideoView = forwardRef(function RemoteVideoView(
   ref: ForwardedRef<RemoteVideoViewHandle>,
 ) {
   const { handle, setElement } = useVideoElement();
-  useImperativeHandle(
-    ref,
-    () => ({
-      viewHandle: handle,
-      render: (viewHandle, height, width) => engine.render(viewHandle, height, width),
-    }),
-    [engine, handle],
-  );
+  useRemoteVideoRef(ref, engine, handle);
   return <VideoElement setElement={setElement} style={style} mirror={false} />;
 });
