@@ -138,6 +138,31 @@ export function answerControl(url, modes, res) {
 }
 
 /**
+ * The request handling both fixtures share: CORS preflight, the control switch, 404 for other
+ * paths and 405 for methods other than GET; `answer` serves a GET of `path`.
+ * @template {string} M
+ * @param {string} path
+ * @param {ModeSwitch<M>} modes
+ * @param {(req: IncomingMessage, res: ServerResponse) => void} answer
+ * @returns {(req: IncomingMessage, res: ServerResponse, url: URL) => void}
+ */
+export function fixtureRoutes(path, modes, answer) {
+  return (req, res, url) => {
+    if (req.method === 'OPTIONS') {
+      answerPreflight(res);
+    } else if (url.pathname === CONTROL_PATH && (req.method === 'GET' || req.method === 'POST')) {
+      answerControl(url, modes, res);
+    } else if (url.pathname !== path) {
+      sendJson(res, 404, { error: 'not found' });
+    } else if (req.method !== 'GET') {
+      sendJson(res, 405, { error: 'method not allowed' }, { Allow: 'GET, OPTIONS' });
+    } else {
+      answer(req, res);
+    }
+  };
+}
+
+/**
  * @typedef {{ server: http.Server, port: number, url: string, close: () => Promise<void> }} Listening
  */
 

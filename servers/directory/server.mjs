@@ -5,11 +5,9 @@
 // Run: node servers/directory/server.mjs [--port N] [--mode M] [--delay-ms N] [--entries FILE]
 import { readFile } from 'node:fs/promises';
 import {
-  CONTROL_PATH,
   DEFAULT_SLOW_DELAY_MS,
-  answerControl,
+  fixtureRoutes,
   answerLater,
-  answerPreflight,
   createModeSwitch,
   isMain,
   listen,
@@ -72,19 +70,9 @@ export async function startDirectory(options = {}) {
     options.delayMs ?? DEFAULT_SLOW_DELAY_MS,
   );
   const listening = await listen(
-    (req, res, url) => {
-      if (req.method === 'OPTIONS') {
-        answerPreflight(res);
-      } else if (url.pathname === CONTROL_PATH && (req.method === 'GET' || req.method === 'POST')) {
-        answerControl(url, modes, res);
-      } else if (url.pathname !== DIRECTORY_PATH) {
-        sendJson(res, 404, { error: 'not found' });
-      } else if (req.method !== 'GET') {
-        sendJson(res, 405, { error: 'method not allowed' }, { Allow: 'GET, OPTIONS' });
-      } else {
-        answerDirectory(res, modes.mode, modes.delayMs, entries);
-      }
-    },
+    fixtureRoutes(DIRECTORY_PATH, modes, (_req, res) =>
+      answerDirectory(res, modes.mode, modes.delayMs, entries),
+    ),
     options.port ?? 0,
     options.log,
   );

@@ -7,11 +7,9 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import {
-  CONTROL_PATH,
   DEFAULT_SLOW_DELAY_MS,
-  answerControl,
+  fixtureRoutes,
   answerLater,
-  answerPreflight,
   createModeSwitch,
   isMain,
   listen,
@@ -70,23 +68,15 @@ export async function startProvisioning(options = {}) {
     options.delayMs ?? DEFAULT_SLOW_DELAY_MS,
   );
   const listening = await listen(
-    (req, res, url) => {
-      if (req.method === 'OPTIONS') {
-        answerPreflight(res);
-      } else if (url.pathname === CONTROL_PATH && (req.method === 'GET' || req.method === 'POST')) {
-        answerControl(url, modes, res);
-      } else if (url.pathname !== sipPath) {
-        sendJson(res, 404, { error: 'not found' });
-      } else if (req.method !== 'GET') {
-        sendJson(res, 405, { error: 'method not allowed' }, { Allow: 'GET, OPTIONS' });
-      } else if (modes.mode === 'notjson') {
+    fixtureRoutes(sipPath, modes, (req, res) => {
+      if (modes.mode === 'notjson') {
         sendText(res, 200, '<html><body><h1>Bad Gateway</h1></body></html>', 'text/html; charset=utf-8');
-      } else {
-        const answer = () => answerSip(res, accounts, req.headers.authorization);
-        if (modes.mode === 'slow') answerLater(res, modes.delayMs, answer);
-        else answer();
+        return;
       }
-    },
+      const answer = () => answerSip(res, accounts, req.headers.authorization);
+      if (modes.mode === 'slow') answerLater(res, modes.delayMs, answer);
+      else answer();
+    }),
     options.port ?? 0,
     options.log,
   );
