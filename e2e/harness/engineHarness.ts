@@ -1,6 +1,6 @@
 // Test page: the SIP engine of the app, driven from Playwright through `window.harness`.
-import { createSipEngine, platformWebRtc } from '../../app/softphone/engine';
-import type { CdrRecord, SipEngine } from '../../app/softphone/engine';
+import { ENGINE_EVENTS, createSipEngine, platformWebRtc } from '../../app/softphone/engine';
+import type { CdrRecord, EngineEventName, SipEngine } from '../../app/softphone/engine';
 import { newVideoHandle, setVideoSink } from '../../app/softphone/engine/videoSinks';
 import { createFakeDeployment } from '../../app/platform/deployment/fake';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
@@ -8,17 +8,6 @@ import { browserStore } from './browserStore';
 import { measureBareCall, measureBareRegister, startBareCaller } from './bareJssip';
 
 type Recorded = { name: string; payload: unknown; at: number };
-
-const eventNames = [
-  'onRegisterSuccess',
-  'onRegisterFailed',
-  'onStatusChecked',
-  'onInviteIncoming',
-  'onInviteTrying',
-  'onInviteRinging',
-  'onInviteAnswered',
-  'onInviteClosed',
-] as const;
 
 const events: Recorded[] = [];
 const logs: string[] = [];
@@ -60,7 +49,7 @@ function start(kind: PlatformKind, sipWebSocketTemplate: string, storagePrefix =
     webrtc: platformWebRtc,
   });
   const current = engine;
-  for (const name of eventNames) {
+  for (const name of ENGINE_EVENTS) {
     const subscribe = () =>
       current[name]((payload: unknown) => {
         events.push({ name, payload, at: performance.now() });
@@ -80,7 +69,7 @@ function cdrs(): Promise<{ raw: string | null; list: CdrRecord[] }> {
 }
 
 /** Resolves with the time of the next event of a name, as the app's handler sees it. */
-function nextEvent(name: (typeof eventNames)[number]): Promise<number> {
+function nextEvent(name: EngineEventName): Promise<number> {
   const seen = events.filter((event) => event.name === name).length;
   return new Promise((resolve) => {
     const check = () => {

@@ -9,18 +9,14 @@ import type {
   IncomingInvite,
   IosSipEngine,
   SipEngine,
+  SipEngineCore,
 } from './types';
+import { ENGINE_EVENTS } from './engineEvents';
+import type { EngineEventName } from './engineEvents';
 
 /** The events of the engine by their subscription names, with their payloads. */
 export type FakeEngineEvents = {
-  onRegisterSuccess: unknown;
-  onRegisterFailed: unknown;
-  onStatusChecked: boolean | string;
-  onInviteIncoming: IncomingInvite;
-  onInviteTrying: unknown;
-  onInviteRinging: unknown;
-  onInviteAnswered: unknown;
-  onInviteClosed: unknown;
+  [E in EngineEventName]: Parameters<Parameters<SipEngineCore[E]>[0]>[0];
 };
 
 export type FakeEngineEvent = keyof FakeEngineEvents;
@@ -48,17 +44,6 @@ export type FakeEngineControls = {
 export type FakeAndroidEngine = AndroidSipEngine & FakeEngineControls;
 export type FakeIosEngine = IosSipEngine & FakeEngineControls;
 
-const eventNames: FakeEngineEvent[] = [
-  'onRegisterSuccess',
-  'onRegisterFailed',
-  'onStatusChecked',
-  'onInviteIncoming',
-  'onInviteTrying',
-  'onInviteRinging',
-  'onInviteAnswered',
-  'onInviteClosed',
-];
-
 const operationNames = [
   'registerClient',
   'unRegisterClient',
@@ -85,7 +70,7 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
 /** A stand-in engine for tests of the layers above it: it records operations and lets tests fire events. */
 export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | FakeIosEngine {
   const handlers = new Map<FakeEngineEvent, ((payload: unknown) => void)[]>(
-    eventNames.map((name) => [name, []]),
+    ENGINE_EVENTS.map((name) => [name, []]),
   );
   const calls: FakeEngineCall[] = [];
   const record = (name: string, args: unknown[]) => void calls.push({ name, args });

@@ -7,3 +7,5 @@ export { LocalVideoView, RemoteVideoView } from './VideoViews';
 export type { LocalVideoViewHandle, RemoteVideoViewHandle, VideoViewProps } from './videoViewTypes';
 export { CDRS_KEY, MAX_CDRS } from './callRecords';
 export type { EngineCdr, CallRecordType } from './callRecords';
+export { ENGINE_EVENTS } from './engineEvents';
+export type { EngineEventName } from './engineEvents';
