@@ -37,7 +37,7 @@ export type CdrRecord = {
   [field: string]: unknown;
 };
 
-export type CodecEntry = { name: string; enabled: boolean; portsipCode: string | null };
+export type CodecEntry = { name: string; enabled: boolean; engineCode: string | null };
 
 export type DirectoryProtocol = 'http' | 'https';
 

@@ -26,7 +26,7 @@ export function CodecsPage() {
       accessibilityRole="checkbox"
       accessibilityLabel={codec.name}
       aria-checked={codec.enabled}
-      onPress={() => _setCodec(codec.name, isVideo, !codec.enabled, codec.portsipCode)}
+      onPress={() => _setCodec(codec.name, isVideo, !codec.enabled, codec.engineCode)}
     >
       <Text style={rowStyles.label}>{codec.name}</Text>
       {codec.enabled && <Image source={images.checked_green} style={styles.check} />}

@@ -2,10 +2,10 @@ import type { CodecEntry, DirectoryProtocol, SettingsRecord } from '../core/reco
 import type { BuildConfig, PlatformKind } from '../platform/buildConfig/types';
 import type { DeploymentSettings } from '../platform/deployment/types';
 
-const codec = (name: string, enabled: boolean, portsipCode: string | null): CodecEntry => ({
+const codec = (name: string, enabled: boolean, engineCode: string | null): CodecEntry => ({
   name,
   enabled,
-  portsipCode,
+  engineCode,
 });
 
 const audioCodecs = (): CodecEntry[] => [

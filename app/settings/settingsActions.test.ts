@@ -11,6 +11,7 @@ import {
   selectConfiguration,
 } from './settingsActions';
 import { SETTINGS_KEY, directoryPortShown, settingsFromStored } from './storedSettings';
+import recordBeforeRename from './fixtures/settingsRecordBeforeRename.json';
 
 const storeOver = (keyValue: FakeKeyValueStore, platformKind: 'android' | 'ios' = 'android') =>
   createStore(makeServices({ platformKind, overrides: { keyValue } }));
@@ -68,7 +69,7 @@ describe('settings across a restart', () => {
 });
 
 describe('reading a stored record', () => {
-  const codec = { name: 'X', enabled: true, portsipCode: null };
+  const codec = { name: 'X', enabled: true, engineCode: null };
   it.each([
     {
       name: 'an empty object takes every member from the defaults',
@@ -84,7 +85,7 @@ describe('reading a stored record', () => {
       name: 'members of the wrong kind fall back to the defaults',
       stored: {
         status: 3,
-        audio_codecs: [{ name: 'X', enabled: 'yes', portsipCode: null }],
+        audio_codecs: { X: true },
         video_codecs: 'VP8',
         directoryProtocol: 'ftp',
         directoryPort: null,
@@ -98,6 +99,69 @@ describe('reading a stored record', () => {
     },
   ])('$name', ({ stored, expected }) => {
     expect(settingsFromStored(stored, androidDefaults)).toEqual(expected);
+  });
+});
+
+describe('stored codec lists read entry by entry', () => {
+  const defaults = androidDefaults.audio_codecs;
+  const [g729, g722, pcma] = defaults;
+  it.each([
+    {
+      name: 'a damaged entry takes the default at its place; the other choices stay',
+      stored: [{ ...g729, enabled: false }, 42, { ...pcma, enabled: false }],
+      expected: [{ ...g729, enabled: false }, g722, { ...pcma, enabled: false }],
+    },
+    {
+      name: 'a member of the wrong kind comes from the default entry of the same name',
+      stored: [
+        { name: 'G.722', enabled: 'yes', engineCode: 'AUDIOCODEC_G722' },
+        { name: 'Opus', enabled: true },
+      ],
+      expected: [g722, { name: 'Opus', enabled: true, engineCode: 'AUDIOCODEC_OPUS' }],
+    },
+    {
+      name: 'a damaged entry whose default is listed elsewhere is left out',
+      stored: [null, { ...g729, enabled: false }],
+      expected: [{ ...g729, enabled: false }],
+    },
+    {
+      name: 'an unknown codec with a damaged member counts as damaged',
+      stored: [{ name: 'X', enabled: 'yes', engineCode: null }, g722],
+      expected: [g729, g722],
+    },
+    { name: 'nothing readable gives the defaults', stored: ['a', 'b'], expected: defaults },
+    { name: 'an empty list stays empty', stored: [], expected: [] },
+  ])('$name', ({ stored, expected }) => {
+    expect(settingsFromStored({ audio_codecs: stored }, androidDefaults)?.audio_codecs).toEqual(expected);
+  });
+});
+
+describe('a settings record written before the engine code member was renamed', () => {
+  it('keeps every codec choice, and the next write holds only the new member name', async () => {
+    const keyValue = createFakeKeyValueStore({ [SETTINGS_KEY]: JSON.stringify(recordBeforeRename) });
+    const store = storeOver(keyValue);
+    await store.dispatch(loadSettings());
+    const { audio_codecs, video_codecs } = store.getState().settings;
+    // Name, choice and engine code, in the members' order of either form.
+    const choices = (list: object[]) => list.map((entry) => Object.values(entry));
+    expect(choices(audio_codecs)).toEqual(choices(recordBeforeRename.audio_codecs));
+    expect(choices(video_codecs)).toEqual(choices(recordBeforeRename.video_codecs));
+
+    store.dispatch(selectConfiguration('GSM', false, true));
+    const written = keyValue.data.get(SETTINGS_KEY) ?? '';
+    expect(written).not.toContain(Object.keys(recordBeforeRename.audio_codecs[0])[2]);
+    const record = JSON.parse(written) as { audio_codecs: Record<string, unknown>[] };
+    expect(Object.keys(record.audio_codecs[0])).toEqual(['name', 'enabled', 'engineCode']);
+    expect(record.audio_codecs.map((c) => c.enabled)).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+      true,
+      false,
+      true,
+    ]);
   });
 });
 

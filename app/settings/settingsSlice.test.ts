@@ -42,7 +42,7 @@ describe('settings defaults', () => {
     expect(initial.video_codecs.find((c) => c.name === 'H.264')).toEqual({
       name: 'H.264',
       enabled: true,
-      portsipCode: 'VIDEOCODEC_H264',
+      engineCode: 'VIDEOCODEC_H264',
     });
     expect(enabledOf(initial.audio_codecs)).toEqual([
       'G.729:true',
@@ -78,7 +78,7 @@ describe('settings changes', () => {
         expect(next.audio_codecs[1]).toEqual({
           name: 'G.722',
           enabled: true,
-          portsipCode: 'AUDIOCODEC_G722',
+          engineCode: 'AUDIOCODEC_G722',
         });
         expect(next.audio_codecs.filter((_, i) => i !== 1)).toEqual(
           before.audio_codecs.filter((_, i) => i !== 1),
@@ -137,7 +137,7 @@ describe('settings changes', () => {
     const { reducer, initial, keyValue } = setUp();
     const loaded: SettingsRecord = {
       status: 'saved',
-      audio_codecs: [{ name: 'Opus', enabled: true, portsipCode: 'AUDIOCODEC_OPUS' }],
+      audio_codecs: [{ name: 'Opus', enabled: true, engineCode: 'AUDIOCODEC_OPUS' }],
       video_codecs: [],
       directoryProtocol: 'https',
       directoryPort: '8443',

@@ -9,16 +9,48 @@ type Members = Record<string, unknown>;
 const isObject = (value: unknown): value is Members =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isCodecEntry = (value: unknown): value is CodecEntry =>
-  isObject(value) &&
-  typeof value.name === 'string' &&
-  typeof value.enabled === 'boolean' &&
-  (typeof value.portsipCode === 'string' || value.portsipCode === null);
+/** The member name of the engine's codec identifier in records written before it was renamed. */
+const LEGACY_ENGINE_CODE = 'portsipCode';
 
-const codecList = (value: unknown, fallback: CodecEntry[]): CodecEntry[] =>
-  Array.isArray(value) && value.every(isCodecEntry)
-    ? value.map(({ name, enabled, portsipCode }) => ({ name, enabled, portsipCode }))
-    : fallback;
+const isEngineCode = (value: unknown): value is string | null => typeof value === 'string' || value === null;
+
+/** The engine code as stored: the current member, else the one records of earlier versions hold. */
+const storedEngineCode = (entry: Members): unknown =>
+  'engineCode' in entry ? entry.engineCode : entry[LEGACY_ENGINE_CODE];
+
+/**
+ * One stored codec entry; a member that is missing or of the wrong kind comes from the default
+ * entry of the same name. Null when the entry still lacks a member.
+ */
+function codecEntry(value: unknown, defaults: CodecEntry[]): CodecEntry | null {
+  if (!isObject(value) || typeof value.name !== 'string') return null;
+  const name = value.name;
+  const fallback = defaults.find((entry) => entry.name === name);
+  const enabled = typeof value.enabled === 'boolean' ? value.enabled : fallback?.enabled;
+  const code = storedEngineCode(value);
+  const engineCode = isEngineCode(code) ? code : fallback?.engineCode;
+  if (enabled === undefined || engineCode === undefined) return null;
+  return { name, enabled, engineCode };
+}
+
+/**
+ * A stored codec list, read entry by entry so that one damaged entry costs only itself: it is
+ * replaced by the default entry at its position (unless that codec is listed already) or left out.
+ * A value that is not a list, or a list of which nothing can be read, gives the defaults.
+ */
+function codecList(value: unknown, defaults: CodecEntry[]): CodecEntry[] {
+  if (!Array.isArray(value)) return defaults;
+  const read = value.map((entry) => codecEntry(entry, defaults));
+  if (value.length > 0 && read.every((entry) => entry === null)) return defaults;
+  const named = new Set(read.flatMap((entry) => (entry ? [entry.name] : [])));
+  return read.flatMap((entry, index) => {
+    if (entry) return [entry];
+    const positional = defaults[index];
+    if (!positional || named.has(positional.name)) return [];
+    named.add(positional.name);
+    return [positional];
+  });
+}
 
 const isProtocol = (value: unknown): value is DirectoryProtocol => value === 'http' || value === 'https';
 
