@@ -1,4 +1,4 @@
-import type { SipEngineCore } from './types';
+import type { IncomingInvite, SipEngineCore } from './types';
 
 /** The engine's one-shot event subscriptions, by name. */
 export const ENGINE_EVENTS = [
@@ -13,3 +13,15 @@ export const ENGINE_EVENTS = [
 ] as const satisfies readonly (keyof SipEngineCore)[];
 
 export type EngineEventName = (typeof ENGINE_EVENTS)[number];
+
+/** The payload of each event the engine emits, by the name it is emitted under. */
+export type EngineEventPayloads = {
+  registerSuccess: unknown;
+  registerFailed: unknown;
+  statusChecked: boolean | string;
+  inviteIncoming: IncomingInvite;
+  inviteTrying: unknown;
+  inviteRinging: unknown;
+  inviteAnswered: unknown;
+  inviteClosed: unknown;
+};

@@ -1,0 +1,128 @@
+import type { RTCSessionEvent, UA } from 'jssip/lib/UA';
+import { Call } from './call';
+import type { CallContext } from './call';
+import type { CallRecordStore, EngineCdr } from './callRecords';
+import { callTarget } from './clientConfig';
+import type { CodecChoiceStore } from './codecChoiceStore';
+import type { EngineEventPayloads } from './engineEvents';
+import type { EventHub } from './eventHub';
+import { acquireMedia, sessionMedia, stopStream } from './localMedia';
+import type { WebRtcPlatform } from './webrtcPlatform';
+
+export type CallSlotOptions = {
+  webrtc: WebRtcPlatform;
+  log: (line: string) => void;
+  events: EventHub<EngineEventPayloads>;
+  records: CallRecordStore;
+  codecs: CodecChoiceStore;
+  /** The registered user agent, or null when there is none. */
+  userAgent(): UA | null;
+  /** The domain of the account's registration, for the address of a number. */
+  domain(): string;
+};
+
+export type CallSlot = {
+  /** The call in progress, or null. */
+  current(): Call | null;
+  /** The user agent's `newRTCSession` handler: incoming calls. */
+  onNewSession(event: RTCSessionEvent): void;
+  placeCall(number: string, videocall: boolean): Promise<void>;
+  /** Runs an operation on the call in progress; without one it is logged and dropped. */
+  withCall(operation: string, work: (current: Call) => void): void;
+};
+
+/**
+ * The engine's one call at a time: outgoing calls placed, incoming ones taken in (a second one
+ * refused as busy), the call's events and record handed on when it ends.
+ */
+export function createCallSlot(options: CallSlotOptions): CallSlot {
+  const { webrtc, log, events, records, codecs } = options;
+  let call: Call | null = null;
+
+  const callContext: CallContext = {
+    platform: webrtc,
+    log,
+    disabledCodecs: () => codecs.disabled(),
+    listener: {
+      trying: () => events.emit('inviteTrying', null),
+      ringing: () => events.emit('inviteRinging', null),
+      answered: () => events.emit('inviteAnswered', null),
+      ended: (record: EngineCdr) => endCall(record),
+    },
+  };
+
+  // A reload or a closed tab would otherwise leave the far end in a call with nobody, and the call
+  // out of the history: end it as a hang-up does, while the page can still send the BYE.
+  webrtc.onPageLeave?.(() => call?.hangUp());
+
+  const endCall = (record: EngineCdr) => {
+    call = null;
+    log(`call ended (${record.type}, ${record.duration} s)`);
+    records.add(record).catch((error: unknown) => log(`call record not stored: ${String(error)}`));
+    events.emit('inviteClosed', null);
+  };
+
+  const onNewSession = (event: RTCSessionEvent) => {
+    if (event.originator !== 'remote') return;
+    const { session } = event;
+    const identity = session.remote_identity;
+    const number = identity.uri.user ?? '';
+    const displayName = identity.display_name?.trim() || number;
+    if (call) {
+      // One call at a time: the call in progress is not disturbed, and the caller hears busy.
+      log(`second incoming call from ${number} answered busy`);
+      session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
+      const missed = new Call(callContext, 'incoming', number, displayName);
+      records.add(missed.record()).catch(() => undefined);
+      return;
+    }
+    const incoming = new Call(callContext, 'incoming', number, displayName);
+    call = incoming;
+    incoming.attach(session, null);
+    session.on('peerconnection', incoming.sessionHandlers().peerconnection);
+    log(`incoming call from ${number}`);
+    events.emit('inviteIncoming', { callerDisplayName: displayName });
+  };
+
+  const placeCall = async (number: string, videocall: boolean) => {
+    const agent = options.userAgent();
+    if (call || !agent) {
+      log(call ? 'placeCall: a call is already in progress' : 'placeCall: not registered');
+      if (!call) events.emit('inviteClosed', null);
+      return;
+    }
+    const outgoing = new Call(callContext, 'outgoing', number, number);
+    call = outgoing;
+    await codecs.loaded;
+    const media = await acquireMedia(webrtc, videocall, log);
+    if (outgoing.isCancelled || call !== outgoing) {
+      stopStream(media.stream);
+      outgoing.abandon();
+      return;
+    }
+    webrtc.audioSession.start(media.video);
+    try {
+      const session = agent.call(callTarget(number, options.domain()), {
+        ...sessionMedia(media.stream),
+        rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: videocall },
+        eventHandlers: outgoing.sessionHandlers(),
+      });
+      outgoing.attach(session, media.stream);
+      log(`calling ${number}${media.video ? ' with video' : ''}`);
+    } catch (error) {
+      log(`placeCall failed: ${String(error)}`);
+      stopStream(media.stream);
+      outgoing.abandon();
+    }
+  };
+
+  const withCall = (operation: string, work: (current: Call) => void) => {
+    if (!call) {
+      log(`${operation}: no call in progress`);
+      return;
+    }
+    work(call);
+  };
+
+  return { current: () => call, onNewSession, placeCall, withCall };
+}
