@@ -1,4 +1,6 @@
-// Records shared by several subsystems. They are plain, serialisable data.
+// Records shared by several subsystems. They are plain, serialisable data. The call records are
+// the SIP engine's, defined by its contract.
+export type { CdrRecord, CurrentCall as CurrentCallRecord } from '../softphone/engine';
 
 /** The SIP account: the `sip` record of the profile, the `sip_data` of actions, the stored SIP_DATA. */
 export type SipData = {
@@ -28,15 +30,6 @@ export type DirectoryEntry = {
   numbers: PhoneNumberEntry[];
 };
 
-/** One call record as the engine keeps it; fields beyond these are carried along untouched. */
-export type CdrRecord = {
-  number: string;
-  /** "outgoing", "lost", or any other value for an incoming call. */
-  type: string;
-  ts: number;
-  [field: string]: unknown;
-};
-
 export type CodecEntry = { name: string; enabled: boolean; engineCode: string | null };
 
 export type DirectoryProtocol = 'http' | 'https';
@@ -50,6 +43,3 @@ export type SettingsRecord = {
   /** The number 80 by default, else the port as the user typed it. */
   directoryPort: number | string;
 };
-
-/** The engine's current-call record (iOS). */
-export type CurrentCallRecord = { displayNumber: string; displayName: string; ts: number | null };

@@ -3,7 +3,7 @@ import type { Ringer } from './types';
 
 /**
  * The phone ringer, looped until stopped; on Android it also vibrates. "_BUNDLE_" plays the app's
- * ringtone from the native project (app/softphone/callScreen/assets/ringtone.wav copied as
+ * ringtone from the native project (app/platform/ringer/ringtone.wav copied as
  * res/raw/incallmanager_ringtone on Android, incallmanager_ringtone.mp3 in the iOS bundle); without
  * that file the library falls back to the phone's default ringtone.
  */

@@ -1,4 +1,4 @@
-import ringtone from '../../softphone/callScreen/assets/ringtone.wav';
+import ringtone from './ringtone.wav';
 import { diagnosticLog } from '../log';
 import { createAudioElementRinger } from './audioElementRinger';
 import type { Ringer } from './types';

@@ -22,7 +22,7 @@ import { createKeptAccount } from './keptAccount';
 import { androidEngine, iosEngine } from './kindEngines';
 import { createRegistration } from './registration';
 import type { WebRtcPlatform } from './webrtcPlatform';
-import { isSafeHost } from '../../core/hostName';
+import { isSafeHost } from './hostName';
 
 export { CLIENT_CONFIG_KEY } from './keptAccount';
 export { CODECS_KEY } from './codecChoiceStore';

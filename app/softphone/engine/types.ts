@@ -1,7 +1,13 @@
 import type { PlatformKind } from '../../platform/buildConfig/types';
-import type { CdrRecord, CurrentCallRecord } from '../../core/records';
 
-export type { CdrRecord };
+/** One call record as the engine keeps it; fields beyond these are carried along untouched. */
+export type CdrRecord = {
+  number: string;
+  /** "outgoing", "lost", or any other value for an incoming call. */
+  type: string;
+  ts: number;
+  [field: string]: unknown;
+};
 
 /** What `registerClient` takes, built from a SipData record. */
 export type SipClientConfig = {
@@ -17,7 +23,8 @@ export type SipClientConfig = {
 /** `lastClientConfig` is emptied after a failure; the engine may be given that empty record. */
 export type ClientConfigOrEmpty = SipClientConfig | Record<string, never>;
 
-export type CurrentCall = CurrentCallRecord;
+/** The engine's current-call record (iOS). */
+export type CurrentCall = { displayNumber: string; displayName: string; ts: number | null };
 
 export type IncomingInvite = { callerDisplayName: string };
 

@@ -1,5 +1,5 @@
 // Writes ringtone.wav: a soft two-tone trill (G5 / B5 with a decaying envelope), then a pause, so
-// that a looped playback rings like a phone. Run: node app/softphone/callScreen/assets/makeRingtone.mjs
+// that a looped playback rings like a phone. Run: node app/platform/ringer/makeRingtone.mjs
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
