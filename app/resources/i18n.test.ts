@@ -1,7 +1,7 @@
 import { createFakeLocaleService } from '../platform/locale/fake';
 import { dictionary } from './dictionary';
 import type { DictionaryLanguage, TextKey } from './dictionary';
-import { currentLanguage, currentLocale, setupTexts, t } from './i18n';
+import { currentLanguage, currentLocale, fallbackChain, setupTexts, t } from './i18n';
 
 const device = vi.hoisted(() => ({ tags: ['en-US'] }));
 
@@ -27,6 +27,15 @@ describe('text lookup', () => {
     setupTexts(locale);
     expect(currentLanguage()).toBe(language);
     expect(keys.map((key) => t(key))).toEqual(keys.map((key) => dictionary[language][key]));
+  });
+
+  it.each([
+    ['es-AR', ['es-AR', 'es', 'en']],
+    ['zh-Hant-TW', ['zh-Hant-TW', 'zh-Hant', 'zh', 'en']],
+    ['pt', ['pt', 'en']],
+    ['en', ['en']],
+  ])('%s falls back along %j', (locale, chain) => {
+    expect(fallbackChain(locale)).toEqual(chain);
   });
 
   it('keeps the spaces and line breaks of the texts', () => {

@@ -1,12 +1,16 @@
-import { I18n } from 'i18n-js';
-
 import { localeService } from '../platform/locale';
 import { dictionary } from './dictionary';
-import type { DictionaryLanguage, TextKey } from './dictionary';
+import type { DictionaryLanguage, TextKey, TextTable } from './dictionary';
 
 const DEFAULT_LOCALE = 'en';
 
-let texts: I18n | undefined;
+/** The text lookup as set up for one locale. */
+export type TextLookup = {
+  /** The locale it was set up with, e.g. "es-AR". */
+  readonly locale: string;
+  /** The text of `key`: from the first table of the locale's fallback chain that holds it. */
+  t(key: TextKey): string;
+};
 
 /** "pt_BR" and "PT-BR" become "pt-BR", the form whose fallback chain reaches the "pt" table. */
 const normaliseTag = (tag: string): string => {
@@ -20,25 +24,59 @@ const deviceLocale = (): string => {
 };
 
 /**
- * Sets up the text lookup for `locale` (the device's language when omitted). With fallbacks on, a
- * language with a region falls back to the language alone and a language with no table to English.
- * Safe to call again: it only picks the locale anew.
+ * The locales tried for `locale`, most specific first: the tag itself, its language with its script
+ * ("zh-Hant" of "zh-Hant-TW"), the language alone, then the default locale. "es-AR" gives es-AR, es, en.
  */
-export const setupTexts = (locale?: string): I18n => {
-  texts ??= new I18n(dictionary);
-  texts.defaultLocale = DEFAULT_LOCALE;
-  texts.enableFallback = true;
-  texts.locale = locale === undefined ? deviceLocale() : normaliseTag(locale);
+export const fallbackChain = (locale: string): string[] => {
+  const chain = [locale];
+  const subtags = locale.split('-');
+  if (subtags.length === 3) chain.push(`${subtags[0]}-${subtags[1]}`);
+  chain.push(subtags[0] ?? locale, DEFAULT_LOCALE);
+  return [...new Set(chain)];
+};
+
+const isTableLocale = (locale: string): locale is DictionaryLanguage => Object.hasOwn(dictionary, locale);
+
+const tablesFor = (locale: string): TextTable[] =>
+  fallbackChain(locale)
+    .filter(isTableLocale)
+    .map((language) => dictionary[language]);
+
+const lookup: { locale: string; tables: TextTable[] } = { locale: DEFAULT_LOCALE, tables: [] };
+let isSetUp = false;
+
+const texts: TextLookup = {
+  get locale() {
+    return lookup.locale;
+  },
+  t(key) {
+    for (const table of lookup.tables) {
+      const text = table[key] as string | undefined;
+      if (text !== undefined) return text;
+    }
+    return `[missing "${lookup.locale}.${key}" translation]`;
+  },
+};
+
+/**
+ * Sets up the text lookup for `locale` (the device's language when omitted). A language with a region
+ * falls back to the language alone and a language with no table to English. Safe to call again: it
+ * only picks the locale anew.
+ */
+export const setupTexts = (locale?: string): TextLookup => {
+  lookup.locale = locale === undefined ? deviceLocale() : normaliseTag(locale);
+  lookup.tables = tablesFor(lookup.locale);
+  isSetUp = true;
   return texts;
 };
 
-const lookup = (): I18n => texts ?? setupTexts();
+const ready = (): TextLookup => (isSetUp ? texts : setupTexts());
 
 /** The text of `key` in the current language. */
-export const t = (key: TextKey): string => lookup().t(key);
+export const t = (key: TextKey): string => ready().t(key);
 
 /** The locale the lookup was set up with, e.g. "es-AR"; for the date formatter. */
-export const currentLocale = (): string => lookup().locale;
+export const currentLocale = (): string => ready().locale;
 
 /** The dictionary table that answers for the current locale. */
 export const currentLanguage = (): DictionaryLanguage => {
