@@ -8,7 +8,7 @@ import type { TextKey } from '../resources';
 import { ContactRow } from './ContactRow';
 import { NumberPicker } from './NumberPicker';
 import { SearchBar } from './SearchBar';
-import { cleanDialledNumber } from './dialledNumber';
+import { listNumberTarget } from './dialledNumber';
 
 /** Rows built for the list's first display; the rest follow after it. */
 export const FIRST_ROWS = 12;
@@ -44,9 +44,10 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
   };
 
   const _makeCall = (number: string, videocall: boolean) => {
-    const cleaned = cleanDialledNumber(number);
+    const dial = listNumberTarget(number);
+    if (dial === null) return;
     setShowModal(false);
-    onCall(cleaned, videocall);
+    onCall(dial, videocall);
   };
 
   // An entry without numbers gets no row.

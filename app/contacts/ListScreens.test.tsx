@@ -142,6 +142,31 @@ describe('contacts and directory screens', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['100@elsewhere.example', '100'],
+    ['sip:100@elsewhere.example', '100'],
+    ['SIPS:alice@elsewhere.example', 'alice'],
+    ['sip:200', '200'],
+    [' - - ', null],
+    ['sip:@elsewhere.example', null],
+  ])('a directory number %j is dialled as %j on the account own domain', (number, dialled) => {
+    const { store, services } = showDirectory([directoryEntry('Remote Person', number)]);
+    const picker = openPicker('Remote Person');
+    fireEvent.click(within(picker).getByRole('button', { name: /^Call\b/ }));
+    expect(services.engine.callsOf('placeCall')).toEqual(dialled === null ? [] : [[dialled, false]]);
+    expect(store.types().includes('SOFTPHONE_PLACE_CALL')).toBe(dialled !== null);
+  });
+
+  it('a contact number of blanks and dashes places no call, from either button', async () => {
+    const { services } = await showContacts([
+      { givenName: 'Blank', familyName: 'Number', phoneNumbers: [{ label: 'mobile', number: ' -- ' }] },
+    ]);
+    const picker = openPicker('Blank Number');
+    fireEvent.click(within(picker).getByRole('button', { name: /^Call\b/ }));
+    fireEvent.click(within(picker).getByRole('button', { name: /^Video call\b/ }));
+    expect(services.engine.callsOf('placeCall')).toEqual([]);
+  });
+
   it.each(['en', 'es', 'pt'])(
     'in %s a directory entry opens one row labelled Extension, called by video',
     (language) => {

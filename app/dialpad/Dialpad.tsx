@@ -9,6 +9,8 @@ import { ImageButton } from './ImageButton';
 import { dialpadLabel } from './dialpadLabels';
 import { deleteNumbers, emptyDialpad, makeCall, pastedNumber, pressKey } from './dialpadRules';
 import type { DialpadTexts } from './dialpadRules';
+import { DISPLAY_LINES, displayCapacity, displayedNumber } from './displayedNumber';
+import { breakAnywhere } from './numberWrap';
 import { useHardwareKeys } from './useHardwareKeys';
 import { useSceneFocused } from './useSceneFocused';
 
@@ -20,6 +22,8 @@ export type DialpadProps = {
   /** Run once when the screen is first shown (the permission request on Android). */
   onFirstShown(): void;
 };
+
+const NUMBER_FONT_SIZE = 34;
 
 const ROWS = [
   ['1', '2', '3'],
@@ -37,6 +41,9 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown }: Dial
     current.current = next;
     setTexts(next);
   }, []);
+
+  // The display's width, so that a number too long for its lines is shortened in the middle.
+  const [displayWidth, setDisplayWidth] = useState<number | null>(null);
 
   const firstShown = useRef(onFirstShown);
   useEffect(() => {
@@ -79,14 +86,17 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown }: Dial
         <View style={styles.displayRow}>
           <View style={styles.side} />
           <Text
-            style={styles.number}
-            numberOfLines={3}
+            style={[styles.number, breakAnywhere]}
+            numberOfLines={DISPLAY_LINES}
             ellipsizeMode="middle"
             selectable
             accessibilityLabel={dialpadLabel('number')}
             testID="dialpad-number"
+            onLayout={(event) => setDisplayWidth(event.nativeEvent.layout.width)}
           >
-            {texts.number}
+            {displayWidth === null
+              ? texts.number
+              : displayedNumber(texts.number, displayCapacity(displayWidth, NUMBER_FONT_SIZE))}
           </Text>
           <Pressable
             style={styles.side}
@@ -132,8 +142,9 @@ const styles = StyleSheet.create({
   dot: { width: 15, height: 15, borderRadius: 7.5 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 24 },
   displayRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 72 },
-  side: { width: 64, height: 56, alignItems: 'center', justifyContent: 'center' },
-  number: { flex: 1, textAlign: 'center', fontSize: 34, fontWeight: '300' },
+  side: { width: 64, height: 56, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
+  // minWidth 0 lets the display shrink below its text's width, so Delete keeps its place.
+  number: { flex: 1, minWidth: 0, textAlign: 'center', fontSize: NUMBER_FONT_SIZE, fontWeight: '300' },
   backImage: { width: 28, height: 28 },
   pad: { marginVertical: 12 },
   row: { flexDirection: 'row' },

@@ -113,6 +113,14 @@ describe('dialpad hardware keyboard and clipboard', () => {
     expect(placedCalls(store)).toEqual([{ number: '10*#', displayName: '10*#', videocall: false }]);
   });
 
+  it('leaves Enter on a focused control to that control: the Delete button deletes, no call', () => {
+    const { store } = showDialpad();
+    type('12');
+    const del = screen.getByRole('button', { name: 'Delete' });
+    fireEvent.keyDown(del, { key: 'Enter' });
+    expect(placedCalls(store)).toEqual([]);
+  });
+
   it('leaves shortcuts with modifier keys to the browser', () => {
     showDialpad();
     fireEvent.keyDown(document, { key: '1', ctrlKey: true });

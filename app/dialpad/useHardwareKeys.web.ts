@@ -6,6 +6,12 @@ const isTextField = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement &&
   (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
 
+// Enter on a focused control is that control's own: it presses the button, not the call button.
+const isControl = (target: EventTarget | null): boolean =>
+  target instanceof HTMLElement &&
+  target !== document.body &&
+  target.closest('button, a[href], [role="button"], [role="tab"], [role="link"], [role="switch"]') !== null;
+
 /** Lets a hardware keyboard and the clipboard type on the pad while `enabled`. */
 export function useHardwareKeys(enabled: boolean, handlers: HardwareKeyHandlers): void {
   const latest = useRef(handlers);
@@ -19,7 +25,7 @@ export function useHardwareKeys(enabled: boolean, handlers: HardwareKeyHandlers)
       const character = padCharacterOf(event.key);
       if (character !== null) latest.current.onCharacter(character);
       else if (event.key === 'Backspace') latest.current.onBackspace();
-      else if (event.key === 'Enter') latest.current.onEnter();
+      else if (event.key === 'Enter' && !isControl(event.target)) latest.current.onEnter();
       else return;
       event.preventDefault();
     };

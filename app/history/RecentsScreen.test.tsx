@@ -72,3 +72,11 @@ describe('recents screen', () => {
     expect(store.getState().cdrs.cdrs[0]?.number).toBe('+34 600-12 34\t56');
   });
 });
+
+describe('recents rows with nothing to dial', () => {
+  it.each([' ', ' - -\t', '--'])('a tap on a row numbered %j places no call', (number) => {
+    const store = showRecents([{ number, type: 'outgoing', ts: Date.now() }]);
+    fireEvent.click(screen.getAllByRole('button')[0] as HTMLElement);
+    expect(placedCalls(store)).toEqual([]);
+  });
+});

@@ -22,6 +22,8 @@ export function RecentsScreen() {
 
   const _makeCall = (number: string) => {
     const dial = cleanDialledNumber(number);
+    // A number of blanks or dashes only leaves nothing to call.
+    if (dial === '') return;
     dispatch(placeCallAction(dial, dial, build.platformKind === 'ios'));
   };
 

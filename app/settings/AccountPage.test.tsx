@@ -75,6 +75,24 @@ describe('account page', () => {
     expect(field('SIP Password').value).toBe('secret');
   });
 
+  it('writes a filled field into that field, not the focused one (a password manager filling the form)', async () => {
+    const { store } = openAccountPage();
+    fireEvent.focus(field('SIP Server'));
+    fireEvent.change(field('SIP Server'), { target: { value: 'pbx.local' } });
+    // Autofill writes user and password while the focus stays in the server field.
+    fireEvent.change(field('SIP User'), { target: { value: '1001' } });
+    fireEvent.change(field('SIP Password'), { target: { value: 'secret' } });
+    expect([field('SIP Server').value, field('SIP User').value, field('SIP Password').value]).toEqual([
+      'pbx.local',
+      '1001',
+      'secret',
+    ]);
+    tapButton('Connect');
+    await act(async () => {});
+    const login = store.actions.find((action) => action.type === 'LOGIN_USER_ON_MIDDLEWARE');
+    expect(login).toMatchObject({ sip_data: { server: 'pbx.local', user: '1001', password: 'secret' } });
+  });
+
   it.each([
     ['SIP Server', 'SIP User'],
     ['SIP User', 'SIP Password'],

@@ -18,7 +18,8 @@ import { useConfirmDialog } from '../platform/dialog';
 import { palette, t } from '../resources';
 import { apiFields, credentialsFrom, formTextsFrom, nextField, sipFields } from './accountForm';
 import type { FieldName, FieldSpec, FormTexts } from './accountForm';
-import { DemoAccounts, demoLogins, demoSipAccounts } from './DemoAccounts';
+import { DemoAccounts } from './DemoAccounts';
+import { demoLogins, demoSipAccounts } from './demoAccountList';
 import { SectionHeader } from './SectionHeader';
 import { SettingsRow } from './SettingsRow';
 
@@ -55,9 +56,10 @@ export function AccountPage({ showMessage }: Props) {
     }
   };
 
-  const _onChangeText = (text: string) => {
-    if (focus === null) return;
-    setTexts((current) => ({ ...current, [focus]: text }));
+  // Each input writes its own field, whichever has the focus: a password manager or the browser's
+  // autofill fills fields without focusing them, and its password must not land in the server field.
+  const _onChangeText = (name: FieldName, text: string) => {
+    setTexts((current) => ({ ...current, [name]: text }));
   };
 
   const _onSubmitEditing = () => {
@@ -108,7 +110,7 @@ export function AccountPage({ showMessage }: Props) {
         blurOnSubmit={field.next === null}
         submitBehavior={field.next === null ? 'blurAndSubmit' : 'submit'}
         onFocus={() => _onFocus(field.name)}
-        onChangeText={_onChangeText}
+        onChangeText={(text) => _onChangeText(field.name, text)}
         onSubmitEditing={_onSubmitEditing}
       />
     </SettingsRow>
@@ -137,7 +139,7 @@ export function AccountPage({ showMessage }: Props) {
       </Pressable>
       {build.demoMode && !registered ? (
         <DemoAccounts
-          accounts={fields === sipFields ? demoSipAccounts : demoLogins}
+          accounts={fields === sipFields ? demoSipAccounts() : demoLogins()}
           onPick={(picked) => setTexts((current) => ({ ...current, ...picked }))}
         />
       ) : null}

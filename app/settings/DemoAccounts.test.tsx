@@ -4,7 +4,7 @@ import type { SipData } from '../core/records';
 import { makeServices } from '../../test/makeServices';
 import { renderScreen, setDeviceLanguages } from '../../test/renderScreen';
 import { settle } from '../../test/storeHarness';
-import { demoLogins, demoSipAccounts } from './DemoAccounts';
+import { demoLogins, demoSipAccounts } from './demoAccountList';
 import { SettingsDetailsScreen } from './SettingsDetailsScreen';
 
 type Options = { demoMode?: boolean; flavor?: string; sip?: Partial<SipData> };
@@ -25,6 +25,10 @@ function openAccountPage({ demoMode = true, flavor = 'kovra', sip }: Options = {
 const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const readJson = (file: string): unknown => JSON.parse(readFileSync(file, 'utf8'));
+
+// The lists exist only in a demo build.
+beforeEach(() => vi.stubEnv('VITE_KOVRA_DEMO', '1'));
+afterEach(() => vi.unstubAllEnvs());
 
 describe('demo accounts on the account page', () => {
   beforeEach(() => setDeviceLanguages(['en-US']));
@@ -90,15 +94,20 @@ describe('demo accounts on the account page', () => {
 });
 
 describe('the demo accounts agree with the local services', () => {
+  it('a build other than the demo has none', () => {
+    vi.stubEnv('VITE_KOVRA_DEMO', '');
+    expect([demoSipAccounts(), demoLogins()]).toEqual([[], []]);
+  });
+
   it('every listed SIP account is a demo account of the PBX with its password', () => {
     const pbx = readJson('servers/pbx/accounts.json') as {
       domain: string;
       accounts: { user: string; password: string }[];
     };
     const demoUsers = pbx.accounts.filter((a) => a.user.startsWith('demo'));
-    expect(demoSipAccounts.map((a) => [a.texts.sip_user, a.texts.sip_password, a.texts.sip_server])).toEqual(
-      demoUsers.map((a) => [a.user, a.password, pbx.domain]),
-    );
+    expect(
+      demoSipAccounts().map((a) => [a.texts.sip_user, a.texts.sip_password, a.texts.sip_server]),
+    ).toEqual(demoUsers.map((a) => [a.user, a.password, pbx.domain]));
   });
 
   it('the provisioning login is known to the provisioning service', () => {
@@ -106,7 +115,7 @@ describe('the demo accounts agree with the local services', () => {
       login: string;
       loginPassword: string;
     }[];
-    for (const { texts } of demoLogins)
+    for (const { texts } of demoLogins())
       expect(logins).toContainEqual(
         expect.objectContaining({ login: texts.user, loginPassword: texts.password }),
       );

@@ -5,25 +5,7 @@ import type { FormTexts } from './accountForm';
 import { SectionHeader } from './SectionHeader';
 import { rowStyles } from './SettingsRow';
 
-/** A demo account and the form texts that one tap puts in the account page's fields. */
-export type DemoAccount = { label: string; texts: Partial<FormTexts> };
-
-/** The local PBX's demo accounts (servers/pbx/accounts.json) on the demo's SIP server. */
-export const demoSipAccounts: readonly DemoAccount[] = ['demo1', 'demo2', 'demo3'].map((user) => ({
-  label: user,
-  texts: {
-    sip_server: '127.0.0.1',
-    sip_user: user,
-    sip_password: `${user}pass`,
-    sip_authentication_user: '',
-    sip_domain: '',
-  },
-}));
-
-/** The provisioning service's demo login (servers/provisioning/accounts.json). */
-export const demoLogins: readonly DemoAccount[] = [
-  { label: 'demo', texts: { user: 'demo', password: 'demo-pass' } },
-];
+import type { DemoAccount } from './demoAccountTypes';
 
 // The Portuguese table of the dictionary holds the English texts, so this title is English there too:
 // a translated title would be the one Portuguese line on an English page.

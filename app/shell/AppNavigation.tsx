@@ -15,8 +15,10 @@ import { RecentsScreen } from '../history';
 import { SettingsDetailsScreen, SettingsMenuScreen } from '../settings';
 import { CallScreen } from '../softphone';
 import { TabIcon } from './TabIcon';
+import { visibleSceneOnly } from './VisibleScene';
 
 const RootStack = createNativeStackNavigator();
+const CallScene = visibleSceneOnly(CallScreen);
 const Tabs = createBottomTabNavigator();
 
 const noHeader = { headerShown: false } as const;
@@ -25,11 +27,12 @@ const noHeader = { headerShown: false } as const;
 function tabStack(tab: TabKey, screens: ComponentType[]): ComponentType {
   const Stack = createNativeStackNavigator();
   const scenes = tabScenes[tab];
+  const components = screens.map(visibleSceneOnly);
   function TabStack() {
     return (
       <Stack.Navigator screenOptions={noHeader}>
         {scenes.map((scene, index) => (
-          <Stack.Screen key={scene} name={scene} component={screens[index] as ComponentType} />
+          <Stack.Screen key={scene} name={scene} component={components[index] as ComponentType} />
         ))}
       </Stack.Navigator>
     );
@@ -83,6 +86,9 @@ function TabLayout({ credentialKind }: { credentialKind: CredentialKind }) {
   );
 }
 
+// Under the call screen the tab bar, too, is out of the keyboard's reach.
+const TabLayoutScene = visibleSceneOnly(TabLayout);
+
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: palette.white } };
 
 /** The modal layer: the tab layout, and the call scene over it. */
@@ -92,11 +98,11 @@ export function AppNavigation({ credentialKind }: { credentialKind: CredentialKi
     <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
       <RootStack.Navigator screenOptions={noHeader}>
         <RootStack.Screen name={TAB_LAYOUT}>
-          {() => <TabLayout credentialKind={credentialKind} />}
+          {() => <TabLayoutScene credentialKind={credentialKind} />}
         </RootStack.Screen>
         <RootStack.Screen
           name={CALL_SCENE}
-          component={CallScreen}
+          component={CallScene}
           options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
         />
       </RootStack.Navigator>

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppStore } from '../core/store';
 import { ServicesContext } from '../core/hooks';
 import { ShellView } from './ShellView';
+import { WindowFrame } from './WindowFrame';
 
 /** Makes the store and the platform services available to every view below, and shows the shell. */
 export function RootView({ store }: { store: AppStore }) {
@@ -14,7 +15,9 @@ export function RootView({ store }: { store: AppStore }) {
       <ServicesContext.Provider value={store.services}>
         <SafeAreaProvider>
           <View style={styles.root}>
-            <ShellView />
+            <WindowFrame>
+              <ShellView />
+            </WindowFrame>
           </View>
         </SafeAreaProvider>
       </ServicesContext.Provider>

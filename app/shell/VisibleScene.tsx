@@ -1,0 +1,25 @@
+import { useRef } from 'react';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useInert } from './sceneInert';
+
+/**
+ * The scene `Screen` (given the navigation's props as they come) that keyboard focus reaches only
+ * while it is the one on view.
+ */
+export function visibleSceneOnly<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function VisibleScene(props: P) {
+    const scene = useRef<View>(null);
+    useInert(scene, !useIsFocused());
+    return (
+      <View ref={scene} style={styles.scene}>
+        <Screen {...props} />
+      </View>
+    );
+  }
+  VisibleScene.displayName = `VisibleScene(${Screen.displayName ?? Screen.name})`;
+  return VisibleScene;
+}
+
+const styles = StyleSheet.create({ scene: { flex: 1 } });
