@@ -1,16 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { HardwareKeyHandlers } from './hardwareKeys';
 import { padCharacterOf } from './hardwareKeys';
-
-const isTextField = (target: EventTarget | null): boolean =>
-  target instanceof HTMLElement &&
-  (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
-
-// Enter on a focused control is that control's own: it presses the button, not the call button.
-const isControl = (target: EventTarget | null): boolean =>
-  target instanceof HTMLElement &&
-  target !== document.body &&
-  target.closest('button, a[href], [role="button"], [role="tab"], [role="link"], [role="switch"]') !== null;
+import { hasModifier, isControl, isTextField } from '../platform/keyboard/keyTargets';
 
 /** Lets a hardware keyboard and the clipboard type on the pad while `enabled`. */
 export function useHardwareKeys(enabled: boolean, handlers: HardwareKeyHandlers): void {
@@ -21,7 +12,7 @@ export function useHardwareKeys(enabled: boolean, handlers: HardwareKeyHandlers)
   useEffect(() => {
     if (!enabled) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.ctrlKey || event.metaKey || event.altKey || isTextField(event.target)) return;
+      if (hasModifier(event) || isTextField(event.target)) return;
       const character = padCharacterOf(event.key);
       if (character !== null) latest.current.onCharacter(character);
       else if (event.key === 'Backspace') latest.current.onBackspace();

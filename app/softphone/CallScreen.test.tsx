@@ -280,3 +280,48 @@ describe('CallScreen elapsed time and call quality', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('CallScreen keyboard', () => {
+  const key = (name: string, target: Element | Document = document) => fireEvent.keyDown(target, { key: name });
+
+  it('sends typed digits, "*" and "#" as tones once the call is up, and nothing before', () => {
+    const { engine, dispatch } = showCallScreen(placed);
+    key('5');
+    expect(engine.callsOf('sendDtmf')).toEqual([]);
+    dispatch(answered);
+    ['1', '*', '#', '0', 'a'].forEach((name) => key(name));
+    expect(engine.callsOf('sendDtmf')).toEqual([[1], [10], [11], [0]]);
+  });
+
+  it.each([
+    ['rings in: Escape rejects', [incoming('Alice')], 'rejectCall'],
+    ['is set up: Escape hangs up', [placed], 'hangUp'],
+    ['is up: Escape hangs up', connected, 'hangUp'],
+  ])('a call that %s and goes back', (_case, actions, operation) => {
+    const { services, screenCalls } = showCallScreen(...actions);
+    key('Escape');
+    expect(screenCalls().map((call) => call.name)).toEqual([operation]);
+    expect(services.navigation.moves).toEqual([{ kind: 'goBack' }]);
+  });
+
+  it('Enter answers a ringing call, but on a focused Reject it is that button own', () => {
+    const first = showCallScreen(incoming('Alice'));
+    key('Enter');
+    expect(first.screenCalls().map((call) => call.name)).toEqual(['answerCall']);
+    first.view.unmount();
+
+    const second = showCallScreen(incoming('Bob'));
+    key('Enter', screen.getByRole('button', { name: 'Reject' }));
+    expect(second.engine.callsOf('answerCall')).toEqual([]);
+  });
+
+  it('leaves typing in a text field alone', () => {
+    const { engine } = showCallScreen(...connected);
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    key('1', field);
+    key('Escape', field);
+    field.remove();
+    expect(engine.calls.filter((call) => ['sendDtmf', 'hangUp'].includes(call.name))).toEqual([]);
+  });
+});

@@ -15,6 +15,7 @@ import { useCallClock } from './callScreen/useCallClock';
 import { useRingAndStayAwake } from './callScreen/useRingAndStayAwake';
 import { useTakeBackAction } from './callScreen/useTakeBackAction';
 import { useVideoRendering } from './callScreen/useVideoRendering';
+import { useCallKeys } from './callScreen/useCallKeys';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
 const PREVIEW_WIDTH = 144;
@@ -100,6 +101,8 @@ export function CallScreen() {
     if (next) startRendering();
   };
   const _sendDTMF = (key: KeypadKey) => engine.sendDtmf(dtmfCode(key));
+
+  useCallKeys(status, { sendDtmf: _sendDTMF, answer: _answerCall, reject: _rejectCall, hangUp: _hangUp });
 
   const line = statusLine(status, durationString);
   const quality = callQualityText(stats, t, currentLocale());
