@@ -282,7 +282,8 @@ describe('CallScreen elapsed time and call quality', () => {
 });
 
 describe('CallScreen keyboard', () => {
-  const key = (name: string, target: Element | Document = document) => fireEvent.keyDown(target, { key: name });
+  const key = (name: string, target: Element | Document = document) =>
+    fireEvent.keyDown(target, { key: name });
 
   it('sends typed digits, "*" and "#" as tones once the call is up, and nothing before', () => {
     const { engine, dispatch } = showCallScreen(placed);
