@@ -15,6 +15,7 @@ export function ContactsScreen() {
   const dispatch = useAppDispatch();
   const { contacts: reader, log } = useServices();
   const contacts = useAppSelector((state) => state.contacts.contacts);
+  const keys = useAppSelector((state) => state.contacts.positions);
 
   useEffect(() => {
     setupTexts();
@@ -38,6 +39,7 @@ export function ContactsScreen() {
     <ListScreen
       title="contacts"
       entries={contacts}
+      keys={keys}
       numbersOf={numbersOf}
       defineInitials={defineContactInitials}
       onSearch={(text) => dispatch(searchContacts(text))}

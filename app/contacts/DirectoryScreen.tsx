@@ -13,6 +13,7 @@ const numbersOf = (entry: DirectoryEntry) => entry.numbers;
 export function DirectoryScreen() {
   const dispatch = useAppDispatch();
   const entries = useAppSelector((state) => state.directory.contacts);
+  const keys = useAppSelector((state) => state.directory.positions);
 
   useEffect(() => {
     setupTexts();
@@ -24,6 +25,7 @@ export function DirectoryScreen() {
     <ListScreen
       title="directory"
       entries={entries}
+      keys={keys}
       numbersOf={numbersOf}
       defineInitials={defineDirectoryInitials}
       onSearch={(text) => dispatch(searchDirectory(text))}

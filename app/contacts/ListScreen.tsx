@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import type { PhoneNumberEntry } from '../core/records';
@@ -18,6 +18,8 @@ type Entry = { displayName: string };
 export type ListScreenProps<E extends Entry> = {
   title: TextKey;
   entries: readonly E[];
+  /** A key per entry that stays with it from one search to the next (its place in the sorted list). */
+  keys: readonly number[];
   numbersOf(entry: E): PhoneNumberEntry[];
   defineInitials(displayName: string): string;
   onSearch(text: string): void;
@@ -27,9 +29,25 @@ export type ListScreenProps<E extends Entry> = {
   toolbar?: ReactNode;
 };
 
+type Rows<E> = { entries: readonly E[]; keys: readonly number[] };
+
+/** The entries that get a row, those with numbers, with their keys; the same lists when all do. */
+function withNumbers<E>(
+  entries: readonly E[],
+  keys: readonly number[],
+  numbersOf: (entry: E) => unknown[],
+): Rows<E> {
+  if (entries.every((entry) => numbersOf(entry).length > 0)) return { entries, keys };
+  const kept = entries.flatMap((entry, index) => (numbersOf(entry).length > 0 ? [index] : []));
+  return {
+    entries: kept.map((index) => entries[index] as E),
+    keys: kept.map((index) => keys[index] ?? index),
+  };
+}
+
 /** The body the contacts and directory screens share: title, search bar, list, picker, banner. */
 export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
-  const { title, entries, numbersOf, defineInitials, onSearch, onCall, toolbar } = props;
+  const { title, entries, keys, numbersOf, defineInitials, onSearch, onCall, toolbar } = props;
   const [showModal, setShowModal] = useState(false);
   const [numbers, setNumbers] = useState<PhoneNumberEntry[]>([]);
 
@@ -50,8 +68,8 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
     onCall(dial, videocall);
   };
 
-  // An entry without numbers gets no row.
-  const rows = entries.filter((entry) => numbersOf(entry).length > 0);
+  // Worked out once per list the slice hands over, not on every drawing.
+  const rows = useMemo(() => withNumbers(entries, keys, numbersOf), [entries, keys, numbersOf]);
 
   const _renderContactInfo = ({ item }: { item: E }) => (
     <ContactRow
@@ -69,13 +87,13 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
       <SearchBar onSearch={onSearch} />
       {toolbar}
       <KeyboardAvoidingView style={styles.list} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {rows.length === 0 ? (
+        {rows.entries.length === 0 ? (
           <Text style={styles.empty}>{`${t('no_contacts')}.`}</Text>
         ) : (
           <FlatList
-            data={rows}
+            data={rows.entries}
             renderItem={_renderContactInfo}
-            keyExtractor={(item, index) => `${index}:${item.displayName}`}
+            keyExtractor={(_item, index) => String(rows.keys[index])}
             initialNumToRender={FIRST_ROWS}
             keyboardShouldPersistTaps="handled"
           />

@@ -125,6 +125,19 @@ describe('contacts and directory screens', () => {
     expect(screen.getByRole('button', { name: 'Maria Ana Lopez' })).toBeTruthy();
   });
 
+  it('keeps the row of an entry while a search narrows the list and clearing widens it', () => {
+    const { store } = showDirectory(
+      ['Zoe', 'Ana', 'Bob', 'Juan'].map((name, i) => directoryEntry(name, `${i}`)),
+    );
+    const juan = screen.getByRole('button', { name: 'Juan' });
+    act(() => store.dispatch({ type: 'SEARCH_DIRECTORY', searchText: 'u' }));
+    expect(rowNames()).toEqual(['Search', 'Juan']);
+    expect(screen.getByRole('button', { name: 'Juan' })).toBe(juan);
+    act(() => store.dispatch({ type: 'CLEAR_DIRECTORY_SEARCH_TEXT' }));
+    expect(rowNames()).toEqual(['Search', 'Ana', 'Bob', 'Juan', 'Zoe']);
+    expect(screen.getByRole('button', { name: 'Juan' })).toBe(juan);
+  });
+
   it('opens a picker on the contact numbers in order and calls the cleaned number by voice', async () => {
     const { store, services } = await showContacts([ana]);
     const picker = openPicker('Ana Perez');

@@ -5,8 +5,8 @@ export { defineContactInitials, defineDirectoryInitials } from './initials';
 export { SearchBar, SEARCH_DELAY_MS } from './SearchBar';
 export { NumberPicker } from './NumberPicker';
 export { translatePhoneLabel } from './phoneLabel';
-export { contactsReducer, directoryReducer, matching, sortByName } from './listSlices';
-export type { ContactsSlice, DirectorySlice, ListSlice, NamedEntry } from './listSlices';
+export { contactsReducer, directoryReducer } from './listSlices';
+export type { ContactsSlice, DirectorySlice, ListSlice } from './listSlices';
 export {
   clearContactsSearchText,
   contactDisplayName,

@@ -153,3 +153,24 @@ describe('list slices: the twins', () => {
     expect(state.contacts[0]).toBe(list[3]); // entries are held exactly as handed over
   });
 });
+
+describe('list slices: held once', () => {
+  it('shows the sorted list itself when nothing is searched, and keys each entry by its place in it', () => {
+    const loaded = run([loadNames(['Juan', 'Bob', 'Ana', 'Zed'])]);
+    expect(loaded.contacts).toBe(loaded.sorted);
+    const searched = run([{ type: 'SEARCH_CONTACTS', searchText: 'an' }], loaded);
+    expect(names(searched)).toEqual(['Ana', 'Juan']);
+    expect(searched.positions).toEqual([0, 2]);
+    expect(searched.positions.map((p) => searched.sorted[p])).toEqual(searched.contacts);
+    expect(run([{ type: 'CLEAR_CONTACTS_SEARCH_TEXT' }], searched).positions).toEqual([0, 1, 2, 3]);
+  });
+
+  it.each([
+    ['a', ['a\u0000b', 'b', '', 'a'], ['a', 'a\u0000b']],
+    ['\u0000', ['a\u0000b', 'b', '', 'c'], ['a\u0000b']], // the separator is matched only inside a name
+    ['b\u0000', ['a', 'b', 'c'], []],
+    ['ab', ['a', 'b'], []], // a match never runs from one name into the next
+  ])('%j among %j gives %j', (text, list, expected) => {
+    expect(names(run([loadNames(list), { type: 'SEARCH_CONTACTS', searchText: text }]))).toEqual(expected);
+  });
+});

@@ -1,8 +1,7 @@
 import type { Action } from '../core/actions';
 import type { ContactEntry, DirectoryEntry } from '../core/records';
-
-/** One cached entry with its lower-cased name, worked out once when the list is loaded. */
-export type NamedEntry<E> = { readonly name: string; readonly entry: E };
+import { indexNames, lower, positionsHolding } from './nameIndex';
+import type { NameIndex } from './nameIndex';
 
 export type ListSlice<E> = {
   /** "unknown" until the first load, then "success". */
@@ -13,11 +12,15 @@ export type ListSlice<E> = {
   contacts: E[];
   searchText: string;
   /**
-   * `cache` sorted once per load, each entry beside its lower-cased name. A search then only
-   * filters it: filtering a sorted list keeps it sorted, so the result equals filtering the
-   * whole cache and sorting it again, at the cost of one pass.
+   * `cache` sorted once per load. A search only filters it: filtering a sorted list keeps it sorted,
+   * so the result equals filtering the whole cache and sorting it again, at the cost of one pass.
+   * With no search text `contacts` is this very list.
    */
-  sorted: NamedEntry<E>[];
+  sorted: E[];
+  /** Where each entry of `contacts` stands in `sorted`: a key that stays with the entry while searching. */
+  positions: number[];
+  /** The lower-cased names of `sorted`, matched by a search. */
+  names: NameIndex;
 };
 
 export type ContactsSlice = ListSlice<ContactEntry>;
@@ -25,43 +28,63 @@ export type DirectorySlice = ListSlice<DirectoryEntry>;
 
 type Named = { displayName: string };
 
-/** Locale-independent lower-casing, the same for names and search texts. */
-const lower = (text: string): string => text.toLowerCase();
-
 /** Code-unit order of the lower-cased names; no locale collation, no second key. */
-const byName = <E>(a: NamedEntry<E>, b: NamedEntry<E>): number =>
-  a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+const byName = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Sorts a list by lower-cased name; equal names keep their arrival order (the sort is stable). */
-export function sortByName<E extends Named>(list: readonly E[]): NamedEntry<E>[] {
-  return list.map((entry) => ({ name: lower(entry.displayName), entry })).sort(byName);
+/**
+ * The list sorted by lower-cased name, with those names in the same order; equal names keep their
+ * arrival order (the sort is stable).
+ */
+function sortByName<E extends Named>(list: readonly E[]): { sorted: E[]; names: NameIndex } {
+  const lowered = list.map((entry) => lower(entry.displayName));
+  const order = lowered
+    .map((_, position) => position)
+    .sort((a, b) => byName(lowered[a] ?? '', lowered[b] ?? ''));
+  return {
+    sorted: order.map((position) => list[position] as E),
+    names: indexNames(order.map((position) => lowered[position] ?? '')),
+  };
 }
 
-/** The entries whose lower-cased name holds the lower-cased text as one piece, in list order. */
-export function matching<E>(sorted: readonly NamedEntry<E>[], searchText: string): E[] {
-  const needle = lower(searchText);
-  const found: E[] = [];
-  for (const { name, entry } of sorted) if (name.includes(needle)) found.push(entry);
-  return found;
+const everyPosition = (count: number): number[] => Array.from({ length: count }, (_, position) => position);
+
+/** `contacts` and `positions` of the slice for a search text. */
+function search<E>(
+  sorted: E[],
+  names: NameIndex,
+  searchText: string,
+): Pick<ListSlice<E>, 'contacts' | 'positions'> {
+  if (searchText === '') return { contacts: sorted, positions: everyPosition(sorted.length) };
+  const positions = positionsHolding(names, lower(searchText));
+  return { contacts: positions.map((position) => sorted[position] as E), positions };
 }
 
 function emptyList<E>(): ListSlice<E> {
-  return { status: 'unknown', cache: [], contacts: [], searchText: '', sorted: [] };
+  return {
+    status: 'unknown',
+    cache: [],
+    contacts: [],
+    searchText: '',
+    sorted: [],
+    positions: [],
+    names: indexNames([]),
+  };
 }
 
 function loadList<E extends Named>(state: ListSlice<E>, list: E[]): ListSlice<E> {
-  const sorted = sortByName(list);
+  const { sorted, names } = sortByName(list);
   return {
     status: 'success',
     cache: [...list],
-    contacts: matching(sorted, state.searchText),
+    ...search(sorted, names, state.searchText),
     searchText: state.searchText,
     sorted,
+    names,
   };
 }
 
 function searchList<E>(state: ListSlice<E>, searchText: string): ListSlice<E> {
-  return { ...state, contacts: matching(state.sorted, searchText), searchText };
+  return { ...state, ...search(state.sorted, state.names, searchText), searchText };
 }
 
 /** The phone's own contacts. */
