@@ -3,6 +3,7 @@ import { ENGINE_EVENTS, createSipEngine, platformWebRtc } from '../../app/softph
 import type { CdrRecord, EngineEventName, SipEngine } from '../../app/softphone/engine';
 import { newVideoHandle, setVideoSink } from '../../app/softphone/engine/videoSinks';
 import { createFakeDeployment } from '../../app/platform/deployment/fake';
+import type { DeploymentSettings } from '../../app/platform/deployment/types';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
 import { browserStore } from './browserStore';
 import { measureBareCall, measureBareRegister, startBareCaller } from './bareJssip';
@@ -20,6 +21,35 @@ WebSocket.prototype.send = function send(this: WebSocket, data: Parameters<WebSo
   sendOverSocket.call(this, data);
 };
 let engine: SipEngine | null = null;
+
+/** Every peer connection the page made, for the candidate pair a call chose. */
+const peerConnections: RTCPeerConnection[] = [];
+const NativePeerConnection = window.RTCPeerConnection;
+window.RTCPeerConnection = class extends NativePeerConnection {
+  constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+    super(...args);
+    peerConnections.push(this);
+  }
+};
+
+type CandidateStats = { candidateType?: string; protocol?: string; relayProtocol?: string; address?: string };
+
+/** The local and remote candidates of the pair the newest open peer connection uses. */
+async function selectedPair(): Promise<{ local: CandidateStats; remote: CandidateStats } | null> {
+  const pc = [...peerConnections].reverse().find((candidate) => candidate.connectionState !== 'closed');
+  if (!pc) return null;
+  const report = await pc.getStats();
+  const entries = new Map<string, Record<string, unknown>>();
+  report.forEach((entry: Record<string, unknown>) => entries.set(String(entry.id), entry));
+  const transport = [...entries.values()].find((entry) => entry.type === 'transport');
+  const pair = entries.get(String(transport?.selectedCandidatePairId ?? ''));
+  if (!pair) return null;
+  const pick = (id: unknown): CandidateStats => {
+    const { candidateType, protocol, relayProtocol, address } = entries.get(String(id)) ?? {};
+    return { candidateType, protocol, relayProtocol, address } as CandidateStats;
+  };
+  return { local: pick(pair.localCandidateId), remote: pick(pair.remoteCandidateId) };
+}
 
 const videoElement = (id: string) => document.getElementById(id) as HTMLVideoElement;
 const localView = newVideoHandle();
@@ -39,13 +69,18 @@ const liveTracks = (id: string) =>
     (track) => track.readyState === 'live',
   ).length;
 
-function start(kind: PlatformKind, sipWebSocketTemplate: string, storagePrefix = 'engine:') {
+function start(
+  kind: PlatformKind,
+  sipWebSocketTemplate: string,
+  storagePrefix = 'engine:',
+  deployment: Partial<DeploymentSettings> = {},
+) {
   engine = createSipEngine({
     kind,
     keyValue: browserStore(`${storagePrefix}kv:`),
     protectedStore: browserStore(`${storagePrefix}secret:`),
     log: { log: (line) => void logs.push(line) },
-    deployment: createFakeDeployment({ sipWebSocketTemplate }),
+    deployment: createFakeDeployment({ sipWebSocketTemplate, ...deployment }),
     webrtc: platformWebRtc,
   });
   const current = engine;
@@ -108,9 +143,27 @@ async function measureCall(
   return { inviteToEstablished: established - sent, callToEstablished: established - start };
 }
 
+/** Milliseconds from `placeCall` to the INVITE leaving (`onInviteTrying`); cancels the call after. */
+async function measureInvite(number: string): Promise<number> {
+  const current = harness.engine;
+  const trying = nextEvent('onInviteTrying');
+  const closed = nextEvent('onInviteClosed');
+  const start = performance.now();
+  current.placeCall(number, false);
+  const sent = await trying;
+  current.hangUp();
+  await closed;
+  return sent - start;
+}
+
 const harness = {
   measureRegister,
   measureCall,
+  measureInvite,
+  selectedPair,
+  /** Stores the account page's record, as the settings page does, before a registration. */
+  setConnection: (record: unknown, storagePrefix = 'engine:') =>
+    localStorage.setItem(`${storagePrefix}secret:ACCOUNT_CONNECTION`, JSON.stringify(record)),
   bare: { measureRegister: measureBareRegister, startCaller: startBareCaller, measureCall: measureBareCall },
   start,
   events,

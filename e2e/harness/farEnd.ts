@@ -15,6 +15,8 @@ const state = {
   refuseReinvite: null as Refusal | null,
   /** Answers every call with one microphone stream opened once, so answer times vary less. */
   keepMicrophone: false,
+  /** Calls with an offer whose media lines are all taken out (a session part only). */
+  stripMedia: false,
   events: [] as { name: string; detail?: unknown }[],
   dtmf: [] as { tone: string; via: string }[],
   reinvites: 0,
@@ -97,6 +99,8 @@ function follow(current: RTCSession) {
   current.on('sdp', (event) => {
     if (event.originator === 'local' && state.stripTelephoneEvent)
       event.sdp = withoutTelephoneEvent(event.sdp);
+    if (event.originator === 'local' && event.type === 'offer' && state.stripMedia)
+      event.sdp = `${event.sdp.split('\r\nm=')[0]}\r\n`;
   });
 }
 

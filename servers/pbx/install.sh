@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# Install the Debian packages the local PBX and the baresip far end need.
+# Install the Debian packages the local PBX, the baresip far end and the TURN server need.
 # Fast no-op when everything is present. Exit codes: 0 ok, 3 cannot install
 # (not root, no apt, or apt-get failed, e.g. offline).
 set -euo pipefail
-PKGS=(kamailio kamailio-websocket-modules kamailio-sqlite-modules sqlite3 rtpengine-daemon baresip)
+PKGS=(kamailio kamailio-websocket-modules kamailio-sqlite-modules sqlite3 rtpengine-daemon baresip coturn)
 
 missing=()
 for p in "${PKGS[@]}"; do
@@ -32,7 +32,7 @@ fi
 
 # The packages enable system services on the default ports; this project
 # starts its own instances on free ports, so keep the system ones off.
-for svc in kamailio rtpengine-daemon; do
+for svc in kamailio rtpengine-daemon coturn; do
   if command -v systemctl >/dev/null && systemctl is-enabled "$svc" >/dev/null 2>&1; then
     systemctl disable --now "$svc" >/dev/null 2>&1 || true
   fi

@@ -22,6 +22,26 @@ describe('deployment overrides', () => {
     expect(mergeDeployment(defaultDeployment, { [key]: 'https' })[key]).toBe('https');
   });
 
+  it('takes ICE servers as a list of entries with addresses, and the policy "all" or "relay" only', () => {
+    const merged = mergeDeployment(defaultDeployment, {
+      iceServers: [
+        { urls: 'stun:stun.test:3478' },
+        { urls: ['turn:turn.test:3478'], username: 'u', credential: 'c' },
+        { urls: ['ftp://nope'] },
+        'turn:loose.test',
+      ],
+      iceTransportPolicy: 'relay',
+    });
+    expect(merged.iceServers).toEqual([
+      { urls: ['stun:stun.test:3478'] },
+      { urls: ['turn:turn.test:3478'], username: 'u', credential: 'c' },
+    ]);
+    expect(merged.iceTransportPolicy).toBe('relay');
+    expect(mergeDeployment(defaultDeployment, { iceServers: 'stun:x', iceTransportPolicy: 'some' })).toEqual(
+      defaultDeployment,
+    );
+  });
+
   it.each([null, 'text', 3])('an override that is not an object (%o) leaves the base', (override) => {
     expect(mergeDeployment(defaultDeployment, override)).toBe(defaultDeployment);
   });

@@ -1,3 +1,4 @@
+import { iceServersFrom } from './iceServers';
 import type { DeploymentSettings } from './types';
 
 /**
@@ -12,6 +13,8 @@ export const defaultDeployment: DeploymentSettings = {
   makerWebsite: 'https://www.kovra.example',
   exampleSipHost: 'sip.example.com',
   sipWebSocketTemplate: 'wss://{server}:8089/ws',
+  iceServers: [],
+  iceTransportPolicy: 'all',
   directoryTimeoutMs: 15000,
   demoDirectoryProtocol: 'http',
   demoDirectoryPort: 80,
@@ -26,7 +29,12 @@ export function mergeDeployment(base: DeploymentSettings, override: unknown): De
   const merged: DeploymentSettings = { ...base };
   for (const key of Object.keys(base) as (keyof DeploymentSettings)[]) {
     const value = source[key];
+    if (key === 'iceServers') {
+      merged.iceServers = iceServersFrom(value) ?? merged.iceServers;
+      continue;
+    }
     if (typeof value !== typeof base[key]) continue;
+    if (key === 'iceTransportPolicy' && value !== 'all' && value !== 'relay') continue;
     const isScheme = key === 'provisioningScheme' || key === 'demoDirectoryProtocol';
     if (isScheme && !schemes.includes(value as 'http')) continue;
     (merged as Record<string, unknown>)[key] = value;

@@ -1,3 +1,5 @@
+import type { IceServer, IceTransportPolicy } from './iceServers';
+
 /** Settings chosen per deployment (per build), with documented defaults in `defaults.ts`. */
 export type DeploymentSettings = {
   /** Host of the provisioning service; also the SIP server and domain of provisioned accounts. */
@@ -14,6 +16,10 @@ export type DeploymentSettings = {
   exampleSipHost: string;
   /** WebSocket address of the SIP server; "{server}" stands for the account's server. */
   sipWebSocketTemplate: string;
+  /** STUN and TURN servers of every call; the account page may replace them for the account. */
+  iceServers: IceServer[];
+  /** "relay" sends media only through a TURN server; "all" tries direct paths first. */
+  iceTransportPolicy: IceTransportPolicy;
   /** Time after which an unanswered directory request is given up. */
   directoryTimeoutMs: number;
   /** Directory protocol that the settings start with in a demo build (other builds start with "http"). */

@@ -1,14 +1,18 @@
 import type { RTCSession } from 'jssip/lib/RTCSession';
+import type { IceSettings } from './connectionSettings';
 import type { EngineCdr } from './callRecords';
 import { callStatsFromReport, reportEntries } from './callStats';
 import { CallVideo } from './callVideo';
 import type { DisabledCodecs } from './codecs';
 import { applyCodecChoices } from './codecNegotiation';
 import { sendDtmf } from './dtmf';
+import type { CandidateEvent, GatheringBound } from './iceGathering';
+import { boundIceGathering } from './iceGathering';
 import { acquireMedia, sessionMedia, stopStream } from './localMedia';
 import type { ReofferQueue, ReofferSession } from './reofferQueue';
 import { createReofferQueue } from './reofferQueue';
 import type { CallStats } from './types';
+import type { PeerConnectionWarmer } from './warmPeerConnection';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 export type CallDirection = 'outgoing' | 'incoming';
@@ -25,8 +29,14 @@ export type CallContext = {
   log: (line: string) => void;
   disabledCodecs: () => DisabledCodecs;
   listener: CallListener;
+  /** The ICE servers and policy in force for the account. */
+  ice: () => IceSettings;
+  warmer: PeerConnectionWarmer;
   now?: () => number;
 };
+
+/** An offer that the call could answer: at least one audio or video line that is not turned off. */
+export const hasMediaLine = (sdp: string): boolean => /^m=(audio|video) [1-9]/m.test(sdp);
 
 /**
  * One call: its session from set-up to hang-up, its re-INVITE queue and its record; the streams
@@ -46,6 +56,9 @@ export class Call {
   private session: RTCSession | null = null;
   private queue: ReofferQueue | null = null;
   private ringingReported = false;
+  private gathering: GatheringBound | null = null;
+  private offerSdp: string | null = null;
+  private readonly ice: IceSettings;
   private readonly context: CallContext;
   private readonly now: () => number;
 
@@ -56,6 +69,7 @@ export class Call {
     this.number = number;
     this.displayName = displayName;
     this.startedAt = this.now();
+    this.ice = context.ice();
     this.video = new CallVideo(context, {
       session: () => this.session,
       peerConnection: () => this.peerConnection,
@@ -87,11 +101,19 @@ export class Call {
     return {
       peerconnection: (event: { peerconnection: unknown }) =>
         this.hookPeerConnection(event.peerconnection as RTCPeerConnection),
+      icecandidate: (event: CandidateEvent) => this.gathering?.candidate(event),
     };
   }
 
-  attach(session: RTCSession, stream: MediaStream | null): void {
+  /** The ICE servers and policy of this call, as the account had them when it began. */
+  get iceSettings(): IceSettings {
+    return this.ice;
+  }
+
+  /** `offerSdp`: the body of an incoming INVITE ("" when it carries no offer). */
+  attach(session: RTCSession, stream: MediaStream | null, offerSdp: string | null = null): void {
     this.session = session;
+    this.offerSdp = offerSdp;
     this.video.useLocalStream(stream);
     let markConfirmed = () => undefined as void;
     const confirmed = new Promise<void>((resolve) => (markConfirmed = () => resolve()));
@@ -134,6 +156,11 @@ export class Call {
       this.context.log('answerCall: no call waiting for an answer');
       return;
     }
+    if (this.offerSdp && !hasMediaLine(this.offerSdp)) {
+      // Nothing to answer with: the peer connection would wait for candidates that never come.
+      this.refuse('the offer has no media line');
+      return;
+    }
     const media = await acquireMedia(this.context.platform, false, this.context.log);
     if (session.isEnded()) {
       stopStream(media.stream);
@@ -141,7 +168,24 @@ export class Call {
     }
     this.video.useLocalStream(media.stream);
     this.context.platform.audioSession.start(false);
-    session.answer(sessionMedia(media.stream));
+    this.context.warmer.lend(() => session.answer(sessionMedia(media.stream, this.ice)));
+  }
+
+  /** Ends a call that cannot carry media: an unanswered incoming one with 488, an outgoing one cancelled. */
+  private refuse(reason: string): void {
+    const session = this.session;
+    if (!session || session.isEnded()) return;
+    if (this.isAnswered) {
+      this.context.log(`media: ${reason}`);
+      return;
+    }
+    this.context.log(`call refused: ${reason}`);
+    if (this.direction === 'incoming') {
+      this.rejected = true;
+      session.terminate({ status_code: 488, reason_phrase: 'Not Acceptable Here' });
+    } else {
+      session.terminate();
+    }
   }
 
   reject(): void {
@@ -215,6 +259,12 @@ export class Call {
 
   private hookPeerConnection(pc: RTCPeerConnection): void {
     applyCodecChoices(pc, this.context);
+    this.gathering = boundIceGathering({
+      pc,
+      ice: this.ice,
+      log: this.context.log,
+      fail: (reason) => this.refuse(reason),
+    });
     pc.addEventListener('track', (event: RTCTrackEvent) => this.video.receiveTrack(event));
     pc.addEventListener('iceconnectionstatechange', () => this.context.log(`ice ${pc.iceConnectionState}`));
   }
@@ -222,6 +272,7 @@ export class Call {
   private finish(): void {
     if (this.finished) return;
     this.finished = true;
+    this.gathering?.stop();
     this.video.stop();
     this.context.platform.audioSession.stop();
     this.context.listener.ended(this.record());

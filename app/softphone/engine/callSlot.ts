@@ -1,4 +1,5 @@
 import type { RTCSessionEvent, UA } from 'jssip/lib/UA';
+import type { IceSettings } from './connectionSettings';
 import { Call } from './call';
 import type { CallContext } from './call';
 import type { CallRecordStore, EngineCdr } from './callRecords';
@@ -6,7 +7,8 @@ import { callTarget } from './clientConfig';
 import type { CodecChoiceStore } from './codecChoiceStore';
 import type { EngineEventPayloads } from './engineEvents';
 import type { EventHub } from './eventHub';
-import { acquireMedia, sessionMedia, stopStream } from './localMedia';
+import { acquireMedia, errorName, peerConnectionConfig, sessionMedia, stopStream } from './localMedia';
+import { createPeerConnectionWarmer } from './warmPeerConnection';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 export type CallSlotOptions = {
@@ -19,6 +21,8 @@ export type CallSlotOptions = {
   userAgent(): UA | null;
   /** The domain of the account's registration, for the address of a number. */
   domain(): string;
+  /** The ICE servers and policy in force for the account. */
+  ice(): IceSettings;
 };
 
 export type CallSlot = {
@@ -27,6 +31,8 @@ export type CallSlot = {
   /** The user agent's `newRTCSession` handler: incoming calls. */
   onNewSession(event: RTCSessionEvent): void;
   placeCall(number: string, videocall: boolean): Promise<void>;
+  /** A call is likely soon (true) or no longer (false): warm up, or release what was warmed. */
+  prepareCall(likely: boolean): void;
   /** Runs an operation on the call in progress; without one it is logged and dropped. */
   withCall(operation: string, work: (current: Call) => void): void;
 };
@@ -38,10 +44,14 @@ export type CallSlot = {
 export function createCallSlot(options: CallSlotOptions): CallSlot {
   const { webrtc, log, events, records, codecs } = options;
   let call: Call | null = null;
+  const warmer = createPeerConnectionWarmer(log);
+  let microphoneWarmed = false;
 
   const callContext: CallContext = {
     platform: webrtc,
     log,
+    ice: options.ice,
+    warmer,
     disabledCodecs: () => codecs.disabled(),
     listener: {
       trying: () => events.emit('inviteTrying', null),
@@ -57,6 +67,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
 
   const endCall = (record: EngineCdr) => {
     call = null;
+    warmer.release();
     log(`call ended (${record.type}, ${record.duration} s)`);
     records.add(record).catch((error: unknown) => log(`call record not stored: ${String(error)}`));
     events.emit('inviteClosed', null);
@@ -78,8 +89,11 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     }
     const incoming = new Call(callContext, 'incoming', number, displayName);
     call = incoming;
-    incoming.attach(session, null);
-    session.on('peerconnection', incoming.sessionHandlers().peerconnection);
+    incoming.attach(session, null, typeof event.request?.body === 'string' ? event.request.body : '');
+    for (const [name, handler] of Object.entries(incoming.sessionHandlers()))
+      session.on(name as 'peerconnection', handler as (event: unknown) => void);
+    // The answer's candidates are gathered while it rings.
+    warmer.start(peerConnectionConfig(incoming.iceSettings));
     log(`incoming call from ${number}`);
     events.emit('inviteIncoming', { callerDisplayName: displayName });
   };
@@ -93,8 +107,10 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     }
     const outgoing = new Call(callContext, 'outgoing', number, number);
     call = outgoing;
+    // The microphone is asked for at once, before the call screen is drawn.
+    const asked = acquireMedia(webrtc, videocall, log);
     await codecs.loaded;
-    const media = await acquireMedia(webrtc, videocall, log);
+    const media = await asked;
     if (outgoing.isCancelled || call !== outgoing) {
       stopStream(media.stream);
       outgoing.abandon();
@@ -102,11 +118,13 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     }
     webrtc.audioSession.start(media.video);
     try {
-      const session = agent.call(callTarget(number, options.domain()), {
-        ...sessionMedia(media.stream),
-        rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: videocall },
-        eventHandlers: outgoing.sessionHandlers(),
-      });
+      const session = warmer.lend(() =>
+        agent.call(callTarget(number, options.domain()), {
+          ...sessionMedia(media.stream, outgoing.iceSettings),
+          rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: videocall },
+          eventHandlers: outgoing.sessionHandlers(),
+        }),
+      );
       outgoing.attach(session, media.stream);
       log(`calling ${number}${media.video ? ' with video' : ''}`);
     } catch (error) {
@@ -124,5 +142,24 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     work(call);
   };
 
-  return { current: () => call, onNewSession, placeCall, withCall };
+  const prepareCall = (likely: boolean) => {
+    if (!likely) {
+      if (!call) warmer.release();
+      return;
+    }
+    if (call || !options.userAgent()) return;
+    // A browser shows the candidates of the host's addresses only once the page may use the
+    // microphone: the permission first, then the peer connection.
+    const permission = microphoneWarmed
+      ? Promise.resolve()
+      : (webrtc.warmMicrophone?.() ?? Promise.resolve());
+    microphoneWarmed = true;
+    void permission
+      .catch((error: unknown) => log(`microphone not warmed: ${errorName(error)}`))
+      .then(() => {
+        if (!call) warmer.start(peerConnectionConfig(options.ice()));
+      });
+  };
+
+  return { current: () => call, onNewSession, placeCall, prepareCall, withCall };
 }

@@ -119,9 +119,10 @@ function setUp(
 describe('SIP engine registration', () => {
   beforeEach(() => void (jssip.agents.length = 0));
 
-  it('registers over the WebSocket address made from the server, with the auth name and domain rules', () => {
+  it('registers over the WebSocket address made from the server, with the auth name and domain rules', async () => {
     const { engine, ua } = setUp('ios');
     engine.registerClient(config);
+    await settle();
     expect(ua().config).toMatchObject({
       uri: 'sip:1001@pbx.test',
       authorization_user: 'auth1001',
@@ -135,6 +136,7 @@ describe('SIP engine registration', () => {
   it('reports each outcome once: refreshes are silent, a lost registration fails, a regained one succeeds', async () => {
     const { engine, ua, seen } = setUp('ios');
     engine.registerClient(config);
+    await settle();
     ua().register(true);
     ua().register(true);
     await settle();
@@ -148,6 +150,7 @@ describe('SIP engine registration', () => {
   it('fails once on a refusal and stops the user agent; an empty config fails without one', async () => {
     const { engine, ua, seen } = setUp('ios');
     engine.registerClient(config);
+    await settle();
     ua().emit('registrationFailed', { response: { status_code: 403 }, cause: 'Rejected' });
     await settle();
     expect(seen).toEqual(['onRegisterFailed']);
@@ -233,8 +236,10 @@ describe('SIP engine registration', () => {
   it('never writes the password to the log', async () => {
     const { engine, ua, log } = setUp('android');
     engine.registerClient(config);
+    await settle();
     ua().emit('registrationFailed', { response: { status_code: 401 }, cause: 'Authentication Error' });
     engine.registerClient({ ...config, password: 'second-secret' });
+    await settle();
     ua().register(true);
     await settle();
     expect(log.lines.length).toBeGreaterThan(2);
@@ -248,6 +253,7 @@ describe('SIP engine incoming calls', () => {
   it('answers a second incoming call busy, reports only the first, and records the missed one', async () => {
     const { engine, ua, seen } = setUp('android');
     engine.registerClient(config);
+    await settle();
     ua().register(true);
     const first = ua().incoming('1002', 'Ana');
     const second = ua().incoming('1003');
@@ -273,6 +279,7 @@ describe('SIP engine incoming calls', () => {
     const { engine, ua, seen, leavePage } = setUp('ios');
     leavePage();
     engine.registerClient(config);
+    await settle();
     const call = ua().incoming('1005', 'Eva');
     await settle();
     leavePage();
@@ -286,6 +293,7 @@ describe('SIP engine incoming calls', () => {
   it('reports the user part when the caller has no display name, and a missed call as lost', async () => {
     const { engine, ua, seen } = setUp('ios');
     engine.registerClient(config);
+    await settle();
     const call = ua().incoming('1004', '  ');
     call.emit('failed', { originator: 'remote', cause: 'Canceled' });
     await settle();

@@ -23,6 +23,15 @@ import { androidEngine, iosEngine } from './kindEngines';
 import { createRegistration } from './registration';
 import type { WebRtcPlatform } from './webrtcPlatform';
 import { isSafeHost } from './hostName';
+import {
+  ACCOUNT_CONNECTION_KEY,
+  accountConnectionFromJson,
+  describeIce,
+  effectiveIce,
+  emptyAccountConnection,
+  webSocketTemplate,
+} from './connectionSettings';
+import type { AccountConnection } from './connectionSettings';
 
 export { CLIENT_CONFIG_KEY } from './keptAccount';
 export { CODECS_KEY } from './codecChoiceStore';
@@ -64,6 +73,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     codecs,
     userAgent: () => registration.userAgent(),
     domain: () => domain,
+    ice: () => effectiveIce(deployment, connection),
   });
   const { withCall } = calls;
 
@@ -82,12 +92,29 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     },
   });
   let domain = '';
+  // The account page's WebSocket address and ICE servers, read again at each registration.
+  let connection: AccountConnection = emptyAccountConnection;
+  let registrationRequest = 0;
+  let starting: Promise<void> = Promise.resolve();
 
   const startRegistration = (config: SipClientConfig, quiet: boolean) => {
-    const settings = userAgentSettings(config, deployment.sipWebSocketTemplate);
-    domain = settings.domain;
-    log(`registering ${describeConfig(config)} over ${settings.webSocketUrl}`);
-    registration.start(settings, quiet);
+    const request = ++registrationRequest;
+    starting = protectedStore
+      .getItem(ACCOUNT_CONNECTION_KEY)
+      .then(accountConnectionFromJson, (error: unknown) => {
+        log(`connection settings unreadable: ${String(error)}`);
+        return emptyAccountConnection;
+      })
+      .then((read) => {
+        // A later registerClient or unRegisterClient has taken over.
+        if (request !== registrationRequest) return;
+        connection = read;
+        const settings = userAgentSettings(config, webSocketTemplate(deployment, connection));
+        domain = settings.domain;
+        log(`registering ${describeConfig(config)} over ${settings.webSocketUrl}`);
+        log(describeIce(effectiveIce(deployment, connection)));
+        registration.start(settings, quiet);
+      });
   };
 
   const kept = createKeptAccount(kind, protectedStore, log, (config) => {
@@ -95,6 +122,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   });
 
   const refuseRegistration = (reason: string) => {
+    registrationRequest += 1;
     log(`registerClient: ${reason}`);
     registration.stop();
     events.emit('registerFailed', null);
@@ -116,13 +144,15 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     },
     unRegisterClient() {
       log('unregistering');
+      registrationRequest += 1;
       calls.current()?.hangUp();
       registration.stop();
       kept.forget();
     },
     checkStatus() {
       // A kept account still being read at start counts as a registration in progress.
-      void kept.restored.then(() => {
+      void kept.restored.then(async () => {
+        await starting;
         const timeout = new Promise<void>((resolve) => setTimeout(resolve, STATUS_SETTLE_MS));
         return Promise.race([registration.settled(), timeout]).then(() =>
           events.emit('statusChecked', registration.isRegistered()),
@@ -130,6 +160,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       });
     },
     placeCall: (number, videocall) => void calls.placeCall(number, videocall),
+    prepareCall: calls.prepareCall,
     answerCall: () => withCall('answerCall', (current) => void current.answer()),
     rejectCall: () => withCall('rejectCall', (current) => current.reject()),
     hangUp: () => withCall('hangUp', (current) => current.hangUp()),

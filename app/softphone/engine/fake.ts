@@ -49,6 +49,7 @@ const operationNames = [
   'unRegisterClient',
   'checkStatus',
   'placeCall',
+  'prepareCall',
   'answerCall',
   'rejectCall',
   'hangUp',

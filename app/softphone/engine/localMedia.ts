@@ -1,10 +1,14 @@
+import type { IceSettings } from './connectionSettings';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 /** Capture size of the camera: CIF, as the local view asks for it. */
 export const CAMERA_SIZE = { width: 352, height: 288 };
 
-/** ICE on the addresses of the host only; the SIP server's media relay does the rest. */
-export const PEER_CONNECTION_CONFIG: RTCConfiguration = { iceServers: [] };
+/** The peer connection's configuration: the ICE servers and policy in force for the account. */
+export const peerConnectionConfig = (ice: IceSettings): RTCConfiguration => ({
+  iceServers: ice.iceServers.map((server) => ({ ...server, urls: [...server.urls] })),
+  iceTransportPolicy: ice.iceTransportPolicy,
+});
 
 type Media = { stream: MediaStream | null; video: boolean };
 
@@ -30,10 +34,10 @@ export async function acquireMedia(
 }
 
 /** The media part of a session's call or answer options: our stream, or none (the call only receives). */
-export function sessionMedia(stream: MediaStream | null) {
+export function sessionMedia(stream: MediaStream | null, ice: IceSettings) {
   return {
     ...(stream ? { mediaStream: stream } : { mediaConstraints: { audio: false, video: false } }),
-    pcConfig: PEER_CONNECTION_CONFIG,
+    pcConfig: peerConnectionConfig(ice),
   };
 }
 

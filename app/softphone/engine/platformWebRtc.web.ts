@@ -22,6 +22,15 @@ export const platformWebRtc: WebRtcPlatform = {
   name: 'browser',
   install: () => undefined,
   getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+  async warmMicrophone() {
+    const status = await navigator.permissions
+      ?.query({ name: 'microphone' as PermissionName })
+      .catch(() => null);
+    if (status?.state === 'granted') return;
+    // Opened for the permission only, and closed again at once.
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+    for (const track of stream.getTracks()) track.stop();
+  },
   codecCapabilities: (kind) =>
     typeof RTCRtpReceiver !== 'undefined' && typeof RTCRtpReceiver.getCapabilities === 'function'
       ? (RTCRtpReceiver.getCapabilities(kind)?.codecs ?? null)

@@ -67,6 +67,11 @@ export type SipEngineCore = VideoRendering & {
   unRegisterClient(): void;
   checkStatus(): void;
   placeCall(number: string, videocall: boolean): void;
+  /**
+   * A call is likely soon (digits on the dialpad: true) or no longer (false). The engine warms
+   * what makes the call start faster and releases it again; it never holds the microphone open.
+   */
+  prepareCall(likely: boolean): void;
   answerCall(): void;
   rejectCall(): void;
   hangUp(): void;

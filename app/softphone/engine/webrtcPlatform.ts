@@ -5,6 +5,11 @@ export type WebRtcPlatform = {
   /** Makes RTCPeerConnection and its helpers global, where the SIP library looks for them. */
   install(): void;
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  /**
+   * Settles the microphone permission ahead of a likely call (the browser's prompt, while the
+   * number is typed), closing the microphone again at once; absent where nothing is to be won.
+   */
+  warmMicrophone?(): Promise<void>;
   /** The codecs the platform can send for a kind, or null when it cannot tell. */
   codecCapabilities(kind: 'audio' | 'video'): RTCRtpCodec[] | null;
   /** A track from the next camera, or null when there is no other camera to turn to. */

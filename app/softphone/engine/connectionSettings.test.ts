@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import {
+  accountConnectionFromJson,
+  describeIce,
+  effectiveIce,
+  emptyAccountConnection,
+  isWebSocketAddress,
+  parseIceUrls,
+  webSocketTemplate,
+} from './connectionSettings';
+
+const deployment = {
+  sipWebSocketTemplate: 'wss://{server}:8089/ws',
+  iceServers: [
+    { urls: ['stun:stun.example:3478'] },
+    { urls: ['turn:turn.example:3478'], username: 'deploy', credential: 'deploy-secret' },
+  ],
+  iceTransportPolicy: 'all' as const,
+};
+
+describe('connection settings of the account', () => {
+  it('an empty record leaves every value to the deployment', () => {
+    expect(webSocketTemplate(deployment, emptyAccountConnection)).toBe(deployment.sipWebSocketTemplate);
+    expect(effectiveIce(deployment, emptyAccountConnection)).toEqual({
+      iceServers: deployment.iceServers,
+      iceTransportPolicy: 'all',
+    });
+  });
+
+  it("the account's addresses replace the list; its TURN user and credential go to the TURN entries only", () => {
+    const ice = effectiveIce(deployment, {
+      webSocketUrl: 'ws://pbx.home:5066/ws',
+      iceUrls: ['stun:own.test', 'turns:own.test:5349'],
+      turnUser: 'me',
+      turnCredential: 'my-secret',
+      iceTransportPolicy: 'relay',
+    });
+    expect(ice).toEqual({
+      iceServers: [
+        { urls: ['stun:own.test'] },
+        { urls: ['turns:own.test:5349'], username: 'me', credential: 'my-secret' },
+      ],
+      iceTransportPolicy: 'relay',
+    });
+    expect(describeIce(ice)).toBe('ICE servers stun:own.test turns:own.test:5349, policy relay');
+  });
+
+  it("a TURN user alone applies to the deployment's servers, which keep their other values", () => {
+    const ice = effectiveIce(deployment, { ...emptyAccountConnection, turnUser: 'me' });
+    expect(ice.iceServers[1]).toEqual({
+      urls: ['turn:turn.example:3478'],
+      username: 'me',
+      credential: 'deploy-secret',
+    });
+  });
+
+  it.each([
+    ['stun:a.test turn:b.test:3478?transport=tcp', ['stun:a.test', 'turn:b.test:3478?transport=tcp']],
+    ['stun:a.test,\nturns:b.test', ['stun:a.test', 'turns:b.test']],
+    ['  ', []],
+    ['http://a.test', null],
+    ['turn:user:secret@b.test', null],
+  ])('parses the address list %j', (text, urls) => {
+    expect(parseIceUrls(text)).toEqual(urls);
+  });
+
+  it.each([
+    ['wss://pbx.test:8089/ws', true],
+    ['ws://{server}:5066/ws', true],
+    ['https://pbx.test/ws', false],
+    ['wss://', false],
+    ['wss://pbx test/ws', false],
+  ])('%s is a WebSocket address: %s', (text, ok) => {
+    expect(isWebSocketAddress(text)).toBe(ok);
+  });
+
+  it('a damaged stored record gives the defaults; bad members are dropped', () => {
+    expect(accountConnectionFromJson('{')).toEqual(emptyAccountConnection);
+    expect(accountConnectionFromJson(null)).toEqual(emptyAccountConnection);
+    expect(
+      accountConnectionFromJson(
+        JSON.stringify({ iceUrls: ['stun:ok.test', 'bogus', 3], iceTransportPolicy: 'none', turnUser: 7 }),
+      ),
+    ).toEqual({ ...emptyAccountConnection, iceUrls: ['stun:ok.test'] });
+  });
+});

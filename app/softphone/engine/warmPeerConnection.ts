@@ -1,0 +1,80 @@
+/** A warm peer connection that no call takes is closed after this long (its TURN allocation with it). */
+export const WARM_LIFETIME_MS = 30000;
+
+type Warm = { pc: RTCPeerConnection; key: string; timer: ReturnType<typeof setTimeout> };
+
+const keyOf = (config: RTCConfiguration | undefined) =>
+  JSON.stringify({ iceServers: config?.iceServers ?? [], policy: config?.iceTransportPolicy ?? 'all' });
+
+/**
+ * A peer connection made before a call (digits on the dialpad, a call ringing in) that gathers
+ * its candidates into a pool, STUN answers and TURN allocations included, so that the offer or
+ * answer finds them ready. The SIP library makes its peer connection with `new
+ * RTCPeerConnection(...)`; `lend` runs that with the warm one standing in when its configuration
+ * is the same. It holds no microphone or camera.
+ */
+export function createPeerConnectionWarmer(log: (line: string) => void) {
+  let warm: Warm | null = null;
+
+  const release = () => {
+    if (!warm) return;
+    clearTimeout(warm.timer);
+    warm.pc.close();
+    warm = null;
+  };
+
+  const start = (config: RTCConfiguration) => {
+    const key = keyOf(config);
+    if (warm?.key === key) {
+      clearTimeout(warm.timer);
+      warm.timer = setTimeout(release, WARM_LIFETIME_MS);
+      return;
+    }
+    release();
+    const Original = globalThis.RTCPeerConnection;
+    if (typeof Original !== 'function') return;
+    try {
+      const pc = new Original({ ...config, iceCandidatePoolSize: 1 });
+      warm = { pc, key, timer: setTimeout(release, WARM_LIFETIME_MS) };
+    } catch (error) {
+      log(`ice: no warm peer connection (${error instanceof Error ? error.message : String(error)})`);
+    }
+  };
+
+  /** Runs `create`; a peer connection it makes with the warm one's configuration is the warm one. */
+  const lend = <T>(create: () => T): T => {
+    const Original = globalThis.RTCPeerConnection;
+    let offered = warm;
+    warm = null;
+    if (offered) clearTimeout(offered.timer);
+    if (!offered || typeof Original !== 'function') return create();
+    function WarmPeerConnection(config?: RTCConfiguration, ...rest: unknown[]) {
+      if (offered && keyOf(config) === offered.key) {
+        const { pc } = offered;
+        offered = null;
+        return pc;
+      }
+      return new (Original as unknown as new (...args: unknown[]) => RTCPeerConnection)(config, ...rest);
+    }
+    WarmPeerConnection.prototype = Original.prototype;
+    globalThis.RTCPeerConnection = WarmPeerConnection as unknown as typeof RTCPeerConnection;
+    try {
+      return create();
+    } finally {
+      globalThis.RTCPeerConnection = Original;
+      // Not taken (another configuration): it has no use any more.
+      offered?.pc.close();
+    }
+  };
+
+  return {
+    start,
+    release,
+    lend,
+    get isWarm() {
+      return warm !== null;
+    },
+  };
+}
+
+export type PeerConnectionWarmer = ReturnType<typeof createPeerConnectionWarmer>;

@@ -1,0 +1,229 @@
+// The SIP engine's media across NATs, in headless Chromium: TURN and STUN through Debian's coturn
+// on 127.0.0.1, the bound on ICE gathering, and offers that cannot be answered. Part of
+// npm run test:integration (needs root: it runs in a loopback-only network namespace).
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import dgram from 'node:dgram';
+import {
+  enterLoopbackNamespace,
+  launchBrowser,
+  openPage,
+  startHarnessServer,
+  until,
+} from '../harness/browser.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startTurn } = await import('../../servers/turn/turn.mjs');
+const { freePort } = await import('../../servers/pbx/lib/net.mjs');
+
+const accounts = loadAccounts();
+const password = (user) => accounts.accounts.find((account) => account.user === user).password;
+
+let pbx;
+let turn;
+let server;
+let browser;
+let context;
+let storageCount = 0;
+/** A UDP port that takes every STUN request and answers none. */
+let blackHole;
+
+before(async () => {
+  [pbx, turn] = await Promise.all([startPbx({ echo: false }), startTurn()]);
+  const port = await freePort();
+  blackHole = dgram.createSocket('udp4');
+  await new Promise((resolve) => blackHole.bind(port, '127.0.0.1', resolve));
+  blackHole.url = `stun:127.0.0.1:${port}`;
+  server = await startHarnessServer();
+  browser = await launchBrowser();
+  context = await browser.newContext();
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+  blackHole?.close();
+  await turn?.stop();
+  await pbx?.stop();
+});
+
+const template = () => pbx.wsUrl.replace('127.0.0.1', '{server}');
+
+const clientConfig = (user) => ({
+  displayName: user,
+  userName: user,
+  authName: '',
+  password: password(user),
+  userDomain: '',
+  SIPServer: '127.0.0.1',
+  SIPServerPort: 5060,
+});
+
+const turnServer = (credential = turn.password) => ({
+  urls: [turn.urls.udp],
+  username: turn.user,
+  credential,
+});
+
+/**
+ * A registered engine page. `deployment`: the deployment's ICE settings (and any other member);
+ * `connection`: the account page's record, stored before the registration.
+ */
+async function registeredEngine(user, { deployment = {}, connection = null, registers = true } = {}) {
+  const storage = `ice${++storageCount}:`;
+  const page = await openPage(context, server.url, 'engine.html', 'harness');
+  await page.evaluate(
+    ([t, s, d, c]) => {
+      if (c) window.harness.setConnection(c, s);
+      window.harness.start('android', t, s, d);
+    },
+    [deployment.sipWebSocketTemplate ?? template(), storage, deployment, connection],
+  );
+  await page.evaluate((config) => window.harness.engine.registerClient(config), clientConfig(user));
+  if (registers) await waitEvent(page, 'onRegisterSuccess');
+  return page;
+}
+
+async function farEnd(user, state = {}) {
+  const page = await openPage(context, server.url, 'farEnd.html', 'far');
+  await page.evaluate(
+    ([o, s]) => {
+      Object.assign(window.far.state, s);
+      return window.far.start(o);
+    },
+    [{ wsUrl: pbx.wsUrl, user, password: password(user), domain: pbx.domain }, state],
+  );
+  return page;
+}
+
+async function closeAll(...pages) {
+  for (const page of pages) {
+    await page
+      .evaluate(() => (window.harness ? window.harness.engine.unRegisterClient() : window.far.stop()))
+      .catch(() => undefined);
+    await page.waitForTimeout(50);
+    await page.close();
+  }
+}
+
+const waitEvent = (page, name, n = 1, timeout = 10000) =>
+  until(page, ([e, k]) => window.harness.count(e) >= k, [name, n], timeout);
+const farEvent = (page, name, n = 1, timeout = 10000) =>
+  until(page, ([e, k]) => window.far.count(e) >= k, [name, n], timeout);
+const engineCall = (page, operation, ...args) =>
+  page.evaluate(([op, a]) => window.harness.engine[op](...a), [operation, args]);
+const logs = (page) => page.evaluate(() => window.harness.logs.join('\n'));
+
+/** Calls the far end and checks that audio flows both ways over a relay candidate of coturn. */
+async function assertRelayedCall(app, far) {
+  const allocationsBefore = turn.allocations();
+  await engineCall(app, 'placeCall', '1002', false);
+  await farEvent(far, 'confirmed');
+  await until(app, () => window.harness.engine.getCallStats().then((s) => (s?.packetsReceived ?? 0) > 0));
+  await until(far, () => window.far.inbound().then((c) => c.audio > 0));
+  const pair = await until(app, () => window.harness.selectedPair());
+  assert.equal(pair.local.candidateType, 'relay', JSON.stringify(pair));
+  assert.ok(turn.allocations() > allocationsBefore, 'coturn logs the allocation');
+  await engineCall(app, 'hangUp');
+  await waitEvent(app, 'onInviteClosed');
+  return pair;
+}
+
+describe('TURN', () => {
+  test('policy "relay" from the deployment: audio both ways over a relay pair that coturn allocated', async () => {
+    const app = await registeredEngine('1001', {
+      deployment: { iceServers: [turnServer()], iceTransportPolicy: 'relay' },
+    });
+    const far = await farEnd('1002');
+    await assertRelayedCall(app, far);
+    const text = await logs(app);
+    assert.match(text, /policy relay/);
+    assert.ok(!text.includes(turn.password), 'the TURN credential never reaches the log');
+    await closeAll(app, far);
+  });
+
+  test("the account's WebSocket address and ICE servers stand over the deployment's", async () => {
+    const app = await registeredEngine('1001', {
+      // Nothing listens there: only the account's address can register.
+      deployment: { sipWebSocketTemplate: 'ws://{server}:9/ws' },
+      connection: {
+        webSocketUrl: pbx.wsUrl,
+        iceUrls: [turn.urls.tcp],
+        turnUser: turn.user,
+        turnCredential: turn.password,
+        iceTransportPolicy: 'relay',
+      },
+    });
+    const far = await farEnd('1002');
+    const pair = await assertRelayedCall(app, far);
+    assert.equal(pair.local.relayProtocol, 'tcp');
+    await closeAll(app, far);
+  });
+
+  test('a wrong TURN credential under the policy "relay": the call ends at once, with the reason, and no INVITE', async () => {
+    const app = await registeredEngine('1001', {
+      deployment: { iceServers: [turnServer('not-the-password')], iceTransportPolicy: 'relay' },
+    });
+    const far = await farEnd('1002');
+    const refusedBefore = turn.refusedCredentials();
+    await engineCall(app, 'placeCall', '1002', false);
+    await waitEvent(app, 'onInviteClosed', 1, 5000);
+    assert.match(
+      await logs(app),
+      /no relay candidate: the TURN server did not answer or refused the credential/,
+    );
+    assert.equal(await app.evaluate(() => window.harness.sentRequests('INVITE')), 0);
+    assert.equal(await far.evaluate(() => window.far.count('incoming')), 0);
+    assert.ok(turn.refusedCredentials() > refusedBefore, 'coturn refused the credential');
+    assert.ok(!(await logs(app)).includes('not-the-password'));
+    await closeAll(app, far);
+  });
+});
+
+describe('bounded ICE gathering', () => {
+  test('a STUN server that never answers delays the INVITE by less than 300 ms', async () => {
+    const plain = await registeredEngine('1003');
+    const stalled = await registeredEngine('1004', {
+      deployment: { iceServers: [{ urls: [blackHole.url] }] },
+    });
+    const far = await farEnd('1002', { mode: 'ring' });
+    const times = { plain: [], stalled: [] };
+    for (let round = 0; round < 3; round += 1) {
+      for (const [name, page] of [
+        ['plain', plain],
+        ['stalled', stalled],
+      ]) {
+        times[name].push(await page.evaluate(() => window.harness.measureInvite('1002')));
+        await page.waitForTimeout(100);
+      }
+    }
+    const median = (values) => [...values].sort((a, b) => a - b)[1];
+    const delay = median(times.stalled) - median(times.plain);
+    assert.ok(
+      delay < 300,
+      `INVITE ${median(times.stalled)} ms with the silent STUN server, ${median(times.plain)} ms without`,
+    );
+    assert.match(await logs(stalled), /sending with the candidates of the first 250 ms/);
+    await closeAll(plain, stalled, far);
+  });
+});
+
+describe('offers that cannot be answered', () => {
+  test('an INVITE without a media line: the answer refuses it with 488 and the call closes', async () => {
+    // Accounts of their own: no contact of another test's page may answer the call too.
+    const app = await registeredEngine('1006');
+    const far = await farEnd('1007', { stripMedia: true });
+    await far.evaluate(() => window.far.call('1006'));
+    await waitEvent(app, 'onInviteIncoming');
+    await engineCall(app, 'answerCall');
+    await waitEvent(app, 'onInviteClosed', 1, 5000);
+    await farEvent(far, 'failed');
+    const failed = (await far.evaluate(() => window.far.state.events)).find((e) => e.name === 'failed');
+    assert.equal(failed.detail.cause, 'Incompatible SDP');
+    assert.match(await logs(app), /call refused: the offer has no media line/);
+    await closeAll(app, far);
+  });
+});
