@@ -78,6 +78,15 @@ const en = {
   call_quality_rtt: 'RTT',
   call_quality_jitter: 'Jitter',
   call_quality_loss: 'Loss',
+  // Account page: the advanced connection settings.
+  advanced: 'Advanced',
+  sip_websocket: 'SIP WebSocket address',
+  ice_servers: 'STUN/TURN servers',
+  turn_user: 'TURN user',
+  turn_password: 'TURN password',
+  relay_only: 'Media through TURN only',
+  check_advanced_settings:
+    'Check the advanced settings: the WebSocket address starts with ws:// or wss://, each server with stun:, stuns:, turn: or turns:',
 } as const satisfies Record<string, string>;
 
 /** Key of a user-visible text. */
@@ -161,6 +170,14 @@ const es: TextTable = {
   call_quality_rtt: 'RTT',
   call_quality_jitter: 'Jitter',
   call_quality_loss: 'Pérdida',
+  advanced: 'Avanzado',
+  sip_websocket: 'Dirección WebSocket SIP',
+  ice_servers: 'Servidores STUN/TURN',
+  turn_user: 'Usuario TURN',
+  turn_password: 'Contraseña TURN',
+  relay_only: 'Audio solo a través de TURN',
+  check_advanced_settings:
+    'Revise la configuración avanzada: la dirección WebSocket empieza por ws:// o wss://, cada servidor por stun:, stuns:, turn: o turns:',
 };
 
 // Portuguese shows the English texts of the first 53 keys, only the server error worded differently;
@@ -240,6 +257,14 @@ const pt: TextTable = {
   call_quality_rtt: 'RTT',
   call_quality_jitter: 'Jitter',
   call_quality_loss: 'Perda',
+  advanced: 'Avançado',
+  sip_websocket: 'Endereço WebSocket SIP',
+  ice_servers: 'Servidores STUN/TURN',
+  turn_user: 'Usuário TURN',
+  turn_password: 'Senha TURN',
+  relay_only: 'Áudio somente via TURN',
+  check_advanced_settings:
+    'Verifique as configurações avançadas: o endereço WebSocket começa com ws:// ou wss://, cada servidor com stun:, stuns:, turn: ou turns:',
 };
 
 /** Language of a table of the dictionary. */

@@ -220,3 +220,95 @@ describe('account page', () => {
     expect(services.log.lines.filter((line) => line === 'stay here!')).toEqual(lines);
   });
 });
+
+describe('account page, advanced connection settings', () => {
+  beforeEach(() => {
+    setDeviceLanguages(['en-US']);
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const fillAccount = () => {
+    focusAndType('SIP Server', 'pbx.local');
+    focusAndType('SIP User', '1001');
+    focusAndType('SIP Password', 'pw');
+  };
+  const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+  const stored = (services: ReturnType<typeof openAccountPage>['services']) =>
+    JSON.parse(services.protectedStore.data.get('ACCOUNT_CONNECTION') ?? 'null') as unknown;
+
+  it('is collapsed; opened, it shows the deployment values as placeholders and masks the TURN password', () => {
+    openAccountPage();
+    expect(screen.queryByLabelText('SIP WebSocket address')).toBeNull();
+    tapButton('Advanced');
+    expect(screen.getByRole('button', { name: 'Advanced' }).getAttribute('aria-expanded')).toBe('true');
+    expect(field('SIP WebSocket address').placeholder).toBe('wss://{server}:8089/ws');
+    expect(field('STUN/TURN servers').placeholder).toBe('e.g. stun:stun.example.com:3478');
+    expect(field('TURN password').type).toBe('password');
+  });
+
+  it('stores the values in the protected store before the registration starts', async () => {
+    const { services, store } = openAccountPage();
+    fillAccount();
+    tapButton('Advanced');
+    type('SIP WebSocket address', ' wss://pbx.home:7443/ws ');
+    type('STUN/TURN servers', 'stun:stun.home:3478, turn:turn.home:3478?transport=tcp');
+    type('TURN user', 'me');
+    type('TURN password', 'turn-secret');
+    fireEvent.click(screen.getByLabelText('Media through TURN only'));
+    tapButton('Connect');
+    await act(() => settle());
+    expect(stored(services)).toEqual({
+      webSocketUrl: 'wss://pbx.home:7443/ws',
+      iceUrls: ['stun:stun.home:3478', 'turn:turn.home:3478?transport=tcp'],
+      turnUser: 'me',
+      turnCredential: 'turn-secret',
+      iceTransportPolicy: 'relay',
+    });
+    expect(services.keyValue.data.has('ACCOUNT_CONNECTION')).toBe(false);
+    expect(store.actions.some((action) => action.type === 'LOGIN_USER_ON_MIDDLEWARE')).toBe(true);
+    expect(services.log.lines.join('\n')).not.toContain('turn-secret');
+  });
+
+  it.each([
+    ['SIP WebSocket address', 'https://pbx.home/ws'],
+    ['STUN/TURN servers', 'turn.home:3478'],
+  ])('a wrong %s stops the connection with a message and stores nothing', async (label, text) => {
+    const { services, store } = openAccountPage();
+    fillAccount();
+    tapButton('Advanced');
+    type(label, text);
+    tapButton('Connect');
+    await act(() => settle());
+    expect(message()).toMatch(/^Check the advanced settings/);
+    expect(stored(services)).toBeNull();
+    expect(store.actions.some((action) => action.type === 'LOGIN_USER_ON_MIDDLEWARE')).toBe(false);
+  });
+
+  it('opens with the stored values, read-only while registered', async () => {
+    const services = makeServices();
+    services.protectedStore.data.set(
+      'ACCOUNT_CONNECTION',
+      JSON.stringify({
+        webSocketUrl: 'ws://pbx.lan:5066/ws',
+        iceUrls: ['stun:s.lan'],
+        iceTransportPolicy: 'relay',
+      }),
+    );
+    renderScreen(
+      <SettingsDetailsScreen route={{ params: { setting_item: 'Account' } }} />,
+      services,
+      (store) =>
+        store.dispatch({
+          type: 'PROFILE_DATA_UPDATE',
+          payload: { server: 'pbx.lan', user: '1', registered: true },
+        }),
+    );
+    await act(() => settle());
+    tapButton('Advanced');
+    expect(field('SIP WebSocket address').value).toBe('ws://pbx.lan:5066/ws');
+    expect(field('STUN/TURN servers').value).toBe('stun:s.lan');
+    expect(field('SIP WebSocket address').readOnly).toBe(true);
+    expect((screen.getByLabelText('Media through TURN only') as HTMLInputElement).checked).toBe(true);
+  });
+});

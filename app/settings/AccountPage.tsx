@@ -18,6 +18,7 @@ import { useConfirmDialog } from '../platform/dialog';
 import { palette, t } from '../resources';
 import { apiFields, credentialsFrom, formTextsFrom, nextField, sipFields } from './accountForm';
 import type { FieldName, FieldSpec, FormTexts } from './accountForm';
+import { AdvancedConnection, useAccountConnection } from './AdvancedConnection';
 import { DemoAccounts } from './DemoAccounts';
 import { demoLogins, demoSipAccounts } from './demoAccountList';
 import { SectionHeader } from './SectionHeader';
@@ -44,6 +45,7 @@ export function AccountPage({ showMessage }: Props) {
   const [focus, setFocus] = useState<FieldName | null>(null);
   const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
   const fields = build.FLAVOR === MAIN_FLAVOR ? sipFields : apiFields;
+  const connection = useAccountConnection();
 
   const _onFocus = (name: FieldName | '') => {
     if (name === '') {
@@ -72,6 +74,10 @@ export function AccountPage({ showMessage }: Props) {
     const credentials = credentialsFrom(type, texts);
     if (credentials === null) {
       showMessage(`${t('complete_all_fields')}.`, VALIDATION_MESSAGE_MS);
+      return;
+    }
+    if (!connection.save()) {
+      showMessage(t('check_advanced_settings'), VALIDATION_MESSAGE_MS);
       return;
     }
     void dispatch(registerUser(type, credentials));
@@ -143,6 +149,7 @@ export function AccountPage({ showMessage }: Props) {
           onPick={(picked) => setTexts((current) => ({ ...current, ...picked }))}
         />
       ) : null}
+      <AdvancedConnection form={connection} editable={!registered} />
     </ScrollView>
   );
 }
