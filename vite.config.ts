@@ -27,5 +27,6 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2048 },
+  // Pictures stay files: as base64 inside the script they would weigh on every start, shown or not.
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2048, assetsInlineLimit: 0 },
 });

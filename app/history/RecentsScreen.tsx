@@ -7,10 +7,7 @@ import { placeCallAction } from '../softphone';
 import { images, palette, t } from '../resources';
 import { _orderCdrByDate, callTime } from './dayGroups';
 import type { DayGroup } from './dayGroups';
-import { setDateLocaleFromTexts } from './dateLocale';
 import { directionLabel, directionOf } from './recentsLabels';
-
-setDateLocaleFromTexts();
 
 const MISSED_RED = 'red';
 

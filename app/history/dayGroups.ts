@@ -1,6 +1,6 @@
-import dayjs from 'dayjs';
 import type { CdrRecord } from '../core/records';
 import type { TextKey } from '../resources';
+import { formatDayMonthYear, formatHourMinute } from './dateFormat';
 
 const DAY_MS = 86400000;
 
@@ -22,7 +22,7 @@ export function _defineDayText(ts: number, now: number): DayTitle {
   const difference = _sameDay(ts, now);
   if (Math.abs(difference) === 1) return { key: 'yesterday' };
   if (difference === 0) return { key: 'today' };
-  return { date: dayjs(ts).format('DD/MM/YYYY') };
+  return { date: formatDayMonthYear(ts) };
 }
 
 export const dayTitleId = (title: DayTitle): string => ('key' in title ? title.key : title.date);
@@ -43,4 +43,4 @@ export function _orderCdrByDate(cdrs: readonly CdrRecord[], now: number): DayGro
 }
 
 /** The time of a call, 24-hour local time. */
-export const callTime = (ts: number): string => dayjs(ts).format('HH:mm');
+export const callTime = (ts: number): string => formatHourMinute(ts);

@@ -1,5 +1,7 @@
 export { SettingsMenuScreen } from './SettingsMenuScreen';
-export { SettingsDetailsScreen } from './SettingsDetailsScreen';
+/** The settings pages' frame, fetched apart: it is seldom opened and stays out of the start-up bundle. */
+export const loadSettingsDetailsScreen = async () =>
+  (await import('./SettingsDetailsScreen')).SettingsDetailsScreen;
 export { createSettingsReducer } from './settingsSlice';
 export type { SettingsSlice } from './settingsSlice';
 export { createDefaultSettings } from './defaultSettings';

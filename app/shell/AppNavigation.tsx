@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
@@ -12,13 +13,16 @@ import { palette, t } from '../resources';
 import { DialpadScreen } from '../dialpad';
 import { ContactsScreen, DirectoryScreen } from '../contacts';
 import { RecentsScreen } from '../history';
-import { SettingsDetailsScreen, SettingsMenuScreen } from '../settings';
-import { CallScreen } from '../softphone';
+import { loadSettingsDetailsScreen, SettingsMenuScreen } from '../settings';
+import { loadCallScreen } from '../softphone';
+import { lazyScene } from './lazyScene';
 import { TabIcon } from './TabIcon';
 import { visibleSceneOnly } from './VisibleScene';
 
 const RootStack = createNativeStackNavigator();
-const CallScene = visibleSceneOnly(CallScreen);
+const settingsDetails = lazyScene(loadSettingsDetailsScreen);
+const callScreen = lazyScene(loadCallScreen);
+const CallScene = visibleSceneOnly(callScreen.Scene);
 const Tabs = createBottomTabNavigator();
 
 const noHeader = { headerShown: false } as const;
@@ -46,7 +50,7 @@ const tabContents: Record<TabKey, ComponentType> = {
   contacts: tabStack('contacts', [ContactsScreen]),
   cdrs: tabStack('cdrs', [RecentsScreen]),
   directory: tabStack('directory', [DirectoryScreen]),
-  settings: tabStack('settings', [SettingsMenuScreen, SettingsDetailsScreen]),
+  settings: tabStack('settings', [SettingsMenuScreen, settingsDetails.Scene]),
 };
 
 /** The tabs, left to right; the directory exists only for accounts entered with SIP credentials. */
@@ -58,6 +62,11 @@ export const tabsFor = (kind: CredentialKind): TabKey[] =>
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
 function TabLayout({ credentialKind }: { credentialKind: CredentialKind }) {
+  // Once the tabs show, the scenes kept out of the start-up bundle are fetched, ready before a tap.
+  useEffect(() => {
+    settingsDetails.preload();
+    callScreen.preload();
+  }, []);
   return (
     <SafeAreaView style={styles.safeArea}>
       <Tabs.Navigator

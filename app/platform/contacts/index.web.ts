@@ -1,3 +1,2 @@
 export type { ContactsReader, DeviceContact } from './types';
 export { IMPORTED_CONTACTS_KEY, createWebContactsReader as createContactsReader } from './webContactsReader';
-export { parseVCardContacts } from './vCardContacts';

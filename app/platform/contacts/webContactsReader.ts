@@ -1,6 +1,5 @@
 import type { KeyValueStore } from '../keyValue/types';
 import type { ContactsReader, DeviceContact } from './types';
-import { parseVCardContacts } from './vCardContacts';
 
 /** Where the web build keeps the contacts imported from a vCard file. */
 export const IMPORTED_CONTACTS_KEY = 'IMPORTED_CONTACTS';
@@ -33,6 +32,8 @@ export function createWebContactsReader(keyValue: KeyValueStore): ContactsReader
       return Array.isArray(stored) ? stored.filter(isDeviceContact) : [];
     },
     async importVCard(text) {
+      // The vCard parser is fetched with the first import: most users never import a file.
+      const { parseVCardContacts } = await import('./vCardContacts');
       const contacts = parseVCardContacts(text);
       await keyValue.setItem(IMPORTED_CONTACTS_KEY, JSON.stringify(contacts));
       return contacts.length;
