@@ -3,6 +3,54 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import layers from './scripts/lint/layers.js';
+
+// The layers of app/, as the import rule enforces them (README, "Layout"). Test files are free to
+// reach fixtures and fakes; the rule governs the modules that ship.
+const FEATURES = ['shell', 'account', 'softphone', 'history', 'contacts', 'dialpad', 'settings'].map(
+  (f) => `app/${f}`,
+);
+const tests = [/\.test\.tsx?$/];
+const appLayers = [
+  {
+    files: 'app/softphone/engine',
+    skip: tests,
+    allow: ['app/softphone/engine', 'app/platform'],
+    why: 'the engine builds on platform services and its own files only',
+  },
+  {
+    files: 'app/platform',
+    skip: tests,
+    deny: ['app/core/store', 'app/core/hooks', ...FEATURES],
+    except: ['app/softphone/engine'],
+    why: 'a platform adapter imports no store and no screen',
+  },
+  {
+    files: 'app/core',
+    skip: tests,
+    allow: [
+      'app/core',
+      'app/platform',
+      'app/softphone/engine',
+      /^app\/\w+\/\w+Slices?$/,
+      'app/softphone/softphoneMiddleware',
+    ],
+    why: 'the core combines the feature slices and the middleware, and imports no other feature module',
+  },
+  {
+    files: 'app/resources',
+    skip: tests,
+    allow: ['app/resources', 'app/images', 'app/platform/locale'],
+    packages: false,
+    why: 'resources are plain data (the text lookup reads only the device language)',
+  },
+  {
+    files: 'app',
+    skip: tests,
+    deny: ['servers', 'e2e', 'bench'],
+    why: 'the app never ships the test servers, the browser tests or the benchmarks',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'build', 'servers/pbx/run', 'patches'] },
@@ -18,6 +66,11 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: { 'layers/imports': ['error', { root: import.meta.dirname, layers: appLayers }] },
   },
   {
     files: ['**/*.cjs'],

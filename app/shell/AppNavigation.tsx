@@ -14,15 +14,14 @@ import { DialpadScreen } from '../dialpad';
 import { ContactsScreen, DirectoryScreen } from '../contacts';
 import { RecentsScreen } from '../history';
 import { loadSettingsDetailsScreen, SettingsMenuScreen } from '../settings';
-import { loadCallScreen } from '../softphone';
+import { CallScreen } from '../softphone';
 import { lazyScene } from './lazyScene';
 import { TabIcon } from './TabIcon';
 import { visibleSceneOnly } from './VisibleScene';
 
 const RootStack = createNativeStackNavigator();
 const settingsDetails = lazyScene(loadSettingsDetailsScreen);
-const callScreen = lazyScene(loadCallScreen);
-const CallScene = visibleSceneOnly(callScreen.Scene);
+const CallScene = visibleSceneOnly(CallScreen);
 const Tabs = createBottomTabNavigator();
 
 const noHeader = { headerShown: false } as const;
@@ -62,11 +61,8 @@ export const tabsFor = (kind: CredentialKind): TabKey[] =>
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
 function TabLayout({ credentialKind }: { credentialKind: CredentialKind }) {
-  // Once the tabs show, the scenes kept out of the start-up bundle are fetched, ready before a tap.
-  useEffect(() => {
-    settingsDetails.preload();
-    callScreen.preload();
-  }, []);
+  // Once the tabs show, the settings pages are fetched, ready before a tap.
+  useEffect(() => settingsDetails.preload(), []);
   return (
     <SafeAreaView style={styles.safeArea}>
       <Tabs.Navigator

@@ -1,5 +1,4 @@
-/** The call screen, fetched apart: on Android it is never shown, on iOS only during a call. */
-export const loadCallScreen = async () => (await import('./CallScreen')).CallScreen;
+export { CallScreen } from './CallScreen';
 export { softphoneReducer, initialSoftphone, noCall } from './softphoneSlice';
 export type { SoftphoneSlice, SoftphoneStatus, CallStatus, OngoingCall } from './softphoneSlice';
 export { placeCallAction, hangUpAction, inviteAnsweredAction, HISTORY_RELOAD_DELAY_MS } from './callActions';
