@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { KeyValueStore } from './types';
 
-/** The browser's localStorage, through the same library as on the phones. */
+/** The persistent key-value storage: the phone's, or the browser's localStorage, through one library. */
 export const keyValueStore: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),

@@ -3,5 +3,5 @@ import { createFetchClient } from './fetchClient';
 export type { HttpClient, HttpRequest, HttpResponse } from './types';
 export { HttpTimeoutError } from './fetchClient';
 
-/** The browser's fetch, with a time-out per request. */
+/** fetch (the browser's, or React Native's on the phones), with a time-out per request. */
 export const httpClient = createFetchClient();

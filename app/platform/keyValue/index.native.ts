@@ -1,9 +1,0 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStore } from './types';
-
-/** The phone's persistent key-value storage. */
-export const keyValueStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-};

@@ -1,1 +1,0 @@
-export { linkingUrlOpener as urlOpener } from './linkingUrlOpener';
