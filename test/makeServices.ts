@@ -12,6 +12,8 @@ import type { FakePermissionService } from '../app/platform/permissions/fake';
 import type { FakeUrlOpener } from '../app/platform/urlOpener/fake';
 import type { FakeRinger } from '../app/platform/ringer/fake';
 import type { FakeKeepAwake } from '../app/platform/keepAwake/fake';
+import type { FakeCallAlerts } from '../app/platform/callAlerts/fake';
+import type { FakeCallLinks } from '../app/platform/callLinks/fake';
 import type { FakeAndroidEngine, FakeIosEngine } from '../app/softphone/engine/fake';
 import { createFakeKeyValueStore } from '../app/platform/keyValue/fake';
 import { createFakeProtectedStore } from '../app/platform/protectedStore/fake';
@@ -27,6 +29,8 @@ import { createFakePermissionService } from '../app/platform/permissions/fake';
 import { createFakeUrlOpener } from '../app/platform/urlOpener/fake';
 import { createFakeRinger } from '../app/platform/ringer/fake';
 import { createFakeKeepAwake } from '../app/platform/keepAwake/fake';
+import { createFakeCallAlerts } from '../app/platform/callAlerts/fake';
+import { createFakeCallLinks } from '../app/platform/callLinks/fake';
 import { createFakeSipEngine } from '../app/softphone/engine/fake';
 
 /** Every service of the app as a fake that tests can drive and inspect. */
@@ -46,6 +50,8 @@ export type FakeServices<K extends PlatformKind = PlatformKind> = {
   engine: K extends 'ios' ? FakeIosEngine : FakeAndroidEngine;
   ringer: FakeRinger;
   keepAwake: FakeKeepAwake;
+  callAlerts: FakeCallAlerts;
+  callLinks: FakeCallLinks;
 };
 
 export type MakeServicesOptions<
@@ -81,6 +87,8 @@ export function makeServices<K extends PlatformKind = 'android', O extends Parti
     engine: createFakeSipEngine(platformKind) as FakeAndroidEngine,
     ringer: createFakeRinger(),
     keepAwake: createFakeKeepAwake(),
+    callAlerts: createFakeCallAlerts(),
+    callLinks: createFakeCallLinks(),
   };
   return { ...fakes, ...options.overrides } as unknown as Omit<FakeServices<K>, keyof O> & O;
 }

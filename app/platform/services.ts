@@ -12,6 +12,8 @@ import type { PermissionService } from './permissions/types';
 import type { UrlOpener } from './urlOpener/types';
 import type { Ringer } from './ringer/types';
 import type { KeepAwake } from './keepAwake/types';
+import type { CallAlerts } from './callAlerts/types';
+import type { CallLinks } from './callLinks/types';
 import type { SipEngine } from '../softphone/engine/types';
 
 /** Every outside effect of the app, gathered so that the store and screens can be built with fakes. */
@@ -31,4 +33,6 @@ export type Services = {
   engine: SipEngine;
   ringer: Ringer;
   keepAwake: KeepAwake;
+  callAlerts: CallAlerts;
+  callLinks: CallLinks;
 };

@@ -87,6 +87,13 @@ const en = {
   relay_only: 'Media through TURN only',
   check_advanced_settings:
     'Check the advanced settings: the WebSocket address starts with ws:// or wss://, each server with stun:, stuns:, turn: or turns:',
+  // Web: incoming calls out of sight, call links, audio devices.
+  incoming_call: 'Incoming call',
+  call_link_question: 'Call this number?',
+  audio_devices: 'Audio devices',
+  microphone: 'Microphone',
+  audio_output: 'Audio output',
+  default_device: 'System default',
 } as const satisfies Record<string, string>;
 
 /** Key of a user-visible text. */
@@ -178,6 +185,13 @@ const es: TextTable = {
   relay_only: 'Audio solo a través de TURN',
   check_advanced_settings:
     'Revise la configuración avanzada: la dirección WebSocket empieza por ws:// o wss://, cada servidor por stun:, stuns:, turn: o turns:',
+  // Web: incoming calls out of sight, call links, audio devices.
+  incoming_call: 'Llamada entrante',
+  call_link_question: '¿Llamar a este número?',
+  audio_devices: 'Dispositivos de audio',
+  microphone: 'Micrófono',
+  audio_output: 'Salida de audio',
+  default_device: 'Predeterminado del sistema',
 };
 
 // Portuguese shows the English texts of the first 53 keys, only the server error worded differently;
@@ -265,6 +279,13 @@ const pt: TextTable = {
   relay_only: 'Áudio somente via TURN',
   check_advanced_settings:
     'Verifique as configurações avançadas: o endereço WebSocket começa com ws:// ou wss://, cada servidor com stun:, stuns:, turn: ou turns:',
+  // Web: incoming calls out of sight, call links, audio devices.
+  incoming_call: 'Chamada recebida',
+  call_link_question: 'Ligar para este número?',
+  audio_devices: 'Dispositivos de áudio',
+  microphone: 'Microfone',
+  audio_output: 'Saída de áudio',
+  default_device: 'Padrão do sistema',
 };
 
 /** Language of a table of the dictionary. */

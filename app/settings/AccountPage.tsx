@@ -32,7 +32,7 @@ type Props = { showMessage(text: string, ms: number): void };
 export function AccountPage({ showMessage }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { build, deployment, log } = useServices();
+  const { build, deployment, log, callAlerts, callLinks } = useServices();
   const dialog = useConfirmDialog();
   const registered = useAppSelector((state) => state.profile.sip.registered);
   const connectStatus = useAppSelector((state) => state.profile.connectStatus);
@@ -80,6 +80,9 @@ export function AccountPage({ showMessage }: Props) {
       showMessage(t('check_advanced_settings'), VALIDATION_MESSAGE_MS);
       return;
     }
+    // The user acts now: the moment to ask whether calls may be announced and links handled.
+    callAlerts.askPermission();
+    callLinks.offerToHandleLinks();
     void dispatch(registerUser(type, credentials));
   };
 

@@ -6,6 +6,7 @@ import type { AppStore } from '../core/store';
 import { ServicesContext } from '../core/hooks';
 import { ShellView } from './ShellView';
 import { WindowFrame } from './WindowFrame';
+import { DialogProvider } from '../platform/dialog';
 
 /** Makes the store and the platform services available to every view below, and shows the shell. */
 export function RootView({ store }: { store: AppStore }) {
@@ -16,7 +17,9 @@ export function RootView({ store }: { store: AppStore }) {
         <SafeAreaProvider>
           <View style={styles.root}>
             <WindowFrame>
-              <ShellView />
+              <DialogProvider>
+                <ShellView />
+              </DialogProvider>
             </WindowFrame>
           </View>
         </SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { APP_INTRO_DATA, writeSipData } from '../core/persistence';
 import { SETTINGS_KEY } from '../settings';
 import { navigationService } from '../platform/navigation';
@@ -204,5 +204,48 @@ describe('navigation', () => {
     act(() => void store.dispatch({ type: 'SOFTPHONE_ON_INVITE_TRYING' }));
     await act(async () => {});
     expect(navigationService.currentSceneKey()).toBe('dial');
+  });
+});
+
+describe('calls from outside and calls ringing in', () => {
+  async function startWithTabs(requested: string | null) {
+    const { services, store, renderApp } = start();
+    services.callLinks.requested = requested;
+    await services.keyValue.setItem(APP_INTRO_DATA, 'true');
+    renderApp();
+    await screen.findByTestId('splash');
+    act(() => void services.engine.fire('onStatusChecked', false));
+    await waitFor(() => expect(tabNames()).toHaveLength(5));
+    return { services, store };
+  }
+  const placed = (store: ReturnType<typeof makeTestStore>) =>
+    store.actions.filter((action) => action.type === 'SOFTPHONE_PLACE_CALL');
+
+  it('asks before calling a requested number, once connected, and calls it only on Call', async () => {
+    const { store } = await startWithTabs('+34 600');
+    expect(screen.queryByText('Call this number?')).toBeNull();
+    act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECT' }));
+    await screen.findByText('Call this number?');
+    expect(screen.getByText('+34 600')).toBeTruthy();
+    expect(placed(store)).toEqual([]);
+    fireEvent.click(
+      within(screen.getByRole('alert', { name: 'Call this number?' })).getByRole('button', { name: 'Call' }),
+    );
+    expect(placed(store)).toMatchObject([{ payload: { number: '+34600', displayName: '+34600' } }]);
+  });
+
+  it('Cancel places no call', async () => {
+    const { store } = await startWithTabs('600');
+    act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECT' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(placed(store)).toEqual([]);
+  });
+
+  it('announces a ringing call with the caller and takes it back when the ringing ends', async () => {
+    const { services, store } = await startWithTabs(null);
+    act(() => void store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } }));
+    expect(services.callAlerts.current).toEqual({ caller: 'Alice', text: 'Incoming call: Alice' });
+    act(() => void store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' }));
+    expect(services.callAlerts.current).toBeNull();
   });
 });

@@ -7,6 +7,8 @@ import { credentialKindOf } from './credentialKind';
 import { shellContent } from './redrawRule';
 import { useStartUp } from './useStartUp';
 import { useCallScenePresenter } from './useCallScenePresenter';
+import { useIncomingCallAlert } from './useIncomingCallAlert';
+import { useCallLinkRequest } from './useCallLinkRequest';
 import { useBackAction } from './useBackAction';
 import { _handleBackAction } from './backAction';
 
@@ -17,6 +19,8 @@ export function ShellView() {
   const credentialKind = credentialKindOf(services.build.FLAVOR);
   const content = shellContent(drawn);
   useCallScenePresenter(content === 'tabs');
+  useIncomingCallAlert();
+  useCallLinkRequest(content === 'tabs');
 
   const { navigation } = services;
   useBackAction(useCallback(() => _handleBackAction(navigation), [navigation]));

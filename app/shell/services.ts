@@ -14,6 +14,8 @@ import { urlOpener } from '../platform/urlOpener';
 import { createSipEngine, platformWebRtc } from '../softphone/engine';
 import { ringer } from '../platform/ringer';
 import { keepAwake } from '../platform/keepAwake';
+import { callAlerts } from '../platform/callAlerts';
+import { callLinks } from '../platform/callLinks';
 
 /**
  * The app's real services. Each import resolves to the target's implementation by its module suffix:
@@ -24,6 +26,8 @@ export function createAppServices(): Services {
   return {
     ringer,
     keepAwake,
+    callAlerts,
+    callLinks,
     keyValue: keyValueStore,
     protectedStore,
     log: diagnosticLog,

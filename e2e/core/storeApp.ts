@@ -15,6 +15,8 @@ import { createFakePermissionService } from '../../app/platform/permissions/fake
 import { createFakeUrlOpener } from '../../app/platform/urlOpener/fake';
 import { createFakeRinger } from '../../app/platform/ringer/fake';
 import { createFakeKeepAwake } from '../../app/platform/keepAwake/fake';
+import { createFakeCallAlerts } from '../../app/platform/callAlerts/fake';
+import { createFakeCallLinks } from '../../app/platform/callLinks/fake';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
 import type { Action } from '../../app/core/actions';
 import { appDidMount, loadSavedData, logout, registerUser } from '../../app/account/accountActions';
@@ -71,6 +73,8 @@ function start(options: StartOptions) {
     engine,
     ringer: createFakeRinger(),
     keepAwake: createFakeKeepAwake(),
+    callAlerts: createFakeCallAlerts(),
+    callLinks: createFakeCallLinks(),
   });
   store.dispatch(appDidMount());
   return store.dispatch(loadSavedData());
