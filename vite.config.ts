@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import path from 'node:path';
+import { webAppPlugin } from './scripts/web/webAppPlugin';
 
 // react-native-web stands in for react-native; *.web.* modules win over the shared ones.
 const webExtensions = [
@@ -16,7 +18,7 @@ const webExtensions = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), webAppPlugin(path.resolve(import.meta.dirname, 'public'))],
   define: { global: 'globalThis', __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') },
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],

@@ -11,6 +11,7 @@ const types = {
   '.wav': 'audio/wav',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves `root`; unknown paths get index.html, as a single-page app expects. */

@@ -42,7 +42,19 @@ before(async () => {
   directory = await startDirectory();
   provisioning = await startProvisioning({ base: '/kovra_ss/ssws' });
   mainApp = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'android' }));
-  flavourApp = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'android', VITE_FLAVOR: 'acme' }));
+  // The build's Content-Security-Policy follows its deployment settings: this one names the local
+  // provisioning service, which the page's own settings then point the app at.
+  flavourApp = await serveStatic(
+    buildWebApp({
+      VITE_PLATFORM_KIND: 'android',
+      VITE_FLAVOR: 'acme',
+      VITE_KOVRA_DEPLOYMENT: JSON.stringify({
+        provisioningHost: '127.0.0.1',
+        provisioningScheme: 'http',
+        provisioningPort: String(provisioning.port),
+      }),
+    }),
+  );
   harness = await startHarnessServer();
   browser = await launchBrowser();
 });

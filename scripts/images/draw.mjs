@@ -205,3 +205,18 @@ for (const [name, picture] of Object.entries(pictures)) {
 console.log(
   `drew ${Object.keys(pictures).length} pictures x ${scales.length} scales into ${path.relative(root, outDir)}`,
 );
+
+// The web app's install icons (public/icons): the mark on a full green square, the handset inside the
+// middle 60 %, so that a launcher's round or rounded mask (the "maskable" purpose) never cuts it.
+const iconDir = path.join(root, 'public/icons');
+fs.mkdirSync(iconDir, { recursive: true });
+for (const size of [192, 512]) {
+  const inset = size * 0.22;
+  const scale = (size - 2 * inset) / 24;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${defs}
+  <rect width="${size}" height="${size}" fill="url(#tile)"/>
+  <path transform="translate(${inset} ${inset}) scale(${scale})" fill="${WHITE}" d="${glyph('phone-in-talk')}"/></svg>`;
+  const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render();
+  fs.writeFileSync(path.join(iconDir, `icon-${size}.png`), rendered.asPng());
+}
+console.log(`drew the install icons into ${path.relative(root, iconDir)}`);

@@ -18,6 +18,7 @@ export const defaultDeployment: DeploymentSettings = {
   directoryTimeoutMs: 15000,
   demoDirectoryProtocol: 'http',
   demoDirectoryPort: 80,
+  anyUserWebSocket: true,
 };
 
 const schemes = ['http', 'https'] as const;

@@ -26,4 +26,9 @@ export type DeploymentSettings = {
   demoDirectoryProtocol: 'http' | 'https';
   /** Directory port that the settings start with in a demo build (other builds start with 80). */
   demoDirectoryPort: number;
+  /**
+   * Whether the web build's Content-Security-Policy lets the app open any TLS WebSocket (a SIP
+   * WebSocket address the user enters for the account); false allows only `sipWebSocketTemplate`.
+   */
+  anyUserWebSocket: boolean;
 };
