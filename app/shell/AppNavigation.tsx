@@ -21,7 +21,8 @@ import { visibleSceneOnly } from './VisibleScene';
 
 const RootStack = createNativeStackNavigator();
 const settingsDetails = lazyScene(loadSettingsDetailsScreen);
-const CallScene = visibleSceneOnly(CallScreen);
+// The call screen takes the focus when it opens: Enter then answers, Escape rejects or hangs up.
+const CallScene = visibleSceneOnly(CallScreen, { takeFocus: true });
 const Tabs = createBottomTabNavigator();
 
 const noHeader = { headerShown: false } as const;
@@ -30,7 +31,7 @@ const noHeader = { headerShown: false } as const;
 function tabStack(tab: TabKey, screens: ComponentType[]): ComponentType {
   const Stack = createNativeStackNavigator();
   const scenes = tabScenes[tab];
-  const components = screens.map(visibleSceneOnly);
+  const components = screens.map((screen) => visibleSceneOnly(screen));
   function TabStack() {
     return (
       <Stack.Navigator screenOptions={noHeader}>

@@ -6,12 +6,15 @@ import { useInert } from './sceneInert';
 
 /**
  * The scene `Screen` (given the navigation's props as they come) that keyboard focus reaches only
- * while it is the one on view.
+ * while it is the one on view; with `takeFocus` the focus moves to it when it comes into view.
  */
-export function visibleSceneOnly<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+export function visibleSceneOnly<P extends object>(
+  Screen: ComponentType<P>,
+  { takeFocus = false }: { takeFocus?: boolean } = {},
+): ComponentType<P> {
   function VisibleScene(props: P) {
     const scene = useRef<View>(null);
-    useInert(scene, !useIsFocused());
+    useInert(scene, !useIsFocused(), takeFocus);
     return (
       <View ref={scene} style={styles.scene}>
         <Screen {...props} />

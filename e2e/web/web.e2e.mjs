@@ -1,0 +1,408 @@
+// End-to-end tests of what the web build offers beyond the phones: the production build (its
+// Content-Security-Policy and service worker in force) in headless Chromium at a phone's and a
+// desktop's size, against the local PBX, with JsSIP far ends in pages of their own. Desktop
+// screenshots go to docs/screenshots. Run (as root): node e2e/web/web.e2e.mjs
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import {
+  enterLoopbackNamespace,
+  launchBrowser,
+  repoRoot,
+  startHarnessServer,
+  until,
+} from '../harness/browser.mjs';
+import { buildWebApp } from '../app/buildWeb.mjs';
+import { serveStatic } from '../app/staticServer.mjs';
+import { openFarEnd, signIn } from '../call/appPage.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+
+const accounts = loadAccounts().accounts;
+const account = (user) => accounts.find((entry) => entry.user === user);
+const shots = path.join(repoRoot, 'docs/screenshots');
+
+let pbx;
+let harness;
+let browser;
+let appDir;
+
+before(async () => {
+  pbx = await startPbx();
+  // The build's deployment names the PBX's WebSocket, so that its policy allows exactly that.
+  appDir = buildWebApp({
+    VITE_PLATFORM_KIND: 'android',
+    VITE_KOVRA_DEPLOYMENT: JSON.stringify({
+      sipWebSocketTemplate: pbx.wsUrl.replace('127.0.0.1', '{server}'),
+      anyUserWebSocket: false,
+    }),
+  });
+  harness = await startHarnessServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await harness?.close();
+  await pbx?.stop();
+});
+
+/**
+ * Runs in the app's page before its scripts. Inside the loopback-only namespace the browser reports
+ * itself offline from the start; here `navigator.onLine` follows the test (`__setOnline`). The page's
+ * visibility and focus follow `__setInFront` (Chromium's headless page is always visible). System
+ * notifications, permission requests, headings shown and policy violations are noted.
+ */
+function webInit() {
+  let online = localStorage.getItem('__offline') !== '1';
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+  window.__setOnline = (value) => {
+    online = value;
+    window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+  };
+
+  let inFront = true;
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (inFront ? 'visible' : 'hidden'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => !inFront });
+  Document.prototype.hasFocus = () => inFront;
+  window.__setInFront = (value) => {
+    inFront = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  window.__focusCalls = 0;
+  const focus = window.focus.bind(window);
+  window.focus = () => {
+    window.__focusCalls += 1;
+    focus();
+  };
+
+  window.__notifications = [];
+  window.__permissionRequests = 0;
+  if ('Notification' in window) {
+    const System = window.Notification;
+    class Noted extends System {
+      constructor(title, options) {
+        super(title, options);
+        window.__notifications.push({ title, body: options?.body, notification: this, closed: false });
+        const entry = window.__notifications.at(-1);
+        const close = this.close.bind(this);
+        this.close = () => {
+          entry.closed = true;
+          close();
+        };
+      }
+      static requestPermission(...args) {
+        window.__permissionRequests += 1;
+        return System.requestPermission(...args);
+      }
+    }
+    window.Notification = Noted;
+  }
+
+  window.__headings = [];
+  new MutationObserver(() => {
+    for (const heading of document.querySelectorAll('[role="heading"]')) {
+      const text = heading.textContent ?? '';
+      if (window.__headings.at(-1) !== text) window.__headings.push(text);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', (event) =>
+    window.__violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+  );
+}
+
+/** The element that has the keyboard focus: whether the user can see it, and where it sits. */
+const focused = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return { body: true };
+    let hidden = false;
+    for (let node = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (node.inert || node.getAttribute('aria-hidden') === 'true' || style.display === 'none')
+        hidden = true;
+      if (style.visibility === 'hidden') hidden = true;
+    }
+    return {
+      hidden,
+      label: element.getAttribute('aria-label') ?? element.textContent?.slice(0, 30),
+      role: element.getAttribute('role'),
+    };
+  });
+
+const viewports = [
+  { name: 'phone', viewport: { width: 390, height: 844 }, me: '1005', far: '1006' },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, me: '1009', far: '1010' },
+];
+
+for (const size of viewports.filter(
+  (entry) => !process.env.E2E_SIZE || entry.name === process.env.E2E_SIZE,
+)) {
+  describe(`the web app at ${size.viewport.width}x${size.viewport.height}`, () => {
+    let app;
+    let context;
+    let farContext;
+    /** @type {import('playwright-core').Page} */
+    let page;
+    /** @type {import('playwright-core').Page} */
+    let far;
+    const desktop = size.name === 'desktop';
+    const shot = (name) =>
+      desktop ? page.screenshot({ path: path.join(shots, `desktop-${name}.png`) }) : Promise.resolve();
+    const button = (name) => page.getByRole('button', { name, exact: true });
+    const farCount = (name) => far.evaluate((n) => window.far.count(n), name);
+    const waitFar = (name, n) => until(far, ([e, k]) => window.far.count(e) >= k, [name, n], 15000);
+
+    before(async () => {
+      app = await serveStatic(appDir);
+      context = await browser.newContext({ viewport: size.viewport, locale: 'en-US' });
+      await context.addInitScript(webInit);
+      farContext = await browser.newContext();
+      far = await openFarEnd(farContext, harness.url, pbx, account(size.far), {
+        mode: 'ring',
+        stripTelephoneEvent: true,
+      });
+      page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`[app] ${error.message}`));
+      if (process.env.E2E_APP_LOG) page.on('console', (message) => console.log(`[app] ${message.text()}`));
+    });
+
+    after(async () => {
+      await far?.evaluate(() => window.far.stop()).catch(() => undefined);
+      await farContext?.close();
+      await context?.close();
+      await app?.close();
+    });
+
+    test('starts under its Content-Security-Policy, which refuses an inline script', async () => {
+      await page.goto(app.url);
+      const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+      assert.match(policy, /script-src 'self'(;|$)/);
+      const socket = pbx.wsUrl.replace('127.0.0.1', '*');
+      assert.ok(policy.split(/[ ;]/).includes(socket), `the policy names the PBX's WebSocket: ${policy}`);
+      await page.getByRole('button', { name: 'Start' }).waitFor();
+      const ran = await page.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__inlineRan = true';
+        document.head.append(script);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return window.__inlineRan === true;
+      });
+      assert.equal(ran, false);
+      assert.deepEqual(
+        (await page.evaluate(() => window.__violations)).map((line) => line.split(' ')[0]),
+        ['script-src-elem'],
+      );
+      assert.equal(await page.evaluate(() => window.__permissionRequests), 0, 'nothing asked at first load');
+      await signIn(page, account(size.me));
+      assert.equal(
+        await page.evaluate(() => window.__permissionRequests),
+        1,
+        'notifications asked at Connect',
+      );
+      if (desktop) {
+        const column = await page.getByTestId('wide-window-column').boundingBox();
+        assert.deepEqual([column.width, column.x], [440, (1280 - 440) / 2]);
+      } else {
+        assert.equal(await page.getByTestId('wide-window-column').count(), 0);
+      }
+      await shot('dialpad-registered');
+    });
+
+    test('a long number keeps Delete in place and every character it shows inside the display', async () => {
+      const widths = desktop
+        ? [[1280, 30]]
+        : [
+            [390, 14],
+            [320, 8],
+            [320, 30],
+          ];
+      for (const [width, length] of widths) {
+        await page.setViewportSize({ width, height: size.viewport.height });
+        const number = '1234567890'.repeat(3).slice(0, length);
+        const empty = await button('Delete').boundingBox();
+        await page.locator('body').click({ position: { x: 2, y: 300 } });
+        await page.keyboard.type(number);
+        const del = await button('Delete').boundingBox();
+        assert.deepEqual(del, empty, `Delete stays where it was at ${width} px`);
+        assert.ok(del.x + del.width <= width, `Delete is on the screen at ${width} px`);
+        const display = await page.getByTestId('dialpad-number').evaluate((element) => ({
+          text: element.textContent,
+          fits: element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight,
+        }));
+        assert.ok(display.fits, `the digits are not clipped at ${width} px (${display.text})`);
+        if (display.text !== number) {
+          const [head, tail] = display.text.split('…');
+          assert.ok(
+            number.startsWith(head) && number.endsWith(tail),
+            `shortened in the middle: ${display.text}`,
+          );
+        }
+        for (let i = 0; i < length; i += 1) await page.keyboard.press('Backspace');
+      }
+      await page.setViewportSize(size.viewport);
+    });
+
+    test('during a call typed digits send tones, focus stays on the call screen and Escape hangs up', async () => {
+      const confirmed = await farCount('confirmed');
+      await page.locator('body').click({ position: { x: 2, y: 300 } });
+      await page.keyboard.type(size.far);
+      await page.keyboard.press('Enter');
+      await waitFar('incoming', 1);
+      await far.evaluate(() => window.far.answer());
+      await waitFar('confirmed', confirmed + 1);
+      await page.getByText(/^\d\d:\d\d$/).waitFor();
+      await shot('call-in-progress');
+      for (let i = 0; i < 12; i += 1) {
+        await page.keyboard.press('Tab');
+        const where = await focused(page);
+        assert.ok(where.body || (!where.hidden && where.role !== 'tab'), `focus on ${JSON.stringify(where)}`);
+      }
+      await page.locator('body').click({ position: { x: 2, y: 300 } });
+      await page.keyboard.type('1*#0');
+      await until(far, () => window.far.state.dtmf.length >= 4);
+      assert.deepEqual(await far.evaluate(() => window.far.state.dtmf.map((digit) => digit.tone)), [
+        '1',
+        '*',
+        '#',
+        '0',
+      ]);
+      const ended = await farCount('ended');
+      await page.keyboard.press('Escape');
+      await waitFar('ended', ended + 1);
+      await button('Hang up').waitFor({ state: 'detached' });
+      await button('Call').waitFor();
+    });
+
+    test('focus stays within the visible scene, and Enter calls the number typed on the dialpad', async () => {
+      await page.getByRole('tab', { name: 'Recents' }).click();
+      await page
+        .getByRole('button', { name: new RegExp(`^${size.far},`) })
+        .first()
+        .waitFor({ timeout: 10000 });
+      await shot('recents');
+      await page.getByRole('tab', { name: 'Dialpad' }).click();
+      // 486 is the PBX's busy number: the call fails at once, with no far end involved.
+      await page.locator('body').click({ position: { x: 2, y: 300 } });
+      for (let i = 0; i < 8; i += 1) await page.keyboard.press('Backspace');
+      await page.keyboard.type('486');
+      const seen = [];
+      for (let i = 0; i < 24; i += 1) {
+        await page.keyboard.press('Tab');
+        const where = await focused(page);
+        assert.ok(!where.hidden, `focus reached a hidden element: ${JSON.stringify(where)}`);
+        seen.push(where.label);
+      }
+      assert.ok(
+        seen.includes('Delete') && seen.includes('Call') && seen.includes('Recents'),
+        seen.join(', '),
+      );
+      const incoming = await farCount('incoming');
+      await page.evaluate(() => void (window.__headings = []));
+      await page.locator('body').click({ position: { x: 2, y: 300 } });
+      await page.keyboard.press('Enter');
+      await until(page, () => window.__headings.includes('486'));
+      await button('Call').waitFor();
+      assert.equal(await farCount('incoming'), incoming, 'no call went to the recents row');
+    });
+
+    test('an incoming call is announced by the system only while the page is out of sight', async () => {
+      // A grant replaces the origin's others: the microphone and camera stay granted with it.
+      await context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: app.url });
+      const title = await page.title();
+      await far.evaluate((user) => window.far.call(user), size.me);
+      await button('Answer').waitFor();
+      assert.equal(await page.title(), `Incoming call: ${size.far}`);
+      assert.deepEqual(await page.evaluate(() => window.__notifications.length), 0);
+      if (desktop) await shot('incoming');
+      const failed = await farCount('failed');
+      await page.keyboard.press('Escape');
+      await waitFar('failed', failed + 1);
+      await button('Answer').waitFor({ state: 'detached' });
+      assert.equal(await page.title(), title);
+
+      await page.evaluate(() => window.__setInFront(false));
+      await far.evaluate((user) => window.far.call(user), size.me);
+      await until(page, () => window.__notifications.length === 1);
+      assert.deepEqual(
+        await page.evaluate(() => window.__notifications.map(({ title, body }) => ({ title, body }))),
+        [{ title: `Incoming call: ${size.far}`, body: size.far }],
+      );
+      await page.evaluate(() => window.__notifications[0].notification.onclick?.(new Event('click')));
+      assert.equal(await page.evaluate(() => window.__focusCalls), 1, 'the click brings the window forward');
+      await page.evaluate(() => window.__setInFront(true));
+      const confirmed = await farCount('confirmed');
+      await page.keyboard.press('Enter');
+      await waitFar('confirmed', confirmed + 1);
+      await page.getByRole('switch', { name: 'Mute' }).waitFor();
+      assert.equal(await page.evaluate(() => window.__notifications[0].closed), true);
+      const ended = await farCount('ended');
+      await button('Hang up').click();
+      await waitFar('ended', ended + 1);
+    });
+
+    test('a ?call= address asks first, and dials only after the confirmation', async () => {
+      const incoming = await farCount('incoming');
+      await page.goto(`${app.url}/?call=${encodeURIComponent(`tel:${size.far}`)}`);
+      const question = page.getByRole('alert', { name: 'Call this number?' });
+      await question.waitFor({ timeout: 15000 });
+      assert.equal(await question.getByText(size.far, { exact: true }).count(), 1);
+      await page.waitForTimeout(300);
+      assert.equal(await farCount('incoming'), incoming, 'nothing dialled before the confirmation');
+      assert.equal(new URL(page.url()).searchParams.has('call'), false, 'a reload asks no more');
+      await question.getByRole('button', { name: 'Call', exact: true }).click();
+      await waitFar('incoming', incoming + 1);
+      // Escape while it rings cancels the call.
+      const failed = await farCount('failed');
+      await page.keyboard.press('Escape');
+      await waitFar('failed', failed + 1);
+    });
+
+    test('starts from its service worker without a network and shows the connection banner', async () => {
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await until(page, () => navigator.serviceWorker.controller !== null);
+      await page.evaluate(() => {
+        localStorage.setItem('__offline', '1');
+        window.__setOnline(false);
+      });
+      await app.close();
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('tab', { name: 'Dialpad' }).waitFor({ timeout: 15000 });
+      await page
+        .getByRole('alert')
+        .filter({ hasText: /Connection has been lost|Connecting/ })
+        .waitFor();
+      const kept = await page.evaluate(async () =>
+        (await Promise.all((await caches.keys()).map(async (key) => (await caches.open(key)).keys())))
+          .flat()
+          .map((request) => new URL(request.url).pathname),
+      );
+      assert.ok(kept.includes('/index.html'), kept.join(' '));
+      assert.ok(
+        kept.every((file) => !file.includes('/dws/') && !file.includes('/kovra_ss/')),
+        'no directory or provisioning answer is kept',
+      );
+      await context.setOffline(false);
+    });
+  });
+}
+
+test('the production bundle holds no demo account; the demo build does', () => {
+  const bundleText = (dir) =>
+    readdirSync(path.join(dir, 'assets'))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(path.join(dir, 'assets', file), 'utf8'))
+      .join('\n');
+  const secrets = /demo1|demo2pass|demo-pass/;
+  assert.doesNotMatch(bundleText(appDir), secrets);
+  assert.match(bundleText(buildWebApp({ VITE_KOVRA_DEMO: '1' })), secrets);
+});
