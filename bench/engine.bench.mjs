@@ -12,6 +12,7 @@ import {
   openPage,
   startHarnessServer,
 } from '../e2e/harness/browser.mjs';
+import { median, ratioInterval, trimmedMean } from './stats.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
@@ -29,40 +30,6 @@ const TRIM = 0.1;
 const TARGET = 1.05;
 const accounts = loadAccounts();
 const password = (user) => accounts.accounts.find((account) => account.user === user).password;
-
-const sorted = (values) => [...values].sort((a, b) => a - b);
-const median = (values) => {
-  const s = sorted(values);
-  const middle = Math.floor(s.length / 2);
-  return s.length % 2 ? s[middle] : (s[middle - 1] + s[middle]) / 2;
-};
-const trimmedMean = (values) => {
-  const s = sorted(values);
-  const cut = Math.floor(s.length * TRIM);
-  const kept = s.slice(cut, s.length - cut);
-  return kept.reduce((sum, value) => sum + value, 0) / kept.length;
-};
-
-/** A fixed-seed generator, so that the same figures give the same interval. */
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-/** 95 % interval of the trimmed-mean ratio, resampling whole runs (both sides of a run together). */
-function ratioInterval(engine, bare, rounds = 2000) {
-  const next = random(4733);
-  const ratios = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const picks = engine.map(() => Math.floor(next() * engine.length));
-    ratios.push(trimmedMean(picks.map((i) => engine[i])) / trimmedMean(picks.map((i) => bare[i])));
-  }
-  const s = sorted(ratios);
-  return [s[Math.floor(rounds * 0.025)], s[Math.ceil(rounds * 0.975) - 1]];
-}
 
 const pbx = await startPbx({ echo: false });
 const server = await startHarnessServer();
@@ -148,11 +115,11 @@ try {
   for (const [label, key, targeted] of rows) {
     const engine = figures.engine[key];
     const bare = figures.bare[key];
-    const ratio = trimmedMean(engine) / trimmedMean(bare);
-    const [low, high] = ratioInterval(engine, bare);
+    const ratio = trimmedMean(engine, TRIM) / trimmedMean(bare, TRIM);
+    const [low, high] = ratioInterval(engine, bare, { trim: TRIM });
     if (targeted && ratio > TARGET) met = false;
     const side = (values) =>
-      `${trimmedMean(values).toFixed(1).padStart(6)} (${median(values).toFixed(1).padStart(6)})`;
+      `${trimmedMean(values, TRIM).toFixed(1).padStart(6)} (${median(values).toFixed(1).padStart(6)})`;
     console.log(
       `  ${label.padEnd(32)} engine ${side(engine)}  bare ${side(bare)}  ratio ${ratio.toFixed(3)} [95 %: ${low.toFixed(3)}-${high.toFixed(3)}]`,
     );

@@ -21,6 +21,8 @@ export type DialpadProps = {
   onCall(number: string): void;
   /** Run once when the screen is first shown (the permission request on Android). */
   onFirstShown(): void;
+  /** Told whether digits are on the display, so that a call can be prepared before the tap. */
+  onDigits?(present: boolean): void;
 };
 
 const NUMBER_FONT_SIZE = 34;
@@ -33,7 +35,7 @@ const ROWS = [
 ];
 
 /** The twelve-key pad with the account header, the number display, backspace and the call button. */
-export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown }: DialpadProps) {
+export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigits }: DialpadProps) {
   const [texts, setTexts] = useState<DialpadTexts>(emptyDialpad);
   // The latest texts, so that a handler called twice before a redraw sees its own first change.
   const current = useRef(texts);
@@ -44,6 +46,9 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown }: Dial
 
   // The display's width, so that a number too long for its lines is shortened in the middle.
   const [displayWidth, setDisplayWidth] = useState<number | null>(null);
+
+  const hasDigits = texts.number !== '';
+  useEffect(() => onDigits?.(hasDigits), [onDigits, hasDigits]);
 
   const firstShown = useRef(onFirstShown);
   useEffect(() => {

@@ -188,3 +188,19 @@ describe('dialpad permissions', () => {
     expect(services.permissions.requested).toEqual([]);
   });
 });
+
+describe('dialpad call warm-up', () => {
+  it('asks the engine to prepare a call while digits are shown, and to release it when they are gone', () => {
+    const { services } = showDialpad();
+    const prepared = () => services.engine.callsOf('prepareCall').map(([likely]) => likely);
+    expect(prepared()).toEqual([]);
+    type('12');
+    expect(prepared()).toEqual([true]);
+    press('Delete');
+    press('Delete');
+    expect(prepared()).toEqual([true, false]);
+    type('3');
+    cleanup();
+    expect(prepared()).toEqual([true, false, true, false]);
+  });
+});

@@ -1,6 +1,7 @@
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
 import { loadContacts } from '../contacts';
-import { placeCallAction } from '../softphone';
+import { useState } from 'react';
+import { placeCallAction, useCallWarmUp } from '../softphone';
 import { Dialpad } from './Dialpad';
 import { DIALPAD_PERMISSIONS, READ_CONTACTS } from './androidPermissions';
 
@@ -10,6 +11,8 @@ export function DialpadScreen() {
   const { build, permissions, log } = useServices();
   const softphoneStatus = useAppSelector((state) => state.softphone.status);
   const sipData = useAppSelector((state) => state.profile.sip);
+  const [hasDigits, setHasDigits] = useState(false);
+  useCallWarmUp(hasDigits);
 
   const onCall = (number: string) => {
     dispatch(placeCallAction(number, number, build.platformKind === 'ios'));
@@ -31,6 +34,7 @@ export function DialpadScreen() {
       sipData={sipData}
       onCall={onCall}
       onFirstShown={onFirstShown}
+      onDigits={setHasDigits}
     />
   );
 }

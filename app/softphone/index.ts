@@ -4,3 +4,4 @@ export type { SoftphoneSlice, SoftphoneStatus, CallStatus, OngoingCall } from '.
 export { placeCallAction, hangUpAction, inviteAnsweredAction, HISTORY_RELOAD_DELAY_MS } from './callActions';
 export { createSoftphoneMiddleware } from './softphoneMiddleware';
 export { buildClientConfig, SIP_SERVER_PORT } from './clientConfig';
+export { useCallWarmUp } from './useCallWarmUp';

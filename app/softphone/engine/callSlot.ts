@@ -46,6 +46,8 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   let call: Call | null = null;
   const warmer = createPeerConnectionWarmer(log);
   let microphoneWarmed = false;
+  /** The last word of `prepareCall`: digits still on the dialpad after a call make another likely. */
+  let likely = false;
 
   const callContext: CallContext = {
     platform: webrtc,
@@ -68,6 +70,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   const endCall = (record: EngineCdr) => {
     call = null;
     warmer.release();
+    if (likely) warm();
     log(`call ended (${record.type}, ${record.duration} s)`);
     records.add(record).catch((error: unknown) => log(`call record not stored: ${String(error)}`));
     events.emit('inviteClosed', null);
@@ -142,11 +145,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     work(call);
   };
 
-  const prepareCall = (likely: boolean) => {
-    if (!likely) {
-      if (!call) warmer.release();
-      return;
-    }
+  const warm = () => {
     if (call || !options.userAgent()) return;
     // A browser shows the candidates of the host's addresses only once the page may use the
     // microphone: the permission first, then the peer connection.
@@ -157,8 +156,14 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     void permission
       .catch((error: unknown) => log(`microphone not warmed: ${errorName(error)}`))
       .then(() => {
-        if (!call) warmer.start(peerConnectionConfig(options.ice()));
+        if (!call && likely) warmer.start(peerConnectionConfig(options.ice()));
       });
+  };
+
+  const prepareCall = (next: boolean) => {
+    likely = next;
+    if (next) warm();
+    else if (!call) warmer.release();
   };
 
   return { current: () => call, onNewSession, placeCall, prepareCall, withCall };

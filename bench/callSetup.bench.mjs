@@ -1,0 +1,236 @@
+// Post-dial delay of the whole web app against bare JsSIP with its defaults, on the same local PBX in
+// the same run, in headless Chromium inside a loopback-only network namespace:
+// - tap on the dialpad's call button -> INVITE on the WebSocket, and -> first RTP at the far end,
+//   against `ua.call()`; without ICE servers, and with coturn as TURN server on both sides;
+// - tap on the call screen's answer button -> first RTP at the caller, against `session.answer()`.
+// Each run measures every case on both sides, the order of the sides alternating; warm-up runs are
+// not kept; a bootstrap over the runs gives the 95 % interval of each ratio of trimmed means.
+// The app's number is typed anew for every call, with a pause of PAUSE_MS before the tap, as a
+// person dialling leaves one (the app warms up while digits are on the dialpad).
+import { enterLoopbackNamespace, launchBrowser } from '../e2e/harness/browser.mjs';
+import { median, ratioInterval, trimmedMean } from './stats.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx, loadAccounts } = await import('../servers/pbx/pbx.mjs');
+const { startTurn } = await import('../servers/turn/turn.mjs');
+const { signIn, startAppServer } = await import('../e2e/call/appPage.mjs');
+const { buildWebApp } = await import('../e2e/app/buildWeb.mjs');
+const { serveStatic } = await import('../e2e/app/staticServer.mjs');
+
+const RUNS = Number(process.env.CALL_BENCH_RUNS ?? 30);
+const WARM_UP = 3;
+const PAUSE_MS = Number(process.env.CALL_BENCH_PAUSE_MS ?? 300);
+const SETTLE_MS = 150;
+const TARGETS = { invite: 1 / 3, rtp: 1 / 2, answer: 1 / 2 };
+const accounts = loadAccounts();
+const account = (user) => ({ user, password: accounts.accounts.find((a) => a.user === user).password });
+
+/** In every page: when taps, INVITEs and first RTP packets happened, on the clock all pages share. */
+function watchTimes() {
+  const now = () => performance.timeOrigin + performance.now();
+  window.__times = { taps: [], invites: [], rtp: [] };
+  document.addEventListener(
+    'pointerdown',
+    (event) => window.__times.taps.push(performance.timeOrigin + event.timeStamp),
+    true,
+  );
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string' && data.startsWith('INVITE ')) window.__times.invites.push(now());
+    return send.call(this, data);
+  };
+  // A remote track unmutes when its first RTP packet arrives.
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('track', (event) => {
+        if (event.track.kind !== 'audio') return;
+        event.track.addEventListener('unmute', () => window.__times.rtp.push(now()), { once: true });
+      });
+    }
+  };
+}
+
+const pbx = await startPbx({ echo: false });
+const turn = await startTurn();
+// The app as a deployment serves it: the production build. The harness pages come from Vite.
+const builtApp = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'android' }));
+const appServer = await startAppServer('android');
+const browser = await launchBrowser();
+const turnIce = [{ urls: [turn.urls.udp], username: turn.user, credential: turn.password }];
+const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
+
+const times = (page) => page.evaluate(() => window.__times);
+const waitFor = async (page, fn, arg, timeout = 10000) => {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await page.evaluate(fn, arg);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out: ${String(fn).slice(0, 100)}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+};
+
+async function appPage(user, iceServers) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([deployment, watch]) => {
+      window.__KOVRA_DEPLOYMENT__ = deployment;
+      new Function(`(${watch})()`)();
+    },
+    [{ sipWebSocketTemplate: template, iceServers }, watchTimes.toString()],
+  );
+  await page.goto(`${builtApp.url}/`);
+  await signIn(page, account(user));
+  return page;
+}
+
+async function barePage(user) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(watchTimes);
+  await page.goto(`${appServer.url}/e2e/harness/bareUa.html`);
+  await page.waitForFunction(() => 'bare' in window, undefined, { timeout: 30000 });
+  await page.evaluate((a) => window.bare.start(a), {
+    wsUrl: pbx.wsUrl,
+    domain: pbx.domain,
+    ...account(user),
+  });
+  return page;
+}
+
+// The far end opens its microphone once: its answer time is common to both sides and only noise.
+const far = await (await browser.newContext()).newPage();
+await far.addInitScript(watchTimes);
+await far.goto(`${appServer.url}/e2e/harness/farEnd.html`);
+await far.waitForFunction(() => 'far' in window, undefined, { timeout: 30000 });
+await far.evaluate(
+  (a) => {
+    window.far.state.keepMicrophone = true;
+    return window.far.start(a);
+  },
+  { wsUrl: pbx.wsUrl, domain: pbx.domain, ...account('1002') },
+);
+
+const sides = {
+  app: await appPage('1001', []),
+  appTurn: await appPage('1003', turnIce),
+  bare: await barePage('1004'),
+  bareTurn: await barePage('1005'),
+};
+
+async function endCall() {
+  await far.evaluate(() => window.far.hangup());
+  await waitFor(far, () => !window.far.inCall());
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+}
+
+/** App: clear the number, type it, pause, tap Call. Answers [tap -> INVITE, tap -> first RTP at the far end]. */
+async function appCall(page) {
+  const number = page.getByTestId('dialpad-number');
+  while (((await number.textContent()) ?? '') !== '')
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  for (const digit of '1002') await page.getByRole('button', { name: digit, exact: true }).click();
+  await page.waitForTimeout(PAUSE_MS);
+  const mark = (await times(page)).taps.length;
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  const tap = (await times(page)).taps[mark];
+  const invite = await waitFor(page, (t) => window.__times.invites.find((x) => x > t), tap);
+  const rtp = await waitFor(far, (t) => window.__times.rtp.find((x) => x > t), tap);
+  await endCall();
+  await page.getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 10000 });
+  return [invite - tap, rtp - tap];
+}
+
+async function bareCall(page, iceServers) {
+  const start = await page.evaluate((ice) => window.bare.call('sip:1002@127.0.0.1', ice), iceServers);
+  const invite = await waitFor(page, (t) => window.__times.invites.find((x) => x > t), start);
+  const rtp = await waitFor(far, (t) => window.__times.rtp.find((x) => x > t), start);
+  await endCall();
+  return [invite - start, rtp - start];
+}
+
+/** The far end calls the app, which answers on its call screen: tap -> first RTP at the far end. */
+async function appAnswer(page) {
+  await far.evaluate(() => window.far.call('1001'));
+  const answer = page.getByRole('button', { name: 'Answer', exact: true });
+  await answer.waitFor({ timeout: 10000 });
+  await page.waitForTimeout(PAUSE_MS);
+  const mark = (await times(page)).taps.length;
+  await answer.click();
+  const tap = (await times(page)).taps[mark];
+  const rtp = await waitFor(far, (t) => window.__times.rtp.find((x) => x > t), tap);
+  await endCall();
+  await page.getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 10000 });
+  return rtp - tap;
+}
+
+async function bareAnswer(page) {
+  await far.evaluate(() => window.far.call('1004'));
+  await waitFor(page, () => window.bare.ringing());
+  await page.waitForTimeout(PAUSE_MS);
+  const start = await page.evaluate(() => window.bare.answer([]));
+  const rtp = await waitFor(far, (t) => window.__times.rtp.find((x) => x > t), start);
+  await endCall();
+  return rtp - start;
+}
+
+const cases = {
+  invite: { app: [], bare: [] },
+  rtp: { app: [], bare: [] },
+  inviteTurn: { app: [], bare: [] },
+  rtpTurn: { app: [], bare: [] },
+  answer: { app: [], bare: [] },
+};
+try {
+  for (let run = 0; run < WARM_UP + RUNS; run += 1) {
+    const keep = run >= WARM_UP;
+    const order = run % 2 ? ['bare', 'app'] : ['app', 'bare'];
+    for (const who of order) {
+      const [invite, rtp] = who === 'app' ? await appCall(sides.app) : await bareCall(sides.bare, []);
+      const [inviteTurn, rtpTurn] =
+        who === 'app' ? await appCall(sides.appTurn) : await bareCall(sides.bareTurn, turnIce);
+      const answer = who === 'app' ? await appAnswer(sides.app) : await bareAnswer(sides.bare);
+      if (!keep) continue;
+      cases.invite[who].push(invite);
+      cases.rtp[who].push(rtp);
+      cases.inviteTurn[who].push(inviteTurn);
+      cases.rtpTurn[who].push(rtpTurn);
+      cases.answer[who].push(answer);
+    }
+  }
+  const rows = [
+    ['tap -> INVITE', 'invite', TARGETS.invite],
+    ['tap -> first RTP at the far end', 'rtp', TARGETS.rtp],
+    ['tap -> INVITE, TURN on both sides', 'inviteTurn', TARGETS.invite],
+    ['tap -> first RTP, TURN on both sides', 'rtpTurn', TARGETS.rtp],
+    ['answer tap -> first RTP at the caller', 'answer', TARGETS.answer],
+  ];
+  console.log(
+    `call set-up bench: ${RUNS} runs (after ${WARM_UP} not kept), the web app vs bare JsSIP 3.13.8 (ua.call / session.answer, defaults, audio), same PBX; app number typed ${PAUSE_MS} ms before the tap`,
+  );
+  console.log('  ms, 10 % trimmed mean (median)');
+  let met = true;
+  for (const [label, key, target] of rows) {
+    const { app, bare } = cases[key];
+    const ratio = trimmedMean(app) / trimmedMean(bare);
+    const [low, high] = ratioInterval(app, bare);
+    if (ratio > target) met = false;
+    const side = (values) =>
+      `${trimmedMean(values).toFixed(1).padStart(6)} (${median(values).toFixed(1).padStart(6)})`;
+    console.log(
+      `  ${label.padEnd(40)} app ${side(app)}  bare ${side(bare)}  ratio ${ratio.toFixed(3)} [95 %: ${low.toFixed(3)}-${high.toFixed(3)}]  target <= ${target.toFixed(3)}`,
+    );
+  }
+  console.log(`  targets: ${met ? 'met' : 'NOT met'}`);
+  if (process.env.CALL_BENCH_RAW) console.log(JSON.stringify(cases));
+} finally {
+  await browser.close();
+  await appServer.close();
+  await builtApp.close();
+  await turn.stop();
+  await pbx.stop();
+}
