@@ -592,6 +592,27 @@ describe('calls with baresip', () => {
     }
   });
 
+  test('the echo number: after hold and resume its audio comes back', async () => {
+    const app = await registeredEngine('1006');
+    const received = () =>
+      app.evaluate(() => window.harness.engine.getCallStats().then((s) => s?.packetsReceived ?? 0));
+    await engineCall(app, 'placeCall', pbx.numbers.echo, false);
+    await waitEvent(app, 'onInviteAnswered');
+    await waitInboundAudio(app);
+    await engineCall(app, 'setHold', true);
+    await app.waitForTimeout(800);
+    await engineCall(app, 'setHold', false);
+    await app.waitForTimeout(300);
+    const resumed = await received();
+    await app.waitForTimeout(1000);
+    const later = await received();
+    // 50 packets a second when the echo sends; none at all when it stays silent.
+    assert.ok(later - resumed > 25, `${later - resumed} packets in the second after the resume`);
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app);
+  });
+
   test('incoming call from baresip: answered, media, ended by baresip', async () => {
     const app = await registeredEngine('1001');
     const bare = await startBaresip({ pbx, user: '1005' });

@@ -175,7 +175,12 @@ export async function startBaresip(opts = {}) {
   });
   spawnDaemon({
     cmd: process.execPath,
-    args: [path.join(PBX_DIR, 'lib', 'baresip-bridge.mjs'), String(ctrlPort), dir],
+    args: [
+      path.join(PBX_DIR, 'lib', 'baresip-bridge.mjs'),
+      String(ctrlPort),
+      dir,
+      ...(opts.echo ? ['--echo'] : []),
+    ],
     logFile: path.join(dir, 'bridge.log'),
     pidFile: path.join(dir, 'bridge.pid'),
     prefix,
