@@ -53,6 +53,19 @@ describe('the demo deployment', () => {
     });
   });
 
+  it("offers the local coturn as every call's TURN server, in a form the app takes", () => {
+    const turn = {
+      urls: { udp: 'turn:127.0.0.1:40400?transport=udp', tcp: 'turn:127.0.0.1:40400?transport=tcp' },
+      user: 'kovra',
+      password: 'secret',
+    };
+    const merged = mergeDeployment(defaultDeployment, demoDeployment({ ...local, turn }));
+    expect(merged.iceServers).toEqual([
+      { urls: [turn.urls.udp, turn.urls.tcp], username: 'kovra', credential: 'secret' },
+    ]);
+    expect(merged.iceTransportPolicy).toBe('all');
+  });
+
   it('without a local PBX keeps the default WebSocket template', () => {
     const merged = mergeDeployment(defaultDeployment, demoDeployment({ ...local, wsUrl: null }));
     expect(merged.sipWebSocketTemplate).toBe(defaultDeployment.sipWebSocketTemplate);

@@ -5,14 +5,26 @@
 export const DEMO_SIP_SERVER = '127.0.0.1';
 
 /**
- * @param {{ wsUrl: string | null, directoryPort: number, provisioningPort: number }} local
+ * @typedef {{ urls: string[], username: string, credential: string }} DemoIceServer
+ * @param {{
+ *   wsUrl: string | null, directoryPort: number, provisioningPort: number,
+ *   turn?: { urls: { udp: string, tcp: string }, user: string, password: string } | null,
+ * }} local
  *   wsUrl: the PBX's SIP-over-WebSocket address, null without a local PBX (then the app keeps
- *   its default template for whatever server the user enters)
- * @returns {Record<string, string | number>} members of the app's DeploymentSettings
+ *   its default template for whatever server the user enters); turn: the local coturn, which
+ *   every call then offers as its TURN server
+ * @returns {Record<string, string | number | DemoIceServer[]>} members of the app's DeploymentSettings
  */
-export function demoDeployment({ wsUrl, directoryPort, provisioningPort }) {
+export function demoDeployment({ wsUrl, directoryPort, provisioningPort, turn = null }) {
   return {
     ...(wsUrl ? { sipWebSocketTemplate: wsUrl.replace(`//${DEMO_SIP_SERVER}:`, '//{server}:') } : {}),
+    ...(turn
+      ? {
+          iceServers: [
+            { urls: [turn.urls.udp, turn.urls.tcp], username: turn.user, credential: turn.password },
+          ],
+        }
+      : {}),
     provisioningScheme: 'http',
     provisioningHost: DEMO_SIP_SERVER,
     provisioningPort: `:${provisioningPort}`,

@@ -8,6 +8,7 @@ import { startDirectory } from '../directory/server.mjs';
 import { ENTRIES_FILE } from '../directory/make-entries.mjs';
 import { startProvisioning } from '../provisioning/server.mjs';
 import { ensureInstalled, startPbx } from '../pbx/pbx.mjs';
+import { startTurn, turnInstalled } from '../turn/turn.mjs';
 import { demoDeployment } from './deployment.mjs';
 import { demoDirectoryEntries } from './directoryEntries.mjs';
 
@@ -21,9 +22,10 @@ const PROVISIONING_BASE = '/kovra_ss/ssws';
  * @typedef {{
  *   pbx: import('../pbx/lib/server.mjs').Pbx | null,
  *   noPbxReason: string | null,
+ *   turn: import('../turn/turn.mjs').TurnServer | null,
  *   directory: import('../directory/server.mjs').DirectoryServer,
  *   provisioning: import('../provisioning/server.mjs').ProvisioningServer,
- *   deployment: Record<string, string | number>,
+ *   deployment: ReturnType<typeof demoDeployment>,
  *   stop: () => Promise<void>,
  * }} DemoServices
  */
@@ -50,22 +52,36 @@ async function startLocalPbx(runDir) {
 }
 
 /**
- * @param {{ pbx?: boolean, runDir?: string }} [options] pbx false: do not try the PBX
+ * The TURN server of the demo's calls (installed with the PBX's packages); null when it cannot run.
+ * @param {string} runDir
+ */
+async function startLocalTurn(runDir) {
+  if (!turnInstalled()) return null;
+  return startTurn({ runDir }).catch(() => null);
+}
+
+/**
+ * @param {{ pbx?: boolean, runDir?: string }} [options] pbx false: do not try the PBX (nor TURN)
  * @returns {Promise<DemoServices>}
  */
 export async function startDemoServices(options = {}) {
   const entries = JSON.parse(await readFile(ENTRIES_FILE, 'utf8'));
   // Started side by side; when one fails, the others are stopped again once they are up.
+  const runDir = options.runDir ?? DEMO_RUN_DIR;
   const [local, directory, provisioning] = await Promise.allSettled([
     options.pbx === false
       ? Promise.resolve({ pbx: null, noPbxReason: 'the PBX was turned off' })
-      : startLocalPbx(options.runDir ?? DEMO_RUN_DIR),
+      : startLocalPbx(runDir),
     startDirectory({ entries: demoDirectoryEntries(entries) }),
     startProvisioning({ base: PROVISIONING_BASE }),
   ]);
+  // After the PBX, whose installation brings coturn.
+  const turn =
+    local.status === 'fulfilled' && local.value.pbx ? await startLocalTurn(path.join(runDir, 'turn')) : null;
   /** @type {(() => Promise<void>)[]} */
   const stops = [];
   if (local.status === 'fulfilled' && local.value.pbx) stops.push(local.value.pbx.stop);
+  if (turn) stops.push(turn.stop);
   if (directory.status === 'fulfilled') stops.push(directory.value.close);
   if (provisioning.status === 'fulfilled') stops.push(provisioning.value.close);
   const stop = async () => {
@@ -80,9 +96,11 @@ export async function startDemoServices(options = {}) {
     wsUrl: local.value.pbx?.wsUrl ?? null,
     directoryPort: directory.value.port,
     provisioningPort: provisioning.value.port,
+    turn,
   });
   return {
     ...local.value,
+    turn,
     directory: directory.value,
     provisioning: provisioning.value,
     deployment,
