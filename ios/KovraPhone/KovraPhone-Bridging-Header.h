@@ -1,0 +1,3 @@
+// Objective-C libraries that AppDelegate.swift calls.
+#import <RNCallKeep/RNCallKeep.h>
+#import <RNVoipPushNotification/RNVoipPushNotificationManager.h>
