@@ -14,6 +14,9 @@ import type { FakeRinger } from '../app/platform/ringer/fake';
 import type { FakeKeepAwake } from '../app/platform/keepAwake/fake';
 import type { FakeCallAlerts } from '../app/platform/callAlerts/fake';
 import type { FakeCallLinks } from '../app/platform/callLinks/fake';
+import type { FakeSystemCallUi } from '../app/platform/systemCall/fake';
+import type { FakeAudioRoutes } from '../app/platform/audioRoute/fake';
+import type { FakePushTokens } from '../app/platform/pushToken/fake';
 import type { FakeAndroidEngine, FakeIosEngine } from '../app/softphone/engine/fake';
 import { createFakeKeyValueStore } from '../app/platform/keyValue/fake';
 import { createFakeProtectedStore } from '../app/platform/protectedStore/fake';
@@ -31,6 +34,9 @@ import { createFakeRinger } from '../app/platform/ringer/fake';
 import { createFakeKeepAwake } from '../app/platform/keepAwake/fake';
 import { createFakeCallAlerts } from '../app/platform/callAlerts/fake';
 import { createFakeCallLinks } from '../app/platform/callLinks/fake';
+import { createFakeSystemCallUi } from '../app/platform/systemCall/fake';
+import { createFakeAudioRoutes } from '../app/platform/audioRoute/fake';
+import { createFakePushTokens } from '../app/platform/pushToken/fake';
 import { createFakeSipEngine } from '../app/softphone/engine/fake';
 
 /** Every service of the app as a fake that tests can drive and inspect. */
@@ -52,6 +58,9 @@ export type FakeServices<K extends PlatformKind = PlatformKind> = {
   keepAwake: FakeKeepAwake;
   callAlerts: FakeCallAlerts;
   callLinks: FakeCallLinks;
+  systemCall: FakeSystemCallUi;
+  audioRoutes: FakeAudioRoutes;
+  pushTokens: FakePushTokens;
 };
 
 export type MakeServicesOptions<
@@ -89,6 +98,9 @@ export function makeServices<K extends PlatformKind = 'android', O extends Parti
     keepAwake: createFakeKeepAwake(),
     callAlerts: createFakeCallAlerts(),
     callLinks: createFakeCallLinks(),
+    systemCall: createFakeSystemCallUi(),
+    audioRoutes: createFakeAudioRoutes(),
+    pushTokens: createFakePushTokens(),
   };
   return { ...fakes, ...options.overrides } as unknown as Omit<FakeServices<K>, keyof O> & O;
 }

@@ -14,6 +14,9 @@ import type { Ringer } from './ringer/types';
 import type { KeepAwake } from './keepAwake/types';
 import type { CallAlerts } from './callAlerts/types';
 import type { CallLinks } from './callLinks/types';
+import type { SystemCallUi } from './systemCall/types';
+import type { AudioRoutes } from './audioRoute/types';
+import type { PushTokenService } from './pushToken/types';
 import type { SipEngine } from '../softphone/engine/types';
 
 /** Every outside effect of the app, gathered so that the store and screens can be built with fakes. */
@@ -35,4 +38,7 @@ export type Services = {
   keepAwake: KeepAwake;
   callAlerts: CallAlerts;
   callLinks: CallLinks;
+  systemCall: SystemCallUi;
+  audioRoutes: AudioRoutes;
+  pushTokens: PushTokenService;
 };

@@ -94,6 +94,13 @@ const en = {
   microphone: 'Microphone',
   audio_output: 'Audio output',
   default_device: 'System default',
+  // The phone's own call UI and the call's audio outputs.
+  app_name: 'Kovra Phone',
+  call_in_progress: 'Call in progress',
+  audio_route_earpiece: 'Phone',
+  audio_route_speaker: 'Speaker',
+  audio_route_bluetooth: 'Bluetooth',
+  audio_route_wired: 'Headphones',
 } as const satisfies Record<string, string>;
 
 /** Key of a user-visible text. */
@@ -192,6 +199,13 @@ const es: TextTable = {
   microphone: 'Micrófono',
   audio_output: 'Salida de audio',
   default_device: 'Predeterminado del sistema',
+  // The phone's own call UI and the call's audio outputs.
+  app_name: 'Kovra Phone',
+  call_in_progress: 'Llamada en curso',
+  audio_route_earpiece: 'Teléfono',
+  audio_route_speaker: 'Altavoz',
+  audio_route_bluetooth: 'Bluetooth',
+  audio_route_wired: 'Auriculares',
 };
 
 // Portuguese shows the English texts of the first 53 keys, only the server error worded differently;
@@ -286,6 +300,13 @@ const pt: TextTable = {
   microphone: 'Microfone',
   audio_output: 'Saída de áudio',
   default_device: 'Padrão do sistema',
+  // The phone's own call UI and the call's audio outputs.
+  app_name: 'Kovra Phone',
+  call_in_progress: 'Chamada em andamento',
+  audio_route_earpiece: 'Telefone',
+  audio_route_speaker: 'Alto-falante',
+  audio_route_bluetooth: 'Bluetooth',
+  audio_route_wired: 'Fones de ouvido',
 };
 
 /** Language of a table of the dictionary. */

@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { createStore } from '../core/store';
+import { t } from '../resources';
+import { startSystemCallBridge } from '../softphone/systemCallBridge';
 import { RootView } from './RootView';
 import { createAppServices } from './services';
 
@@ -9,5 +11,14 @@ export const APP_NAME = 'Phone';
 
 // One store for the life of the program.
 const store = createStore(createAppServices());
+
+// Calls are shown by the phone's own call UI too (a no-op in the browser); the bridge lives as long.
+startSystemCallBridge(store, () => ({
+  appName: t('app_name'),
+  callInProgress: t('call_in_progress'),
+  incomingCall: t('incoming_call'),
+  answer: t('answer_call'),
+  decline: t('reject_call'),
+}));
 
 AppRegistry.registerComponent(APP_NAME, () => () => createElement(RootView, { store }));

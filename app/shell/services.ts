@@ -16,6 +16,9 @@ import { ringer } from '../platform/ringer';
 import { keepAwake } from '../platform/keepAwake';
 import { callAlerts } from '../platform/callAlerts';
 import { callLinks } from '../platform/callLinks';
+import { systemCallUi } from '../platform/systemCall';
+import { audioRoutes } from '../platform/audioRoute';
+import { pushTokens } from '../platform/pushToken';
 
 /**
  * The app's real services. Each import resolves to the target's implementation by its module suffix:
@@ -28,6 +31,9 @@ export function createAppServices(): Services {
     keepAwake,
     callAlerts,
     callLinks,
+    systemCall: systemCallUi,
+    audioRoutes,
+    pushTokens,
     keyValue: keyValueStore,
     protectedStore,
     log: diagnosticLog,

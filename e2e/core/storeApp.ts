@@ -17,6 +17,9 @@ import { createFakeRinger } from '../../app/platform/ringer/fake';
 import { createFakeKeepAwake } from '../../app/platform/keepAwake/fake';
 import { createFakeCallAlerts } from '../../app/platform/callAlerts/fake';
 import { createFakeCallLinks } from '../../app/platform/callLinks/fake';
+import { createFakeSystemCallUi } from '../../app/platform/systemCall/fake';
+import { createFakeAudioRoutes } from '../../app/platform/audioRoute/fake';
+import { createFakePushTokens } from '../../app/platform/pushToken/fake';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
 import type { Action } from '../../app/core/actions';
 import { appDidMount, loadSavedData, logout, registerUser } from '../../app/account/accountActions';
@@ -75,6 +78,9 @@ function start(options: StartOptions) {
     keepAwake: createFakeKeepAwake(),
     callAlerts: createFakeCallAlerts(),
     callLinks: createFakeCallLinks(),
+    systemCall: createFakeSystemCallUi(),
+    audioRoutes: createFakeAudioRoutes(),
+    pushTokens: createFakePushTokens(),
   });
   store.dispatch(appDidMount());
   return store.dispatch(loadSavedData());

@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const GENERATED = '// Written by scripts/native/iosIdentity.mjs from app/platform/buildConfig/settings.json.\n';
+const GENERATED =
+  '// Written by scripts/native/iosIdentity.mjs from app/platform/buildConfig/settings.json.\n';
 
 /** Every xcconfig file by path, from the settings record. */
 export function iosIdentityFiles(settings) {
@@ -20,7 +21,10 @@ export function iosIdentityFiles(settings) {
   };
   for (const [flavor, idSuffix] of Object.entries(settings.flavors)) {
     files[`ios/Config/Flavor-${flavor}.xcconfig`] =
-      GENERATED + `#include "Identity.xcconfig"\n` + `KOVRA_FLAVOR = ${flavor}\n` + `KOVRA_ID_SUFFIX = ${idSuffix}\n`;
+      GENERATED +
+      `#include "Identity.xcconfig"\n` +
+      `KOVRA_FLAVOR = ${flavor}\n` +
+      `KOVRA_ID_SUFFIX = ${idSuffix}\n`;
   }
   return files;
 }

@@ -19,6 +19,8 @@ export const defaultDeployment: DeploymentSettings = {
   demoDirectoryProtocol: 'http',
   demoDirectoryPort: 80,
   anyUserWebSocket: true,
+  pushApnsParam: '',
+  pushFcmParam: '',
 };
 
 const schemes = ['http', 'https'] as const;

@@ -31,4 +31,8 @@ export type DeploymentSettings = {
    * WebSocket address the user enters for the account); false allows only `sipWebSocketTemplate`.
    */
   anyUserWebSocket: boolean;
+  /** RFC 8599 "pn-param" of APNs VoIP pushes ("<team id>.<bundle id>.voip"); empty: no push on iOS. */
+  pushApnsParam: string;
+  /** RFC 8599 "pn-param" of FCM pushes (the Firebase project id); empty: no push on Android. */
+  pushFcmParam: string;
 };

@@ -1,0 +1,224 @@
+import type { CallEndReason, SystemCallEvent, SystemCallTexts, SystemCallUi } from './types';
+
+/** The part of react-native-callkeep that the app uses, in the library's own shapes. */
+export type CallKeepApi = {
+  setup(options: {
+    ios: {
+      appName: string;
+      supportsVideo?: boolean;
+      maximumCallGroups?: string;
+      maximumCallsPerCallGroup?: string;
+    };
+    android: {
+      alertTitle: string;
+      alertDescription: string;
+      cancelButton: string;
+      okButton: string;
+      additionalPermissions: string[];
+      selfManaged?: boolean;
+      foregroundService?: { channelId: string; channelName: string; notificationTitle: string };
+    };
+  }): Promise<boolean>;
+  setAvailable(active: boolean): void;
+  displayIncomingCall(
+    uuid: string,
+    handle: string,
+    localizedCallerName?: string,
+    handleType?: 'generic',
+    hasVideo?: boolean,
+  ): void;
+  startCall(
+    uuid: string,
+    handle: string,
+    contactIdentifier?: string,
+    handleType?: 'generic',
+    hasVideo?: boolean,
+  ): void;
+  reportConnectedOutgoingCallWithUUID(uuid: string): void;
+  answerIncomingCall(uuid: string): void;
+  setCurrentCallActive(uuid: string): void;
+  reportEndCallWithUUID(uuid: string, reason: number): void;
+  setMutedCall(uuid: string, muted: boolean): void;
+  setOnHold(uuid: string, held: boolean): void;
+  addEventListener(type: string, handler: (payload: never) => void): { remove(): void };
+};
+
+/** The part of react-native-full-screen-notification-incoming-call that the app uses (Android only). */
+export type IncomingCallNotificationApi = {
+  displayNotification(
+    uuid: string,
+    avatar: string | null,
+    timeout: number | null,
+    options: {
+      channelId: string;
+      channelName: string;
+      notificationIcon: string;
+      notificationTitle: string;
+      notificationBody?: string | null;
+      answerText: string;
+      declineText: string;
+      isVideo?: boolean;
+    },
+  ): void;
+  hideNotification(): void;
+  backToApp(): void;
+  addEventListener(type: 'answer' | 'endCall', handler: (payload: { callUUID: string }) => void): void;
+  removeEventListener(type: 'answer' | 'endCall'): void;
+};
+
+/** react-native-webrtc's hand-over of the audio session that CallKit activates (iOS). */
+export type AudioSessionApi = { audioSessionDidActivate(): void; audioSessionDidDeactivate(): void };
+
+export type CallKeepDeps = {
+  os: 'android' | 'ios';
+  callKeep: CallKeepApi;
+  /** Android's full-screen incoming-call notification; absent on iOS, where CallKit rings. */
+  notification?: IncomingCallNotificationApi;
+  audioSession?: AudioSessionApi;
+};
+
+// react-native-callkeep's CONSTANTS.END_CALL_REASONS.
+const END_REASON: Record<CallEndReason, number> = { failed: 1, ended: 2, unanswered: 3 };
+const INCOMING_CHANNEL = 'kovra.incoming_call';
+const ONGOING_CHANNEL = 'kovra.ongoing_call';
+/** The incoming-call notification gives up after this long if nobody answers (the SIP side may ring on). */
+const INCOMING_NOTIFICATION_TIMEOUT_MS = 60000;
+
+/**
+ * The system call UI over react-native-callkeep: CallKit on iOS, a self-managed ConnectionService on
+ * Android. A self-managed call has no system screen on Android, so there the incoming call is shown as
+ * a full-screen notification, which rings over the lock screen.
+ */
+export type CallKeepSystemCallUi = SystemCallUi & {
+  /** The call the system knows of, for the audio routes; null between calls. */
+  currentCallId(): string | null;
+};
+
+export function createCallKeepSystemCallUi({
+  os,
+  callKeep,
+  notification,
+  audioSession,
+}: CallKeepDeps): CallKeepSystemCallUi {
+  let current: string | null = null;
+  const listeners = new Set<(event: SystemCallEvent) => void>();
+  const emit = (event: SystemCallEvent) => listeners.forEach((listener) => listener(event));
+  let texts: SystemCallTexts | null = null;
+  let subscribed = false;
+
+  const listen = () => {
+    if (subscribed) return;
+    subscribed = true;
+    const on = <P>(type: string, handler: (payload: P) => void) =>
+      callKeep.addEventListener(type, handler as (payload: never) => void);
+    on<{ callUUID: string }>('answerCall', ({ callUUID }) => emit({ type: 'answer', callId: callUUID }));
+    on<{ callUUID: string }>('endCall', ({ callUUID }) => emit({ type: 'end', callId: callUUID }));
+    on<{ callUUID: string; muted: boolean }>('didPerformSetMutedCallAction', ({ callUUID, muted }) =>
+      emit({ type: 'mute', callId: callUUID, on: muted }),
+    );
+    on<{ callUUID: string; hold: boolean }>('didToggleHoldCallAction', ({ callUUID, hold }) =>
+      emit({ type: 'hold', callId: callUUID, on: hold }),
+    );
+    on<{ callUUID: string; digits: string }>('didPerformDTMFAction', ({ callUUID, digits }) =>
+      emit({ type: 'dtmf', callId: callUUID, digits }),
+    );
+    on('didActivateAudioSession', () => {
+      audioSession?.audioSessionDidActivate();
+      emit({ type: 'audioSession', active: true });
+    });
+    on('didDeactivateAudioSession', () => {
+      audioSession?.audioSessionDidDeactivate();
+      emit({ type: 'audioSession', active: false });
+    });
+    // Android, self-managed: the system asks the app to show its own incoming-call UI.
+    on<{ callUUID: string; name: string; handle: string }>(
+      'showIncomingCallUi',
+      ({ callUUID, name, handle }) => {
+        if (!notification || !texts) return;
+        notification.displayNotification(callUUID, null, INCOMING_NOTIFICATION_TIMEOUT_MS, {
+          channelId: INCOMING_CHANNEL,
+          channelName: texts.incomingCall,
+          notificationIcon: 'ic_launcher',
+          notificationTitle: name || handle,
+          notificationBody: texts.incomingCall,
+          answerText: texts.answer,
+          declineText: texts.decline,
+        });
+      },
+    );
+    // Android refused to show the call (e.g. another app's call in progress): it cannot be answered.
+    on<{ callUUID: string }>('createIncomingConnectionFailed', ({ callUUID }) =>
+      emit({ type: 'end', callId: callUUID }),
+    );
+    notification?.addEventListener('answer', ({ callUUID }) => {
+      notification.hideNotification();
+      notification.backToApp();
+      // The ConnectionService learns of the answer too; its answer event then reaches the app.
+      callKeep.answerIncomingCall(callUUID);
+    });
+    notification?.addEventListener('endCall', ({ callUUID }) => {
+      notification.hideNotification();
+      emit({ type: 'end', callId: callUUID });
+    });
+  };
+
+  return {
+    async setup(given) {
+      texts = given;
+      listen();
+      await callKeep.setup({
+        ios: {
+          appName: given.appName,
+          supportsVideo: true,
+          maximumCallGroups: '1',
+          maximumCallsPerCallGroup: '1',
+        },
+        android: {
+          // The alert texts belong to the managed mode's phone-account prompt, which a self-managed app never shows.
+          alertTitle: given.appName,
+          alertDescription: given.appName,
+          cancelButton: given.decline,
+          okButton: given.answer,
+          additionalPermissions: [],
+          selfManaged: true,
+          foregroundService: {
+            channelId: ONGOING_CHANNEL,
+            channelName: given.callInProgress,
+            notificationTitle: given.callInProgress,
+          },
+        },
+      });
+      if (os === 'android') callKeep.setAvailable(true);
+    },
+    currentCallId: () => current,
+    reportIncoming({ callId, caller, video }) {
+      current = callId;
+      callKeep.displayIncomingCall(callId, caller, caller, 'generic', video);
+    },
+    reportOutgoing({ callId, number, video }) {
+      current = callId;
+      callKeep.startCall(callId, number, number, 'generic', video);
+    },
+    reportConnected(callId, direction) {
+      if (direction === 'outgoing') {
+        if (os === 'ios') callKeep.reportConnectedOutgoingCallWithUUID(callId);
+        else callKeep.setCurrentCallActive(callId);
+        return;
+      }
+      // Answered on the app's own screen: the system's call follows (its answer event comes back and is ignored).
+      notification?.hideNotification();
+      callKeep.answerIncomingCall(callId);
+    },
+    reportEnded(callId, reason) {
+      if (current === callId) current = null;
+      notification?.hideNotification();
+      callKeep.reportEndCallWithUUID(callId, END_REASON[reason]);
+    },
+    reportMuted: (callId, on) => callKeep.setMutedCall(callId, on),
+    reportHeld: (callId, on) => callKeep.setOnHold(callId, on),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
