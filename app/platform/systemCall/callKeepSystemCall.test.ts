@@ -1,0 +1,133 @@
+import type { SystemCallEvent } from './types';
+import { createCallKeepSystemCallUi } from './callKeepSystemCall';
+import { createCallKeepFake, createIncomingNotificationFake } from '../../../test/native/callKeepFake';
+
+const texts = {
+  appName: 'Kovra Phone',
+  callInProgress: 'Call in progress',
+  incomingCall: 'Incoming call',
+  answer: 'Answer',
+  decline: 'Reject',
+};
+const ID = '6f1c1f64-8a52-4c1e-9d7a-3a2b1c0d9e8f';
+
+function setUp(os: 'android' | 'ios') {
+  const callKeep = createCallKeepFake();
+  const notification = createIncomingNotificationFake();
+  const audioSession = { audioSessionDidActivate: vi.fn(), audioSessionDidDeactivate: vi.fn() };
+  const ui = createCallKeepSystemCallUi({
+    os,
+    callKeep: callKeep.api,
+    notification: os === 'android' ? notification.api : undefined,
+    audioSession: os === 'ios' ? audioSession : undefined,
+  });
+  const events: SystemCallEvent[] = [];
+  ui.subscribe((event) => events.push(event));
+  return { ui, callKeep, notification, audioSession, events };
+}
+
+describe('system call UI over react-native-callkeep', () => {
+  it('sets Android up as a self-managed ConnectionService with a call notification, and makes it available', async () => {
+    const { ui, callKeep } = setUp('android');
+    await ui.setup(texts);
+    const [[options]] = callKeep.callsOf('setup') as [
+      [{ android: Record<string, unknown>; ios: { appName: string } }],
+    ];
+    expect(options.android).toMatchObject({
+      selfManaged: true,
+      additionalPermissions: [],
+      foregroundService: { notificationTitle: 'Call in progress', channelName: 'Call in progress' },
+    });
+    expect(options.ios.appName).toBe('Kovra Phone');
+    expect(callKeep.callsOf('setAvailable')).toEqual([[true]]);
+  });
+
+  it('iOS needs no availability call', async () => {
+    const { ui, callKeep } = setUp('ios');
+    await ui.setup(texts);
+    expect(callKeep.callsOf('setAvailable')).toEqual([]);
+  });
+
+  it('turns the library events into the app events of the call', async () => {
+    const { ui, callKeep, events } = setUp('ios');
+    await ui.setup(texts);
+    callKeep.fire('answerCall', { callUUID: ID });
+    callKeep.fire('didPerformSetMutedCallAction', { callUUID: ID, muted: true });
+    callKeep.fire('didToggleHoldCallAction', { callUUID: ID, hold: false });
+    callKeep.fire('didPerformDTMFAction', { callUUID: ID, digits: '5' });
+    callKeep.fire('endCall', { callUUID: ID });
+    expect(events).toEqual([
+      { type: 'answer', callId: ID },
+      { type: 'mute', callId: ID, on: true },
+      { type: 'hold', callId: ID, on: false },
+      { type: 'dtmf', callId: ID, digits: '5' },
+      { type: 'end', callId: ID },
+    ]);
+  });
+
+  it('hands the audio session that CallKit activates to WebRTC (iOS)', async () => {
+    const { ui, callKeep, audioSession, events } = setUp('ios');
+    await ui.setup(texts);
+    callKeep.fire('didActivateAudioSession');
+    callKeep.fire('didDeactivateAudioSession');
+    expect(audioSession.audioSessionDidActivate).toHaveBeenCalledTimes(1);
+    expect(audioSession.audioSessionDidDeactivate).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([
+      { type: 'audioSession', active: true },
+      { type: 'audioSession', active: false },
+    ]);
+  });
+
+  it('Android: shows the full-screen notification when the system asks, and answers through the ConnectionService', async () => {
+    const { ui, callKeep, notification, events } = setUp('android');
+    await ui.setup(texts);
+    ui.reportIncoming({ callId: ID, caller: 'Alice', video: false });
+    expect(callKeep.callsOf('displayIncomingCall')).toEqual([[ID, 'Alice', 'Alice', 'generic', false]]);
+    callKeep.fire('showIncomingCallUi', { callUUID: ID, name: 'Alice', handle: '1001' });
+    const [[uuid, , , options]] = notification.callsOf('displayNotification') as [
+      [string, null, number, object],
+    ];
+    expect(uuid).toBe(ID);
+    expect(options).toMatchObject({
+      notificationTitle: 'Alice',
+      answerText: 'Answer',
+      declineText: 'Reject',
+    });
+    notification.press('answer', ID);
+    expect(callKeep.callsOf('answerIncomingCall')).toEqual([[ID]]);
+    expect(notification.callsOf('backToApp')).toHaveLength(1);
+    notification.press('endCall', ID);
+    expect(events).toEqual([{ type: 'end', callId: ID }]);
+  });
+
+  it('Android: a call the system refused to show is ended', async () => {
+    const { ui, callKeep, events } = setUp('android');
+    await ui.setup(texts);
+    callKeep.fire('createIncomingConnectionFailed', { callUUID: ID, name: '', handle: '' });
+    expect(events).toEqual([{ type: 'end', callId: ID }]);
+  });
+
+  it.each([
+    ['ios', 'outgoing', 'reportConnectedOutgoingCallWithUUID'],
+    ['android', 'outgoing', 'setCurrentCallActive'],
+    ['ios', 'incoming', 'answerIncomingCall'],
+    ['android', 'incoming', 'answerIncomingCall'],
+  ] as const)('%s: a connected %s call is reported with %s', (os, direction, method) => {
+    const { ui, callKeep } = setUp(os);
+    ui.reportConnected(ID, direction);
+    expect(callKeep.callsOf(method)).toEqual([[ID]]);
+  });
+
+  it.each([
+    ['failed', 1],
+    ['ended', 2],
+    ['unanswered', 3],
+  ] as const)('ends a call that %s with the library reason %i and forgets it', (reason, code) => {
+    const { ui, callKeep } = setUp('ios');
+    ui.reportOutgoing({ callId: ID, number: '600', video: false });
+    expect(ui.currentCallId()).toBe(ID);
+    ui.reportEnded(ID, reason);
+    expect(callKeep.callsOf('reportEndCallWithUUID')).toEqual([[ID, code]]);
+    expect(ui.currentCallId()).toBeNull();
+  });
+});

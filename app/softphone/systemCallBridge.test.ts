@@ -1,0 +1,122 @@
+import { createStore } from '../core/store';
+import { makeServices } from '../../test/makeServices';
+import { startSystemCallBridge, newCallUuid } from './systemCallBridge';
+
+const texts = () => ({
+  appName: 'Kovra Phone',
+  callInProgress: 'Call in progress',
+  incomingCall: 'Incoming call',
+  answer: 'Answer',
+  decline: 'Reject',
+});
+
+function setUp() {
+  const services = makeServices();
+  const store = createStore(services);
+  let n = 0;
+  const stop = startSystemCallBridge(store, texts, () => `call-${++n}`);
+  const { systemCall, engine } = services;
+  const reports = () => systemCall.reports.filter((r) => r.op !== 'setup').map((r) => [r.op, ...r.args]);
+  return { services, store, stop, systemCall, engine, reports };
+}
+
+describe('system call bridge', () => {
+  it('sets the system call UI up with the texts at start', () => {
+    const { systemCall } = setUp();
+    expect(systemCall.reports[0]).toEqual({ op: 'setup', args: [texts()] });
+  });
+
+  it('reports an outgoing call placed, answered and ended, once each', () => {
+    const { store, reports } = setUp();
+    store.dispatch({
+      type: 'SOFTPHONE_PLACE_CALL',
+      payload: { number: '600', displayName: '600', videocall: false },
+    });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_TRYING' });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_RINGING' });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+    expect(reports()).toEqual([
+      ['reportOutgoing', { callId: 'call-1', number: '600', video: false }],
+      ['reportConnected', 'call-1', 'outgoing'],
+      ['reportEnded', 'call-1', 'ended'],
+    ]);
+  });
+
+  it.each([
+    ['an incoming call nobody answered', 'SOFTPHONE_ON_INVITE_COMING', 'unanswered'],
+    ['an outgoing call that never connected', 'SOFTPHONE_PLACE_CALL', 'failed'],
+  ] as const)('ends %s with the reason the call log shows', (_, begin, reason) => {
+    const { store, reports } = setUp();
+    store.dispatch(
+      begin === 'SOFTPHONE_PLACE_CALL'
+        ? { type: begin, payload: { number: '486', displayName: '486', videocall: false } }
+        : { type: begin, payload: { displayName: 'Alice' } },
+    );
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+    expect(reports().at(-1)).toEqual(['reportEnded', 'call-1', reason]);
+  });
+
+  it('answers from the system: the engine answers, the call connects, nothing is reported back', () => {
+    const { store, systemCall, engine, reports } = setUp();
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } });
+    expect(reports()).toEqual([['reportIncoming', { callId: 'call-1', caller: 'Alice', video: false }]]);
+    systemCall.emit({ type: 'answer', callId: 'call-1' });
+    expect(engine.callsOf('answerCall')).toHaveLength(1);
+    expect(store.getState().softphone.ongoingCall.status).toBe('connected');
+    // A second answer (the system's echo of the app's own answer) changes nothing.
+    systemCall.emit({ type: 'answer', callId: 'call-1' });
+    expect(engine.callsOf('answerCall')).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('answered on the app screen, the system is told the call connected', () => {
+    const { store, reports } = setUp();
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    expect(reports().at(-1)).toEqual(['reportConnected', 'call-1', 'incoming']);
+  });
+
+  it.each([
+    ['rejects a ringing call', true, 'rejectCall'],
+    ['hangs up a connected call', false, 'hangUp'],
+  ] as const)('ends from the system: %s and closes it without a report back', (_, ringing, operation) => {
+    const { store, systemCall, engine, reports } = setUp();
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } });
+    if (!ringing) store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    const before = reports().length;
+    systemCall.emit({ type: 'end', callId: 'call-1' });
+    expect(engine.callsOf(operation)).toHaveLength(1);
+    expect(store.getState().softphone.ongoingCall.status).toBe('unknown');
+    expect(reports()).toHaveLength(before);
+  });
+
+  it('passes mute, hold and the keypad on to the engine', () => {
+    const { store, systemCall, engine } = setUp();
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    systemCall.emit({ type: 'mute', callId: 'call-1', on: true });
+    systemCall.emit({ type: 'hold', callId: 'call-1', on: true });
+    systemCall.emit({ type: 'dtmf', callId: 'call-1', digits: '1*#x' });
+    expect(engine.callsOf('setMute')).toEqual([[true]]);
+    expect(engine.callsOf('setHold')).toEqual([[true]]);
+    expect(engine.callsOf('sendDtmf')).toEqual([[1], [10], [11]]);
+  });
+
+  it('ignores events of another call and events after it stopped', () => {
+    const { store, systemCall, engine, stop } = setUp();
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } });
+    systemCall.emit({ type: 'answer', callId: 'stale' });
+    systemCall.emit({ type: 'end', callId: 'stale' });
+    expect(engine.calls.filter((c) => ['answerCall', 'rejectCall', 'hangUp'].includes(c.name))).toEqual([]);
+    stop();
+    expect(systemCall.listenerCount()).toBe(0);
+  });
+
+  it('gives each call a fresh version 4 UUID', () => {
+    const ids = new Set(Array.from({ length: 50 }, newCallUuid));
+    expect(ids.size).toBe(50);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});

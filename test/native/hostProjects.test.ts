@@ -1,0 +1,377 @@
+// @vitest-environment node
+// The Android and iOS host projects, checked without an SDK: autolinking's own view of the native
+// modules, the permissions and usage texts against what the code asks for, the build files parsed, and
+// the files kept from the React Native template unchanged.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as plist from 'plist';
+import xcode from 'xcode';
+import g2js from 'gradle-to-js/lib/parser';
+import {
+  filesBelow,
+  groovyBalance,
+  importedPackages,
+  manifestComponents,
+  manifestPermissions,
+  mergedPermissions,
+  missingUsageTexts,
+  nativePlatforms,
+  parseStrings,
+  readText,
+  unlinkedNativeImports,
+} from '../../scripts/native/hostChecks.mjs';
+import { iosConfigurations, iosIdentityFiles } from '../../scripts/native/iosIdentity.mjs';
+import { DIALPAD_PERMISSIONS, READ_CONTACTS } from '../../app/dialpad/androidPermissions';
+import settings from '../../app/platform/buildConfig/settings.json';
+
+const root = join(__dirname, '..', '..');
+const text = (path: string) => readText(root, path);
+const platformsOf = (pkg: string) => nativePlatforms(join(root, 'node_modules', pkg));
+
+type RnConfig = {
+  project: {
+    android?: { packageName: string; applicationId: string };
+    ios?: { xcodeProject: { name: string } };
+  };
+  dependencies: Record<string, { platforms: Record<string, object | null> }>;
+};
+
+// Autolinking's view, offline: what it lists is what a real build links.
+const config: RnConfig = JSON.parse(
+  execFileSync(join(root, 'node_modules/.bin/react-native'), ['config'], { cwd: root, encoding: 'utf8' }),
+);
+
+const PERMISSION = (name: string) => `android.permission.${name}`;
+const manifest = text('android/app/src/main/AndroidManifest.xml');
+
+describe('autolinking (react-native config, offline)', () => {
+  it('sees both host projects with the app identity', () => {
+    expect(config.project.android).toMatchObject({
+      packageName: 'com.kovra.phone',
+      applicationId: settings.applicationId,
+    });
+    expect(config.project.ios?.xcodeProject.name).toBe('KovraPhone.xcodeproj');
+  });
+
+  it('links every native module that a phone module imports, on each platform it has code for', () => {
+    const phoneModules = filesBelow(root, 'app', (name: string) => /\.native\.tsx?$/.test(name));
+    expect(phoneModules.length).toBeGreaterThan(0);
+    const imports = Object.fromEntries(
+      phoneModules.map((file: string) => [file, importedPackages(text(file))]),
+    );
+    const native = Object.values(imports)
+      .flat()
+      .filter((pkg) => pkg !== 'react-native' && (platformsOf(pkg).android || platformsOf(pkg).ios));
+    // The modules the adapters are built on are among them: the scan sees the imports.
+    expect(native).toEqual(
+      expect.arrayContaining(['react-native-callkeep', 'react-native-webrtc', 'react-native-keychain']),
+    );
+    expect(unlinkedNativeImports(imports, config, platformsOf)).toEqual([]);
+  });
+
+  it('fails a native import that autolinking does not link', () => {
+    const imports = { 'app/platform/x/index.native.ts': ['react-native-callkeep', 'dayjs', 'react-native'] };
+    const withoutCallKeep = { ...config, dependencies: { ...config.dependencies } };
+    delete withoutCallKeep.dependencies['react-native-callkeep'];
+    expect(unlinkedNativeImports(imports, withoutCallKeep, platformsOf)).toEqual([
+      'react-native-callkeep (android): app/platform/x/index.native.ts',
+      'react-native-callkeep (ios): app/platform/x/index.native.ts',
+    ]);
+    // A pure JavaScript package needs no linking.
+    expect(unlinkedNativeImports({ f: ['dayjs'] }, { dependencies: {} }, platformsOf)).toEqual([]);
+  });
+
+  it('links no Android module with overloaded methods, which the new architecture refuses', () => {
+    const overloaded: string[] = [];
+    for (const [pkg, dep] of Object.entries(config.dependencies)) {
+      const android = dep.platforms.android as { sourceDir?: string } | null;
+      if (!android?.sourceDir) continue;
+      const sources = filesBelow(android.sourceDir, '.', (name: string) => /\.(java|kt)$/.test(name));
+      for (const file of sources) {
+        const source = readFileSync(join(android.sourceDir, file), 'utf8');
+        const names = [
+          ...source.matchAll(
+            /@ReactMethod[^\n]*\n\s*(?:override\s+)?(?:public\s+)?(?:fun|void|\w+)\s+(\w+)\s*\(/g,
+          ),
+        ].map((m) => m[1]);
+        for (const name of new Set(names))
+          if (names.filter((n) => n === name).length > 1) overloaded.push(`${pkg}: ${file} ${name}`);
+      }
+    }
+    expect(overloaded).toEqual([]);
+  });
+});
+
+describe('Android manifest', () => {
+  const { declared } = manifestPermissions(manifest);
+  const libraryManifests = Object.values(config.dependencies)
+    .map((dep) => (dep.platforms.android as { sourceDir?: string } | null)?.sourceDir)
+    .filter((dir): dir is string => typeof dir === 'string')
+    .map((dir) => join(dir, 'src/main/AndroidManifest.xml'))
+    .filter((path) => existsSync(path))
+    .map((path) => readFileSync(path, 'utf8'));
+
+  it('declares every permission the code asks for at run time', () => {
+    const asked = [...DIALPAD_PERMISSIONS, READ_CONTACTS];
+    expect(asked.filter((name) => !declared.has(name))).toEqual([]);
+  });
+
+  it('gets exactly the permissions the app needs once the libraries are merged in', () => {
+    const needed = [
+      ...DIALPAD_PERMISSIONS,
+      ...[
+        'INTERNET',
+        'ACCESS_NETWORK_STATE',
+        'MODIFY_AUDIO_SETTINGS',
+        'WAKE_LOCK',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_MICROPHONE',
+        'FOREGROUND_SERVICE_PHONE_CALL',
+        'POST_NOTIFICATIONS',
+        'USE_FULL_SCREEN_INTENT',
+        'MANAGE_OWN_CALLS',
+        // the ringer's vibration, and the incoming-call screen over the lock screen
+        'VIBRATE',
+        'DISABLE_KEYGUARD',
+      ].map(PERMISSION),
+    ];
+    expect([...mergedPermissions(manifest, libraryManifests)].sort()).toEqual([...new Set(needed)].sort());
+  });
+
+  it('fails a manifest that lacks a permission the code asks for', () => {
+    const broken = manifest.replace('<uses-permission android:name="android.permission.USE_SIP" />', '');
+    expect(manifestPermissions(broken).declared.has(PERMISSION('USE_SIP'))).toBe(false);
+    expect(DIALPAD_PERMISSIONS.filter((name) => !manifestPermissions(broken).declared.has(name))).toEqual([
+      PERMISSION('USE_SIP'),
+    ]);
+  });
+
+  it('runs the self-managed ConnectionService as a microphone and phone-call foreground service', () => {
+    const components = manifestComponents(manifest);
+    const service = components['io.wazo.callkeep.VoiceConnectionService'];
+    expect(service).toMatchObject({
+      kind: 'service',
+      'android:permission': 'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
+      'android:foregroundServiceType': 'microphone|phoneCall',
+    });
+    expect(
+      components['com.reactnativefullscreennotificationincomingcall.IncomingCallActivity'],
+    ).toMatchObject({
+      'android:showWhenLocked': 'true',
+      'android:turnScreenOn': 'true',
+    });
+    // The app itself is not shown over the lock screen, only the incoming call.
+    expect(components['.MainActivity']['android:showWhenLocked']).toBeUndefined();
+  });
+});
+
+describe('iOS Info.plist and its translations', () => {
+  const info = plist.parse(text('ios/KovraPhone/Info.plist')) as Record<string, unknown>;
+  const USAGE = ['NSMicrophoneUsageDescription', 'NSCameraUsageDescription', 'NSContactsUsageDescription'];
+  const languages = ['en', 'es', 'pt'];
+  const tables = Object.fromEntries(
+    languages.map((language) => [
+      language,
+      parseStrings(text(`ios/KovraPhone/${language}.lproj/InfoPlist.strings`)),
+    ]),
+  );
+
+  it('has the microphone, camera and contacts usage texts in the plist and in the three languages', () => {
+    expect(missingUsageTexts({ plist: info, ...tables }, USAGE)).toEqual([]);
+    expect(info.CFBundleLocalizations).toEqual(languages);
+    // The Spanish and Portuguese texts are translations, not copies.
+    for (const key of USAGE) expect(new Set(languages.map((l) => tables[l][key])).size).toBe(3);
+  });
+
+  it('fails a usage text missing or blank in a language', () => {
+    const broken = { ...tables, es: { ...tables.es, NSCameraUsageDescription: ' ' }, pt: {} };
+    expect(missingUsageTexts(broken, ['NSCameraUsageDescription'])).toEqual([
+      'es: NSCameraUsageDescription',
+      'pt: NSCameraUsageDescription',
+    ]);
+  });
+
+  it('runs in the background for audio and VoIP, with the app name, and no empty usage text of the template', () => {
+    expect(info.UIBackgroundModes).toEqual(['audio', 'voip']);
+    expect(info.CFBundleDisplayName).toBe('Kovra Phone');
+    expect(info.CFBundleIdentifier).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
+    expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
+    const empty = Object.entries(info).filter(
+      ([key, value]) => key.endsWith('UsageDescription') && value === '',
+    );
+    expect(empty).toEqual([]);
+  });
+
+  it('parses the entitlements and the privacy manifest', () => {
+    expect(plist.parse(text('ios/KovraPhone/KovraPhone.entitlements'))).toEqual({
+      'aps-environment': 'development',
+    });
+    expect(plist.parse(text('ios/KovraPhone/PrivacyInfo.xcprivacy'))).toHaveProperty(
+      'NSPrivacyAccessedAPITypes',
+    );
+  });
+});
+
+describe('Gradle files', () => {
+  it.each(['android/settings.gradle', 'android/build.gradle', 'android/app/build.gradle'])(
+    '%s is balanced',
+    (path) => {
+      expect(groovyBalance(text(path))).toBeNull();
+    },
+  );
+
+  it('notices a broken edit', () => {
+    expect(groovyBalance('android {\n  defaultConfig {\n    versionName "1.0\n  }\n}')).toMatch(
+      /unclosed string/,
+    );
+    expect(groovyBalance('android {\n  defaultConfig {\n  }\n')).toMatch(/unclosed/);
+  });
+
+  it('takes identity, version and flavours from the shared settings, with Hermes and the new architecture on', async () => {
+    const app = await g2js.parseFile(join(root, 'android/app/build.gradle'));
+    expect(app.kovra).toContain('app/platform/buildConfig/settings.json');
+    expect(app.android?.defaultConfig).toMatchObject({
+      applicationId: 'kovra.applicationId',
+      versionCode: 'kovra.versionCode',
+      versionName: 'kovra.versionName',
+    });
+    expect(app.android?.namespace).toBe('com.kovra.phone');
+    expect(app.android?.flavorDimensions).toBe('brand');
+    expect(text('android/app/build.gradle')).toMatch(/debuggableVariants = kovra\.flavors\.keySet\(\)/);
+    const settingsGradle = text('android/settings.gradle');
+    expect(settingsGradle).toContain("rootProject.name = 'KovraPhone'");
+    expect(settingsGradle).toContain("include ':app'");
+    const properties = text('android/gradle.properties');
+    expect(properties).toMatch(/^hermesEnabled=true$/m);
+    expect(properties).toMatch(/^newArchEnabled=true$/m);
+    expect(text('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Kovra Phone</string>',
+    );
+    expect(text('android/app/src/main/java/com/kovra/phone/MainActivity.kt')).toContain('= "Phone"');
+  });
+});
+
+describe('Xcode project', () => {
+  const project = xcode.project(join(root, 'ios/KovraPhone.xcodeproj/project.pbxproj')).parseSync();
+  const configurations = Object.values(project.pbxXCBuildConfigurationSection()).filter(
+    (
+      entry,
+    ): entry is {
+      name: string;
+      baseConfigurationReference_comment?: string;
+      buildSettings: Record<string, string>;
+    } => typeof entry === 'object',
+  );
+  const unquote = (value: string) => value.replace(/^"|"$/g, '');
+
+  it('has the KovraPhone app target, started as "Phone"', () => {
+    expect(project.getFirstTarget().firstTarget.name).toBe('KovraPhone');
+    expect(text('ios/KovraPhone/AppDelegate.swift')).toContain('withModuleName: "Phone"');
+  });
+
+  it.each(Object.keys(settings.flavors))(
+    'builds the flavour %s from its configurations, scheme and xcconfig',
+    (flavor) => {
+      const names = iosConfigurations(flavor, settings.flavor);
+      for (const name of names) {
+        const own = configurations.filter((c) => unquote(c.name) === name);
+        // One at the project level (the flavour's xcconfig), one for the target (its settings).
+        expect(own).toHaveLength(2);
+        expect(own.map((c) => c.baseConfigurationReference_comment)).toContain(`Flavor-${flavor}.xcconfig`);
+        const target = own.find((c) => c.buildSettings.PRODUCT_BUNDLE_IDENTIFIER);
+        expect(target?.buildSettings).toMatchObject({
+          PRODUCT_BUNDLE_IDENTIFIER: '"$(KOVRA_APP_ID)$(KOVRA_ID_SUFFIX)"',
+          MARKETING_VERSION: '"$(KOVRA_VERSION_NAME)"',
+          CURRENT_PROJECT_VERSION: '"$(KOVRA_VERSION_CODE)"',
+        });
+      }
+      const schemeName = flavor === settings.flavor ? 'KovraPhone' : `KovraPhone-${flavor}`;
+      const scheme = text(`ios/KovraPhone.xcodeproj/xcshareddata/xcschemes/${schemeName}.xcscheme`);
+      for (const name of names) expect(scheme).toContain(`buildConfiguration = "${name}"`);
+      if (flavor !== settings.flavor)
+        expect(text('ios/Podfile')).toContain(`'${names[0]}' => :debug, '${names[1]}' => :release`);
+    },
+  );
+
+  it('keeps the xcconfig files in step with the shared settings', () => {
+    for (const [path, content] of Object.entries(iosIdentityFiles(settings)))
+      expect(text(path)).toBe(content);
+  });
+
+  it('finds every file that it references, and the three languages of the usage texts', () => {
+    const references = Object.values(project.pbxFileReferenceSection()).filter(
+      (entry): entry is { path: string; sourceTree: string } => typeof entry === 'object',
+    );
+    const groupFiles = references
+      .filter((ref) => ref.sourceTree === '"<group>"' || ref.sourceTree === '<group>')
+      .map((ref) => unquote(ref.path))
+      .filter((path) => !path.includes('Pods-') && !path.endsWith('.xcconfig'));
+    expect(groupFiles.filter((path) => !existsSync(join(root, 'ios', path)))).toEqual([]);
+    for (const [path] of Object.entries(iosIdentityFiles(settings))) {
+      expect(references.map((ref) => unquote(ref.path))).toContain(path.replace('ios/Config/', ''));
+    }
+    expect(groupFiles).toEqual(
+      expect.arrayContaining(['en', 'es', 'pt'].map((l) => `KovraPhone/${l}.lproj/InfoPlist.strings`)),
+    );
+  });
+});
+
+describe('files kept from the React Native template', () => {
+  const templateRoot = join(root, 'node_modules/@react-native-community/template/template');
+  // Renamed the way the template's own init renames it; every other byte as the template has it.
+  const rename = (s: string) =>
+    s
+      .replace(/Hello App Display Name/g, 'Kovra Phone')
+      .replace(/com\.helloworld/g, 'com.kovra.phone')
+      .replace(/com\/helloworld/g, 'com/kovra/phone')
+      .replace(/HelloWorld/g, 'KovraPhone')
+      .replace(/helloworld/g, 'kovraphone')
+      .replace(/(^|\/)_xcode\.env$/, '$1.xcode.env');
+  // The files the app changes on purpose; the test below keeps this list honest.
+  const CUSTOMISED = new Set([
+    'android/app/build.gradle',
+    'android/app/src/main/AndroidManifest.xml',
+    'android/app/src/main/java/com/kovra/phone/MainActivity.kt',
+    'android/app/src/main/res/values/styles.xml',
+    'ios/KovraPhone.xcodeproj/project.pbxproj',
+    'ios/KovraPhone/AppDelegate.swift',
+    'ios/KovraPhone/Info.plist',
+    'ios/KovraPhone/LaunchScreen.storyboard',
+    'ios/KovraPhone/Images.xcassets/AppIcon.appiconset/Contents.json',
+    'ios/Podfile',
+    ...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].flatMap((d) => [
+      `android/app/src/main/res/mipmap-${d}/ic_launcher.png`,
+      `android/app/src/main/res/mipmap-${d}/ic_launcher_round.png`,
+    ]),
+  ]);
+  const templateFiles = ['android', 'ios'].flatMap((dir) => filesBelow(templateRoot, dir, () => true));
+
+  it('keeps every other template file as the template has it (renamed only), so an upgrade is a diff', () => {
+    expect(templateFiles.length).toBeGreaterThan(30);
+    const changed = templateFiles
+      .filter((file: string) => !CUSTOMISED.has(rename(file)))
+      .filter((file: string) => {
+        const ours = join(root, rename(file));
+        if (!existsSync(ours)) return true;
+        const theirs = readFileSync(join(templateRoot, file));
+        const binary = theirs.includes(0);
+        return binary
+          ? !readFileSync(ours).equals(theirs)
+          : readFileSync(ours, 'utf8') !== rename(theirs.toString('utf8'));
+      });
+    expect(changed).toEqual([]);
+  });
+
+  it('lists as changed only files that the app did change', () => {
+    const unchanged = templateFiles
+      .filter((file: string) => CUSTOMISED.has(rename(file)))
+      .filter((file: string) =>
+        readFileSync(join(root, rename(file))).equals(
+          Buffer.from(rename(readFileSync(join(templateRoot, file)).toString('latin1')), 'latin1'),
+        ),
+      );
+    expect(unchanged).toEqual([]);
+    expect(templateFiles.map(rename)).toEqual(expect.arrayContaining([...CUSTOMISED]));
+  });
+});
