@@ -104,10 +104,11 @@ describe('dictionary', () => {
   });
 
   // Keys added after the 53 carry their own Portuguese wording; only the call-quality measures keep
-  // their technical names. A key copied over from English is a missed translation.
+  // their technical names, and the app's and Bluetooth's names are the same in every language. A key
+  // copied over from English is a missed translation.
   it('words every key after the 53 in Portuguese', () => {
     const { en, pt } = dictionary;
-    const technical = ['call_quality_rtt', 'call_quality_jitter'];
+    const technical = ['call_quality_rtt', 'call_quality_jitter', 'app_name', 'audio_route_bluetooth'];
     const added = Object.keys(en).slice(baseKeys.length) as (keyof typeof en)[];
     expect(added).toEqual(expect.arrayContaining(['video_call', 'close', 'back', 'import_vcard']));
     expect(added.filter((key) => !technical.includes(key) && pt[key] === en[key])).toEqual([]);
