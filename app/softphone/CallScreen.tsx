@@ -16,6 +16,7 @@ import { useRingAndStayAwake } from './callScreen/useRingAndStayAwake';
 import { useTakeBackAction } from './callScreen/useTakeBackAction';
 import { useVideoRendering } from './callScreen/useVideoRendering';
 import { useCallKeys } from './callScreen/useCallKeys';
+import { useAudioRouteChoice } from './callScreen/useAudioRouteChoice';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
 const PREVIEW_WIDTH = 144;
@@ -82,10 +83,12 @@ export function CallScreen() {
     setEnabledPause(!enabledPause);
     engine.setHold(!enabledPause);
   };
-  const _enableSpeaker = () => {
-    setEnabledSpeaker(!enabledSpeaker);
-    engine.setSpeaker(!enabledSpeaker);
-  };
+  const chooseAudioRoute = useAudioRouteChoice(status, setEnabledSpeaker);
+  const _enableSpeaker = () =>
+    chooseAudioRoute(() => {
+      setEnabledSpeaker(!enabledSpeaker);
+      engine.setSpeaker(!enabledSpeaker);
+    });
   const _pauseVideo = () => {
     setPausedVideo(!pausedVideo);
     engine.muteVideo(!pausedVideo);
