@@ -161,6 +161,10 @@ describe('Android manifest', () => {
       'android:showWhenLocked': 'true',
       'android:turnScreenOn': 'true',
     });
+    // The incoming-call notification rings with the app's own ringtone.
+    expect(readFileSync(join(root, 'android/app/src/main/res/raw/incallmanager_ringtone.wav'))).toEqual(
+      readFileSync(join(root, 'app/platform/ringer/ringtone.wav')),
+    );
     // The app itself is not shown over the lock screen, only the incoming call.
     expect(components['.MainActivity']['android:showWhenLocked']).toBeUndefined();
   });
@@ -245,6 +249,8 @@ describe('Gradle files', () => {
     const properties = text('android/gradle.properties');
     expect(properties).toMatch(/^hermesEnabled=true$/m);
     expect(properties).toMatch(/^newArchEnabled=true$/m);
+    // iOS: Hermes is React Native's default unless the Podfile turns it off.
+    expect(text('ios/Podfile')).not.toMatch(/hermes_enabled\s*=>\s*false/);
     expect(text('android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="app_name">Kovra Phone</string>',
     );

@@ -54,9 +54,16 @@ vi.mock('react-native-contacts', () => ({
 }));
 vi.mock('react-native-incall-manager', () => ({ default: lib.inCall }));
 vi.mock('react-native-webrtc', () => ({
+  RTCAudioSession: { audioSessionDidActivate: vi.fn(), audioSessionDidDeactivate: vi.fn() },
   registerGlobals: lib.webrtc.registerGlobals,
   mediaDevices: { getUserMedia: lib.webrtc.getUserMedia },
   RTCRtpReceiver: { getCapabilities: lib.webrtc.getCapabilities },
+}));
+vi.mock('react-native-callkeep', async () => ({
+  default: (await import('./callKeepFake')).createCallKeepFake().api,
+}));
+vi.mock('react-native-full-screen-notification-incoming-call', async () => ({
+  default: (await import('./callKeepFake')).createIncomingNotificationFake().api,
 }));
 vi.mock('react-native', () => ({
   Platform: {
@@ -75,6 +82,7 @@ import { protectedStore } from '../../app/platform/protectedStore/index.native';
 import { createContactsReader } from '../../app/platform/contacts/index.native';
 import { keepAwake } from '../../app/platform/keepAwake/index.native';
 import { ringer } from '../../app/platform/ringer/index.native';
+import { systemCallUi } from '../../app/platform/systemCall/index.native';
 import { permissionService } from '../../app/platform/permissions/index.native';
 import { platformWebRtc } from '../../app/softphone/engine/platformWebRtc.native';
 import { flavorOfApplicationId } from '../../app/platform/buildConfig/flavorOfApplicationId';
@@ -169,6 +177,21 @@ describe('in-call manager adapters (a fake of its shape)', () => {
     ringer.stop();
     expect(lib.inCall.startRingtone).toHaveBeenCalledWith('_BUNDLE_', [0, 800, 1200], 'playback', -1);
     expect(lib.inCall.stopRingtone).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the ringing to the system once the system call UI is set up', async () => {
+    await systemCallUi.setup({
+      appName: 'Kovra Phone',
+      callInProgress: '',
+      incomingCall: '',
+      answer: '',
+      decline: '',
+    });
+    lib.inCall.startRingtone.mockClear();
+    ringer.start();
+    ringer.stop();
+    expect(lib.inCall.startRingtone).not.toHaveBeenCalled();
+    expect(lib.inCall.stopRingtone).toHaveBeenCalled();
   });
 
   it('starts the call audio session for audio or video and routes the speaker', () => {

@@ -1,13 +1,18 @@
 import InCallManager from 'react-native-incall-manager';
 import type { Ringer } from './types';
+import { systemCallUi } from '../systemCall/index.native';
 
 /**
  * The phone ringer, looped until stopped; on Android it also vibrates. "_BUNDLE_" plays the app's
- * ringtone from the native project (app/platform/ringer/ringtone.wav copied as
- * res/raw/incallmanager_ringtone on Android, incallmanager_ringtone.mp3 in the iOS bundle); without
- * that file the library falls back to the phone's default ringtone.
+ * ringtone from the native project (app/platform/ringer/ringtone.wav, kept in Android's res/raw as
+ * incallmanager_ringtone; iOS would take incallmanager_ringtone.mp3 from its bundle, which it has not,
+ * so there the library falls back to the phone's default ringtone).
  */
 export const ringer: Ringer = {
-  start: () => InCallManager.startRingtone('_BUNDLE_', [0, 800, 1200], 'playback', -1),
+  // Once the system call UI is set up, the system rings the call (CallKit; the incoming-call
+  // notification on Android, with this ringtone): a second ringtone would play over it.
+  start: () => {
+    if (!systemCallUi.ready()) InCallManager.startRingtone('_BUNDLE_', [0, 800, 1200], 'playback', -1);
+  },
   stop: () => InCallManager.stopRingtone(),
 };

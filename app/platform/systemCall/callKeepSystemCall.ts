@@ -57,6 +57,8 @@ export type IncomingCallNotificationApi = {
       notificationBody?: string | null;
       answerText: string;
       declineText: string;
+      /** A raw resource of the app, played by the notification's channel. */
+      notificationSound?: string;
       isVideo?: boolean;
     },
   ): void;
@@ -92,6 +94,8 @@ const INCOMING_NOTIFICATION_TIMEOUT_MS = 60000;
 export type CallKeepSystemCallUi = SystemCallUi & {
   /** The call the system knows of, for the audio routes; null between calls. */
   currentCallId(): string | null;
+  /** Whether the system's call service took the app's setup: from then on the system rings incoming calls. */
+  ready(): boolean;
 };
 
 export function createCallKeepSystemCallUi({
@@ -101,6 +105,7 @@ export function createCallKeepSystemCallUi({
   audioSession,
 }: CallKeepDeps): CallKeepSystemCallUi {
   let current: string | null = null;
+  let ready = false;
   const listeners = new Set<(event: SystemCallEvent) => void>();
   const emit = (event: SystemCallEvent) => listeners.forEach((listener) => listener(event));
   let texts: SystemCallTexts | null = null;
@@ -189,7 +194,9 @@ export function createCallKeepSystemCallUi({
         },
       });
       if (os === 'android') callKeep.setAvailable(true);
+      ready = true;
     },
+    ready: () => ready,
     currentCallId: () => current,
     reportIncoming({ callId, caller, video }) {
       current = callId;
