@@ -55,7 +55,12 @@ describe('autolinking (react-native config, offline)', () => {
   });
 
   it('links every native module that a phone module imports, on each platform it has code for', () => {
-    const phoneModules = filesBelow(root, 'app', (name: string) => /\.native\.tsx?$/.test(name));
+    // The phone bundles take every module but the web's and the tests: *.native.* and shared ones alike.
+    const phoneModules = filesBelow(
+      root,
+      'app',
+      (name: string) => /\.tsx?$/.test(name) && !/\.(web|test)\.tsx?$|\.d\.ts$/.test(name),
+    );
     expect(phoneModules.length).toBeGreaterThan(0);
     const imports = Object.fromEntries(
       phoneModules.map((file: string) => [file, importedPackages(text(file))]),

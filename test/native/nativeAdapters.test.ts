@@ -76,7 +76,7 @@ vi.mock('react-native', () => ({
 
 import NetInfo from '@react-native-community/netinfo';
 import DeviceInfo from 'react-native-device-info';
-import { keyValueStore } from '../../app/platform/keyValue/index.native';
+import { keyValueStore } from '../../app/platform/keyValue';
 import { reachability } from '../../app/platform/reachability/index.native';
 import { protectedStore } from '../../app/platform/protectedStore/index.native';
 import { createContactsReader } from '../../app/platform/contacts/index.native';
