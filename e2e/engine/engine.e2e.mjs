@@ -13,6 +13,8 @@ import {
 enterLoopbackNamespace(import.meta.url);
 
 const { startPbx, startBaresip, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { clientConfigOf, closeAll, engineCall, farEvent, openFarEndPage, waitEvent } =
+  await import('./engineTestKit.mjs');
 
 const accounts = loadAccounts();
 const password = (user) => accounts.accounts.find((account) => account.user === user).password;
@@ -40,16 +42,7 @@ after(async () => {
 
 const template = () => pbx.wsUrl.replace('127.0.0.1', '{server}');
 
-const clientConfig = (user, overrides = {}) => ({
-  displayName: user,
-  userName: user,
-  authName: '',
-  password: password(user),
-  userDomain: '',
-  SIPServer: '127.0.0.1',
-  SIPServerPort: 5060,
-  ...overrides,
-});
+const clientConfig = (user, overrides = {}) => clientConfigOf(user, password(user), overrides);
 
 /** An engine page; `storage` names its storage so that a second page can be the same app restarted. */
 async function openEngine(kind = 'android', storage = `s${++prefixCount}:`) {
@@ -65,51 +58,12 @@ async function registeredEngine(user = '1001', kind = 'android') {
   return Object.assign(engine.page, { storage: engine.storage });
 }
 
-async function farEnd(user, options = {}) {
-  const page = await openPage(context, server.url, 'farEnd.html', 'far');
-  await page.evaluate(
-    ([o, state]) => {
-      Object.assign(window.far.state, state);
-      return window.far.start(o);
-    },
-    [
-      {
-        wsUrl: pbx.wsUrl,
-        user,
-        password: password(user),
-        domain: pbx.domain,
-        displayName: options.displayName,
-      },
-      options.state ?? {},
-    ],
-  );
-  return page;
-}
-
-/** Unregisters and closes pages, so that no stale contact stays behind at the registrar. */
-async function closeAll(...pages) {
-  for (const page of pages) {
-    await page
-      .evaluate(() => (window.harness ? window.harness.engine.unRegisterClient() : window.far.stop()))
-      .catch(() => undefined);
-    await page.waitForTimeout(50);
-    await page.close();
-  }
-}
+const farEnd = (user, options = {}) =>
+  openFarEndPage(context, server.url, pbx, { user, password: password(user) }, options);
 
 const count = (page, name) => page.evaluate((n) => window.harness.count(n), name);
 
-/** Waits for the `n`-th event of a name on the engine page. */
-const waitEvent = (page, name, n = 1, timeout = 10000) =>
-  until(page, ([e, k]) => window.harness.count(e) >= k, [name, n], timeout);
-
-const farEvent = (page, name, n = 1, timeout = 10000) =>
-  until(page, ([e, k]) => window.far.count(e) >= k, [name, n], timeout);
-
 const farEvents = (page) => page.evaluate(() => window.far.state.events);
-
-const engineCall = (page, operation, ...args) =>
-  page.evaluate(([op, a]) => window.harness.engine[op](...a), [operation, args]);
 
 const waitInboundAudio = (page) =>
   until(

@@ -17,6 +17,8 @@ enterLoopbackNamespace(import.meta.url);
 const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
 const { startTurn } = await import('../../servers/turn/turn.mjs');
 const { freePort } = await import('../../servers/pbx/lib/net.mjs');
+const { clientConfigOf, closeAll, engineCall, farEvent, openFarEndPage, waitEvent } =
+  await import('./engineTestKit.mjs');
 
 const accounts = loadAccounts();
 const password = (user) => accounts.accounts.find((account) => account.user === user).password;
@@ -52,15 +54,7 @@ after(async () => {
 
 const template = () => pbx.wsUrl.replace('127.0.0.1', '{server}');
 
-const clientConfig = (user) => ({
-  displayName: user,
-  userName: user,
-  authName: '',
-  password: password(user),
-  userDomain: '',
-  SIPServer: '127.0.0.1',
-  SIPServerPort: 5060,
-});
+const clientConfig = (user) => clientConfigOf(user, password(user));
 
 const turnServer = (credential = turn.password) => ({
   urls: [turn.urls.udp],
@@ -87,34 +81,8 @@ async function registeredEngine(user, { deployment = {}, connection = null, regi
   return page;
 }
 
-async function farEnd(user, state = {}) {
-  const page = await openPage(context, server.url, 'farEnd.html', 'far');
-  await page.evaluate(
-    ([o, s]) => {
-      Object.assign(window.far.state, s);
-      return window.far.start(o);
-    },
-    [{ wsUrl: pbx.wsUrl, user, password: password(user), domain: pbx.domain }, state],
-  );
-  return page;
-}
-
-async function closeAll(...pages) {
-  for (const page of pages) {
-    await page
-      .evaluate(() => (window.harness ? window.harness.engine.unRegisterClient() : window.far.stop()))
-      .catch(() => undefined);
-    await page.waitForTimeout(50);
-    await page.close();
-  }
-}
-
-const waitEvent = (page, name, n = 1, timeout = 10000) =>
-  until(page, ([e, k]) => window.harness.count(e) >= k, [name, n], timeout);
-const farEvent = (page, name, n = 1, timeout = 10000) =>
-  until(page, ([e, k]) => window.far.count(e) >= k, [name, n], timeout);
-const engineCall = (page, operation, ...args) =>
-  page.evaluate(([op, a]) => window.harness.engine[op](...a), [operation, args]);
+const farEnd = (user, state = {}) =>
+  openFarEndPage(context, server.url, pbx, { user, password: password(user) }, { state });
 const logs = (page) => page.evaluate(() => window.harness.logs.join('\n'));
 
 /** Calls the far end and checks that audio flows both ways over a relay candidate of coturn. */
