@@ -1,6 +1,6 @@
 import { createStore } from '../core/store';
 import { makeServices } from '../../test/makeServices';
-import { startSystemCallBridge, newCallUuid } from './systemCallBridge';
+import { PUSHED_CALL_WAIT_MS, newCallUuid, startSystemCallBridge } from './systemCallBridge';
 
 const texts = () => ({
   appName: 'Kovra Phone',
@@ -118,5 +118,65 @@ describe('system call bridge', () => {
     expect(ids.size).toBe(50);
     for (const id of ids)
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('system call bridge: calls that a push announced', () => {
+  const pushed = { type: 'pushedIncoming', callId: 'pushed-1', caller: 'Alice' } as const;
+  const invite = { type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } } as const;
+
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the INVITE that follows as the call the system shows, without showing it twice', () => {
+    const { store, systemCall, engine, reports } = setUp();
+    systemCall.emit(pushed);
+    store.dispatch(invite);
+    expect(reports()).toEqual([]);
+    systemCall.emit({ type: 'answer', callId: 'pushed-1' });
+    expect(engine.callsOf('answerCall')).toHaveLength(1);
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+    expect(reports()).toEqual([['reportEnded', 'pushed-1', 'ended']]);
+  });
+
+  it.each([
+    ['answered', 'answer', 'answerCall', 'connected'],
+    ['declined', 'end', 'rejectCall', 'unknown'],
+  ] as const)(
+    'a call %s on the lock screen before its INVITE is %s when the INVITE comes',
+    (_, action, operation, after) => {
+      const { store, systemCall, engine } = setUp();
+      systemCall.emit(pushed);
+      systemCall.emit({ type: action, callId: 'pushed-1' });
+      expect(engine.callsOf(operation)).toEqual([]);
+      store.dispatch(invite);
+      expect(engine.callsOf(operation)).toHaveLength(1);
+      expect(store.getState().softphone.ongoingCall.status).toBe(after);
+    },
+  );
+
+  it('ends the system call when no INVITE comes in time', () => {
+    vi.useFakeTimers();
+    const { store, systemCall, reports } = setUp();
+    systemCall.emit(pushed);
+    store.dispatch({ type: 'SOFTPHONE_CONNECTING' });
+    vi.advanceTimersByTime(PUSHED_CALL_WAIT_MS - 1);
+    expect(reports()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(reports()).toEqual([['reportEnded', 'pushed-1', 'failed']]);
+    // A later call is the app's own again.
+    store.dispatch(invite);
+    expect(reports().at(-1)).toEqual(['reportIncoming', { callId: 'call-1', caller: 'Alice', video: false }]);
+  });
+
+  it('keeps the pushed call when its INVITE came first', () => {
+    const { store, systemCall, engine, reports } = setUp();
+    store.dispatch(invite);
+    systemCall.emit(pushed);
+    expect(reports()).toEqual([
+      ['reportIncoming', { callId: 'call-1', caller: 'Alice', video: false }],
+      ['reportEnded', 'call-1', 'ended'],
+    ]);
+    systemCall.emit({ type: 'answer', callId: 'pushed-1' });
+    expect(engine.callsOf('answerCall')).toHaveLength(1);
   });
 });

@@ -12,7 +12,18 @@ export const newCallUuid = (): string =>
 
 const outgoingStates: readonly CallStatus[] = ['initializing', 'trying', 'ringing'];
 
-type BridgedCall = { id: string; direction: 'incoming' | 'outgoing'; connected: boolean };
+type BridgedCall = {
+  id: string;
+  direction: 'incoming' | 'outgoing';
+  connected: boolean;
+  /** A call that a push announced and the system shows, whose INVITE has not come yet. */
+  awaitingInvite?: boolean;
+  /** What the user did on the system's screen before the INVITE came. */
+  pending?: 'answer' | 'end';
+};
+
+/** How long a call that a push announced waits for its INVITE before the system's call is ended. */
+export const PUSHED_CALL_WAIT_MS = 30000;
 
 /** The engine's DTMF code of a key the system's keypad sent; null for a key it cannot send. */
 const dtmfCodeOf = (digit: string): number | null =>
@@ -36,9 +47,27 @@ export function startSystemCallBridge(
     .setup(texts())
     .catch((error: unknown) => log.log(`system call UI setup failed: ${String(error)}`));
 
+  let pushedTimer: ReturnType<typeof setTimeout> | null = null;
+  const stopWaiting = () => {
+    if (pushedTimer !== null) clearTimeout(pushedTimer);
+    pushedTimer = null;
+  };
+
+  /** The INVITE of a pushed call has come: the system shows it already; do what the user did meanwhile. */
+  const inviteArrived = (pushed: BridgedCall) => {
+    stopWaiting();
+    pushed.awaitingInvite = false;
+    if (pushed.pending === 'answer') answer(pushed);
+    else if (pushed.pending === 'end') end();
+  };
+
   const follow = () => {
     const { status: now, displayNumberOrName } = store.getState().softphone.ongoingCall;
     const name = displayNumberOrName ?? '';
+    if (call?.awaitingInvite) {
+      if (now === 'incoming') inviteArrived(call);
+      return;
+    }
     if (call === null) {
       if (now === 'incoming') {
         call = { id: newCallId(), direction: 'incoming', connected: false };
@@ -59,27 +88,73 @@ export function startSystemCallBridge(
     }
   };
 
+  const answer = (current: BridgedCall) => {
+    // The system has answered already: the store's "connected" needs no report back.
+    current.connected = true;
+    engine.answerCall();
+    store.dispatch(inviteAnsweredAction());
+  };
+
+  const end = () => {
+    if (status() === 'incoming') engine.rejectCall();
+    else engine.hangUp();
+    // The system has ended its call already.
+    call = null;
+    store.dispatch(hangUpAction());
+  };
+
   const act = (event: SystemCallEvent) => {
     if (event.type === 'audioSession') {
       log.log(`system audio session ${event.active ? 'active' : 'inactive'}`);
       return;
     }
+    if (event.type === 'pushedIncoming') {
+      if (call !== null && !(call.direction === 'incoming' && !call.connected && !call.awaitingInvite))
+        return;
+      if (call !== null) {
+        // The INVITE beat its push and the app showed it already: the system keeps the pushed one.
+        systemCall.reportEnded(call.id, 'ended');
+        call = { ...call, id: event.callId };
+        return;
+      }
+      const pushed: BridgedCall = {
+        id: event.callId,
+        direction: 'incoming',
+        connected: false,
+        awaitingInvite: true,
+      };
+      call = pushed;
+      // The INVITE may have come first (the push was slow).
+      if (status() === 'incoming') return inviteArrived(pushed);
+      pushedTimer = setTimeout(() => {
+        pushedTimer = null;
+        if (call !== pushed) return;
+        log.log('no INVITE came for the pushed call');
+        systemCall.reportEnded(pushed.id, 'failed');
+        call = null;
+      }, PUSHED_CALL_WAIT_MS);
+      return;
+    }
     // Events of an earlier call, or of one the app never reported, change nothing.
     if (call === null || event.callId !== call.id) return;
+    if (call.awaitingInvite && (event.type === 'answer' || event.type === 'end')) {
+      call.pending = event.type;
+      if (event.type === 'end') {
+        // Declined before the INVITE came: nothing rings any more; a late INVITE is rejected.
+        stopWaiting();
+        pushedTimer = setTimeout(() => {
+          pushedTimer = null;
+          call = null;
+        }, PUSHED_CALL_WAIT_MS);
+      }
+      return;
+    }
     switch (event.type) {
       case 'answer':
-        if (status() !== 'incoming') return;
-        // The system has answered already: the store's "connected" needs no report back.
-        call.connected = true;
-        engine.answerCall();
-        store.dispatch(inviteAnsweredAction());
+        if (status() === 'incoming') answer(call);
         return;
       case 'end':
-        if (status() === 'incoming') engine.rejectCall();
-        else engine.hangUp();
-        // The system has ended its call already.
-        call = null;
-        store.dispatch(hangUpAction());
+        end();
         return;
       case 'mute':
         engine.setMute(event.on);
@@ -99,6 +174,7 @@ export function startSystemCallBridge(
   const stopStore = store.subscribe(follow);
   const stopSystem = systemCall.subscribe(act);
   return () => {
+    stopWaiting();
     stopStore();
     stopSystem();
   };

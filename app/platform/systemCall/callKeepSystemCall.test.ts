@@ -131,3 +131,37 @@ describe('system call UI over react-native-callkeep', () => {
     expect(ui.currentCallId()).toBeNull();
   });
 });
+
+describe('system call UI: calls shown before JavaScript ran', () => {
+  it('reports a call that AppDelegate showed for a VoIP push, and replays the events that came before', async () => {
+    const { ui, callKeep, events } = setUp('ios');
+    await ui.setup(texts);
+    callKeep.fire('didLoadWithEvents', [
+      {
+        name: 'RNCallKeepDidDisplayIncomingCall',
+        data: {
+          callUUID: ID,
+          localizedCallerName: 'Alice',
+          fromPushKit: '1',
+          handle: 'Alice',
+          hasVideo: '0',
+        },
+      },
+      { name: 'RNCallKeepPerformAnswerCallAction', data: { callUUID: ID } },
+      { name: 'RNCallKeepSomethingElse', data: {} },
+    ]);
+    expect(events).toEqual([
+      { type: 'pushedIncoming', callId: ID, caller: 'Alice' },
+      { type: 'answer', callId: ID },
+    ]);
+    expect(ui.currentCallId()).toBe(ID);
+  });
+
+  it('ignores calls that the app itself displayed, and failed displays', async () => {
+    const { ui, callKeep, events } = setUp('ios');
+    await ui.setup(texts);
+    callKeep.fire('didDisplayIncomingCall', { callUUID: ID, fromPushKit: '0' });
+    callKeep.fire('didDisplayIncomingCall', { callUUID: ID, fromPushKit: '1', error: 'Unentitled' });
+    expect(events).toEqual([]);
+  });
+});

@@ -86,11 +86,17 @@ const ONGOING_CHANNEL = 'kovra.ongoing_call';
 /** The incoming-call notification gives up after this long if nobody answers (the SIP side may ring on). */
 const INCOMING_NOTIFICATION_TIMEOUT_MS = 60000;
 
-/**
- * The system call UI over react-native-callkeep: CallKit on iOS, a self-managed ConnectionService on
- * Android. A self-managed call has no system screen on Android, so there the incoming call is shown as
- * a full-screen notification, which rings over the lock screen.
- */
+type DisplayedCall = { callUUID: string; localizedCallerName?: string; fromPushKit?: string; error?: string };
+
+/** The native names of the early events that matter, by the names their listeners take. */
+const EARLY_EVENTS: Record<string, string> = {
+  RNCallKeepPerformAnswerCallAction: 'answerCall',
+  RNCallKeepPerformEndCallAction: 'endCall',
+  RNCallKeepDidDisplayIncomingCall: 'didDisplayIncomingCall',
+  RNCallKeepDidActivateAudioSession: 'didActivateAudioSession',
+  RNCallKeepDidPerformSetMutedCallAction: 'didPerformSetMutedCallAction',
+};
+
 export type CallKeepSystemCallUi = SystemCallUi & {
   /** The call the system knows of, for the audio routes; null between calls. */
   currentCallId(): string | null;
@@ -98,6 +104,11 @@ export type CallKeepSystemCallUi = SystemCallUi & {
   ready(): boolean;
 };
 
+/**
+ * The system call UI over react-native-callkeep: CallKit on iOS, a self-managed ConnectionService on
+ * Android. A self-managed call has no system screen on Android, so there the incoming call is shown as
+ * a full-screen notification, which rings over the lock screen.
+ */
 export function createCallKeepSystemCallUi({
   os,
   callKeep,
@@ -111,50 +122,61 @@ export function createCallKeepSystemCallUi({
   let texts: SystemCallTexts | null = null;
   let subscribed = false;
 
+  // The library's events by the name addEventListener takes.
+  const handlers: Record<string, (payload: never) => void> = {
+    answerCall: ({ callUUID }: { callUUID: string }) => emit({ type: 'answer', callId: callUUID }),
+    endCall: ({ callUUID }: { callUUID: string }) => emit({ type: 'end', callId: callUUID }),
+    didPerformSetMutedCallAction: ({ callUUID, muted }: { callUUID: string; muted: boolean }) =>
+      emit({ type: 'mute', callId: callUUID, on: muted }),
+    didToggleHoldCallAction: ({ callUUID, hold }: { callUUID: string; hold: boolean }) =>
+      emit({ type: 'hold', callId: callUUID, on: hold }),
+    didPerformDTMFAction: ({ callUUID, digits }: { callUUID: string; digits: string }) =>
+      emit({ type: 'dtmf', callId: callUUID, digits }),
+    didActivateAudioSession: () => {
+      audioSession?.audioSessionDidActivate();
+      emit({ type: 'audioSession', active: true });
+    },
+    didDeactivateAudioSession: () => {
+      audioSession?.audioSessionDidDeactivate();
+      emit({ type: 'audioSession', active: false });
+    },
+    // iOS: AppDelegate showed a call that a VoIP push announced, before its INVITE has come.
+    didDisplayIncomingCall: ({ callUUID, localizedCallerName, fromPushKit, error }: DisplayedCall) => {
+      if (fromPushKit === '1' && !error) {
+        current = callUUID;
+        emit({ type: 'pushedIncoming', callId: callUUID, caller: localizedCallerName ?? '' });
+      }
+    },
+    // Android, self-managed: the system asks the app to show its own incoming-call UI.
+    showIncomingCallUi: ({ callUUID, name, handle }: { callUUID: string; name: string; handle: string }) => {
+      if (!notification || !texts) return;
+      notification.displayNotification(callUUID, null, INCOMING_NOTIFICATION_TIMEOUT_MS, {
+        channelId: INCOMING_CHANNEL,
+        channelName: texts.incomingCall,
+        notificationIcon: 'ic_launcher',
+        notificationTitle: name || handle,
+        notificationBody: texts.incomingCall,
+        answerText: texts.answer,
+        declineText: texts.decline,
+        // The app's ringtone (android/app/src/main/res/raw), as the in-app ringer plays it.
+        notificationSound: 'incallmanager_ringtone',
+      });
+    },
+    // Android refused to show the call (e.g. another app's call in progress): it cannot be answered.
+    createIncomingConnectionFailed: ({ callUUID }: { callUUID: string }) =>
+      emit({ type: 'end', callId: callUUID }),
+    // Events that came while JavaScript was not yet running (an app launched by a push), in order.
+    didLoadWithEvents: (events: { name: string; data: never }[]) =>
+      events.forEach(({ name, data }) => {
+        const type = EARLY_EVENTS[name];
+        if (type) handlers[type](data);
+      }),
+  };
+
   const listen = () => {
     if (subscribed) return;
     subscribed = true;
-    const on = <P>(type: string, handler: (payload: P) => void) =>
-      callKeep.addEventListener(type, handler as (payload: never) => void);
-    on<{ callUUID: string }>('answerCall', ({ callUUID }) => emit({ type: 'answer', callId: callUUID }));
-    on<{ callUUID: string }>('endCall', ({ callUUID }) => emit({ type: 'end', callId: callUUID }));
-    on<{ callUUID: string; muted: boolean }>('didPerformSetMutedCallAction', ({ callUUID, muted }) =>
-      emit({ type: 'mute', callId: callUUID, on: muted }),
-    );
-    on<{ callUUID: string; hold: boolean }>('didToggleHoldCallAction', ({ callUUID, hold }) =>
-      emit({ type: 'hold', callId: callUUID, on: hold }),
-    );
-    on<{ callUUID: string; digits: string }>('didPerformDTMFAction', ({ callUUID, digits }) =>
-      emit({ type: 'dtmf', callId: callUUID, digits }),
-    );
-    on('didActivateAudioSession', () => {
-      audioSession?.audioSessionDidActivate();
-      emit({ type: 'audioSession', active: true });
-    });
-    on('didDeactivateAudioSession', () => {
-      audioSession?.audioSessionDidDeactivate();
-      emit({ type: 'audioSession', active: false });
-    });
-    // Android, self-managed: the system asks the app to show its own incoming-call UI.
-    on<{ callUUID: string; name: string; handle: string }>(
-      'showIncomingCallUi',
-      ({ callUUID, name, handle }) => {
-        if (!notification || !texts) return;
-        notification.displayNotification(callUUID, null, INCOMING_NOTIFICATION_TIMEOUT_MS, {
-          channelId: INCOMING_CHANNEL,
-          channelName: texts.incomingCall,
-          notificationIcon: 'ic_launcher',
-          notificationTitle: name || handle,
-          notificationBody: texts.incomingCall,
-          answerText: texts.answer,
-          declineText: texts.decline,
-        });
-      },
-    );
-    // Android refused to show the call (e.g. another app's call in progress): it cannot be answered.
-    on<{ callUUID: string }>('createIncomingConnectionFailed', ({ callUUID }) =>
-      emit({ type: 'end', callId: callUUID }),
-    );
+    for (const [type, handler] of Object.entries(handlers)) callKeep.addEventListener(type, handler);
     notification?.addEventListener('answer', ({ callUUID }) => {
       notification.hideNotification();
       notification.backToApp();

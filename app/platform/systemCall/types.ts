@@ -5,6 +5,8 @@ export type SystemCallEvent =
   | { type: 'mute'; callId: string; on: boolean }
   | { type: 'hold'; callId: string; on: boolean }
   | { type: 'dtmf'; callId: string; digits: string }
+  /** The system shows a call that a push announced; its SIP INVITE is yet to come. */
+  | { type: 'pushedIncoming'; callId: string; caller: string }
   /** The system has activated (or released) the call's audio session; media may (no longer) play. */
   | { type: 'audioSession'; active: boolean };
 
