@@ -55,6 +55,7 @@ export type FakeServices<K extends PlatformKind = PlatformKind> = {
   urlOpener: FakeUrlOpener;
   engine: K extends 'ios' ? FakeIosEngine : FakeAndroidEngine;
   ringer: FakeRinger;
+  ringback: FakeRinger;
   keepAwake: FakeKeepAwake;
   callAlerts: FakeCallAlerts;
   callLinks: FakeCallLinks;
@@ -95,6 +96,7 @@ export function makeServices<K extends PlatformKind = 'android', O extends Parti
     urlOpener: createFakeUrlOpener(),
     engine: createFakeSipEngine(platformKind) as FakeAndroidEngine,
     ringer: createFakeRinger(),
+    ringback: createFakeRinger(),
     keepAwake: createFakeKeepAwake(),
     callAlerts: createFakeCallAlerts(),
     callLinks: createFakeCallLinks(),

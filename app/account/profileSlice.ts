@@ -1,6 +1,7 @@
 import type { Action } from '../core/actions';
 import type { SipData } from '../core/records';
 import { MAIN_FLAVOR } from '../platform/buildConfig/types';
+import type { RegisterFailure } from '../softphone/engine/types';
 
 export type ProfileStatus = 'unknown' | 'initializing' | 'authenticated' | 'unauthenticated';
 export type ConnectStatus = 'unknown' | 'loading' | 'failed' | 'success';
@@ -11,6 +12,8 @@ export type ProfileSlice = {
   sip: SipData;
   buildConfiguration: string;
   appIntroFinished: boolean;
+  /** Why the last registration failed, when the engine told; null while none has failed since. */
+  connectFailure: RegisterFailure | null;
 };
 
 export const emptySipData: SipData = {
@@ -30,6 +33,7 @@ export const initialProfile: ProfileSlice = {
   sip: emptySipData,
   buildConfiguration: MAIN_FLAVOR,
   appIntroFinished: false,
+  connectFailure: null,
 };
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -64,13 +68,14 @@ export function profileReducer(state: ProfileSlice = initialProfile, action: Act
       return { ...state, status: 'unauthenticated' };
     case 'LOGIN_USER_LOADING':
     case 'SOFTPHONE_CONNECTING':
-      return { ...state, connectStatus: 'loading' };
+      return { ...state, connectStatus: 'loading', connectFailure: null };
     case 'LOGIN_USER_FAIL':
-      return { ...state, connectStatus: 'failed' };
+      return { ...state, connectStatus: 'failed', connectFailure: action.failure ?? null };
     case 'LOGIN_USER_SUCCESS':
       return {
         ...state,
         connectStatus: 'success',
+        connectFailure: null,
         status: 'authenticated',
         sip: sipFrom(action.sip_data, true),
       };

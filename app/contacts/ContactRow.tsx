@@ -1,23 +1,20 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../resources';
+import { isolateBidi } from '../core/bidiText';
 
 type Props = { displayName: string; initials: string; onPress(): void };
 
 /** One entry of a list: its initials in a circle, then its name on one line. */
 export const ContactRow = memo(function ContactRow({ displayName, initials, onPress }: Props) {
+  const shown = isolateBidi(displayName);
   return (
-    <Pressable
-      style={styles.row}
-      accessibilityRole="button"
-      accessibilityLabel={displayName}
-      onPress={onPress}
-    >
+    <Pressable style={styles.row} accessibilityRole="button" accessibilityLabel={shown} onPress={onPress}>
       <View style={styles.avatar}>
         <Text style={styles.initials}>{initials}</Text>
       </View>
       <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-        {displayName}
+        {shown}
       </Text>
     </Pressable>
   );

@@ -21,3 +21,5 @@ export {
   toDirectoryEntries,
 } from './directoryClient';
 export { DIRECTORY_PATH, directoryAddress } from './directoryAddress';
+export { partyName } from './partyName';
+export { usePartyName } from './usePartyName';

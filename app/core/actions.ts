@@ -7,7 +7,12 @@ import type {
   SettingsRecord,
   SipData,
 } from './records';
-import type { SipClientConfig } from '../softphone/engine/types';
+import type {
+  CallEndReason,
+  RegisterFailure,
+  SipClientConfig,
+  TransferState,
+} from '../softphone/engine/types';
 
 /** The action types, in the order of the vocabulary; each text equals its name. */
 export const ActionTypes = {
@@ -49,6 +54,10 @@ export const ActionTypes = {
   NETWORK_DISCONNECTED: 'NETWORK_DISCONNECTED',
   LOAD_BUILD_CONFIGURATION_NAME: 'LOAD_BUILD_CONFIGURATION_NAME',
   APP_INTRO_FINISHED: 'APP_INTRO_FINISHED',
+  SOFTPHONE_CALL_PROGRESS: 'SOFTPHONE_CALL_PROGRESS',
+  SOFTPHONE_REMOTE_HOLD: 'SOFTPHONE_REMOTE_HOLD',
+  SOFTPHONE_REMOTE_VIDEO: 'SOFTPHONE_REMOTE_VIDEO',
+  SOFTPHONE_TRANSFER: 'SOFTPHONE_TRANSFER',
 } as const;
 
 export type ActionType = (typeof ActionTypes)[keyof typeof ActionTypes];
@@ -66,7 +75,7 @@ export type Action =
   | Plain<'PROFILE_DATA_FAIL'>
   | Plain<'PROFILE_LOGOUT'>
   | Plain<'LOGIN_USER_LOADING'>
-  | Plain<'LOGIN_USER_FAIL'>
+  | { type: 'LOGIN_USER_FAIL'; failure?: RegisterFailure }
   | { type: 'LOGIN_USER_SUCCESS'; sip_data: Partial<SipData> }
   | { type: 'LOGIN_USER_ON_MIDDLEWARE'; sip_data: Partial<SipData> }
   | { type: 'LOAD_CONTACTS'; contacts: ContactEntry[] }
@@ -83,18 +92,22 @@ export type Action =
   | { type: 'SOFTPHONE_CONNECT'; client?: SipClientConfig | Record<string, never> }
   | Plain<'SOFTPHONE_DISCONNECT'>
   | Plain<'SOFTPHONE_CONNECTING'>
-  | { type: 'SOFTPHONE_ON_INVITE_COMING'; payload: { displayName: string } }
+  | { type: 'SOFTPHONE_ON_INVITE_COMING'; payload: { displayName: string; number?: string } }
   | Plain<'SOFTPHONE_ON_INVITE_ANSWERED'>
   | Plain<'SOFTPHONE_ON_INVITE_RINGING'>
   | Plain<'SOFTPHONE_ON_INVITE_TRYING'>
-  | Plain<'SOFTPHONE_ON_INVITE_CLOSED'>
+  | { type: 'SOFTPHONE_ON_INVITE_CLOSED'; reason?: CallEndReason }
   | Plain<'SOFTPHONE_DEFINE_DISPLAYNAME'>
   | { type: 'SOFTPHONE_LOAD_CALL_DATA'; currentCall: CurrentCallRecord }
   | { type: 'SOFTPHONE_PLACE_CALL'; payload: { number: string; displayName: string; videocall: boolean } }
   | Plain<'NETWORK_CONNECTED'>
   | Plain<'NETWORK_DISCONNECTED'>
   | { type: 'LOAD_BUILD_CONFIGURATION_NAME'; name: string }
-  | Plain<'APP_INTRO_FINISHED'>;
+  | Plain<'APP_INTRO_FINISHED'>
+  | { type: 'SOFTPHONE_CALL_PROGRESS'; earlyMedia: boolean }
+  | { type: 'SOFTPHONE_REMOTE_HOLD'; held: boolean }
+  | { type: 'SOFTPHONE_REMOTE_VIDEO'; shown: boolean }
+  | { type: 'SOFTPHONE_TRANSFER'; state: TransferState | 'none' };
 
 /** The action record of one type. */
 export type ActionOf<T extends ActionType> = Extract<Action, { type: T }>;

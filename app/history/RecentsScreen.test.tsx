@@ -71,6 +71,59 @@ describe('recents screen', () => {
     expect(placedCalls(store)).toEqual([{ number: '+34600123456', displayName: '+34600123456', videocall }]);
     expect(store.getState().cdrs.cdrs[0]?.number).toBe('+34 600-12 34\t56');
   });
+
+  it('names the numbers it knows, beside the number, and tells how each outgoing call went', () => {
+    const now = Date.now();
+    const { store } = renderScreen(<RecentsScreen />, makeServices());
+    act(() => {
+      store.dispatch({
+        type: 'LOAD_DIRECTORY',
+        contacts: [{ displayName: 'Busy Line', numbers: [{ label: 'Extension', number: '486' }] }],
+      });
+      store.dispatch({
+        type: 'LOAD_CDRS',
+        cdrs: [
+          {
+            number: '486',
+            type: 'outgoing',
+            ts: now - 1000,
+            answered: false,
+            endReason: 'busy',
+            duration: 0,
+          },
+          {
+            number: '1003',
+            type: 'outgoing',
+            ts: now - 2000,
+            answered: false,
+            endReason: 'declined',
+            duration: 0,
+          },
+          { number: '600', type: 'outgoing', ts: now - 3000, answered: true, duration: 75 },
+          {
+            number: '1004',
+            type: 'incoming',
+            ts: now - 4000,
+            displayName: '\u202Eevil',
+            answered: true,
+            duration: 2,
+          },
+          { number: '1005', type: 'lost', ts: now - 5000, displayName: '1005', answered: false },
+        ],
+      });
+    });
+    const rows = screen.getAllByRole('button').map((row) => row.getAttribute('aria-label'));
+    expect(rows).toEqual([
+      expect.stringMatching(/^Busy Line 486, Outgoing call, Busy, \d\d:\d\d$/),
+      expect.stringMatching(/^1003, Outgoing call, Failed, \d\d:\d\d$/),
+      expect.stringMatching(/^600, Outgoing call, 1:15, \d\d:\d\d$/),
+      expect.stringMatching(/^\u2068evil\u2069 1004, Incoming call, 0:02, \d\d:\d\d$/),
+      expect.stringMatching(/^1005, Missed call, \d\d:\d\d$/),
+    ]);
+    expect(screen.getByText('Busy Line')).toBeTruthy();
+    expect(screen.getByText('486')).toBeTruthy();
+    expect(screen.getByText('Busy')).toBeTruthy();
+  });
 });
 
 describe('recents rows with nothing to dial', () => {

@@ -2,12 +2,14 @@ import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-nat
 import type { CdrRecord } from '../core/records';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
 import { ConnectionBanner } from '../account';
-import { cleanDialledNumber } from '../contacts';
+import { cleanDialledNumber, usePartyName } from '../contacts';
+import { isolateBidi } from '../core/bidiText';
 import { placeCallAction } from '../softphone';
 import { images, palette, t } from '../resources';
 import { _orderCdrByDate, callTime } from './dayGroups';
 import type { DayGroup } from './dayGroups';
 import { directionLabel, directionOf } from './recentsLabels';
+import { cdrOutcome } from './cdrOutcome';
 
 const MISSED_RED = 'red';
 
@@ -16,6 +18,13 @@ export function RecentsScreen() {
   const dispatch = useAppDispatch();
   const { build } = useServices();
   const cdrs = useAppSelector((state) => state.cdrs.cdrs);
+  const nameOf = usePartyName();
+
+  /** The contacts' or directory's name of the number, else the caller's own; null when it is only the number. */
+  const nameOfCall = (item: CdrRecord): string | null => {
+    const name = nameOf(item.number) ?? (typeof item.displayName === 'string' ? item.displayName.trim() : '');
+    return name === '' || name === item.number ? null : isolateBidi(name);
+  };
 
   const _makeCall = (number: string) => {
     const dial = cleanDialledNumber(number);
@@ -28,11 +37,20 @@ export function RecentsScreen() {
     if (typeof item.number !== 'string' || item.number === '') return null;
     const direction = directionOf(item.type);
     const time = callTime(item.ts);
+    const name = nameOfCall(item);
+    const outcome = cdrOutcome(item);
+    const extra = outcome.mark !== null ? t(outcome.mark) : outcome.duration;
+    const label = [
+      name === null ? item.number : `${name} ${item.number}`,
+      directionLabel(direction),
+      ...(extra === null ? [] : [extra]),
+      time,
+    ].join(', ');
     return (
       <Pressable
         style={styles.row}
         accessibilityRole="button"
-        accessibilityLabel={`${item.number}, ${directionLabel(direction)}, ${time}`}
+        accessibilityLabel={label}
         onPress={() => _makeCall(item.number)}
       >
         <Image
@@ -40,9 +58,24 @@ export function RecentsScreen() {
           style={styles.icon}
           accessibilityLabel={directionLabel(direction)}
         />
-        <Text style={[styles.number, direction === 'lost' && styles.missed]} numberOfLines={1}>
-          {item.number}
-        </Text>
+        <View style={styles.party}>
+          {name === null ? null : (
+            <Text style={[styles.name, direction === 'lost' && styles.missed]} numberOfLines={1}>
+              {name}
+            </Text>
+          )}
+          <Text
+            style={[
+              name === null ? styles.number : styles.numberBeside,
+              direction === 'lost' && styles.missed,
+            ]}
+            numberOfLines={1}
+          >
+            {item.number}
+          </Text>
+        </View>
+        {outcome.mark === null ? null : <Text style={styles.mark}>{t(outcome.mark)}</Text>}
+        {outcome.duration === null ? null : <Text style={styles.duration}>{outcome.duration}</Text>}
         <Text style={styles.time}>{time}</Text>
       </Pressable>
     );
@@ -99,7 +132,22 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.lightGray,
   },
   icon: { width: 24, height: 24, marginRight: 12 },
-  number: { flex: 1, fontSize: 16 },
+  party: { flex: 1, flexDirection: 'row', alignItems: 'baseline' },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: '600' },
+  number: { flexShrink: 1, fontSize: 16 },
+  numberBeside: { flexShrink: 0, fontSize: 14, color: palette.gray, marginLeft: 8 },
+  mark: {
+    color: palette.rejectCall,
+    fontSize: 12,
+    fontWeight: '600',
+    marginHorizontal: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: palette.rejectCall,
+  },
+  duration: { color: palette.gray, fontSize: 13, marginHorizontal: 8 },
   missed: { color: MISSED_RED },
   time: { color: palette.gray, fontSize: 14 },
 });

@@ -35,6 +35,8 @@ export type Services = {
   urlOpener: UrlOpener;
   engine: SipEngine;
   ringer: Ringer;
+  /** The tone a caller hears while the far end rings. */
+  ringback: Ringer;
   keepAwake: KeepAwake;
   callAlerts: CallAlerts;
   callLinks: CallLinks;

@@ -101,6 +101,31 @@ const en = {
   audio_route_speaker: 'Speaker',
   audio_route_bluetooth: 'Bluetooth',
   audio_route_wired: 'Headphones',
+  // Why a call ended, on the call screen and in the recents rows.
+  end_busy: 'Busy',
+  end_declined: 'Call declined',
+  end_not_found: 'Number not found',
+  end_unavailable: 'Unavailable',
+  end_no_answer: 'No answer',
+  end_unreachable: 'Cannot be reached',
+  end_codec_mismatch: 'No codec in common',
+  end_cancelled: 'Call cancelled',
+  end_failed: 'Call failed',
+  cdr_failed: 'Failed',
+  cdr_not_answered: 'Not answered',
+  // Why a registration failed, under the account page's failure message.
+  register_wrong_credentials: 'Wrong user or password',
+  register_unreachable: 'The server cannot be reached',
+  register_refused: 'The server refused the account',
+  // Call screen: hold by either side and blind transfer.
+  on_hold: 'On hold',
+  transfer: 'Transfer',
+  transfer_to: 'Transfer to',
+  transfer_number: 'Number',
+  transfer_requested: 'Transferring…',
+  transfer_ringing: 'Transfer: ringing',
+  transfer_accepted: 'Transferred',
+  transfer_failed: 'Transfer failed',
 } as const satisfies Record<string, string>;
 
 /** Key of a user-visible text. */
@@ -206,6 +231,31 @@ const es: TextTable = {
   audio_route_speaker: 'Altavoz',
   audio_route_bluetooth: 'Bluetooth',
   audio_route_wired: 'Auriculares',
+  // Why a call ended, on the call screen and in the recents rows.
+  end_busy: 'Ocupado',
+  end_declined: 'Llamada rechazada',
+  end_not_found: 'Número no encontrado',
+  end_unavailable: 'No disponible',
+  end_no_answer: 'Sin respuesta',
+  end_unreachable: 'No se puede contactar',
+  end_codec_mismatch: 'Sin códec en común',
+  end_cancelled: 'Llamada cancelada',
+  end_failed: 'La llamada falló',
+  cdr_failed: 'Fallida',
+  cdr_not_answered: 'No contestada',
+  // Why a registration failed, under the account page's failure message.
+  register_wrong_credentials: 'Usuario o contraseña incorrectos',
+  register_unreachable: 'No se puede contactar con el servidor',
+  register_refused: 'El servidor rechazó la cuenta',
+  // Call screen: hold by either side and blind transfer.
+  on_hold: 'En espera',
+  transfer: 'Transferir',
+  transfer_to: 'Transferir a',
+  transfer_number: 'Número',
+  transfer_requested: 'Transfiriendo…',
+  transfer_ringing: 'Transferencia: sonando',
+  transfer_accepted: 'Transferida',
+  transfer_failed: 'La transferencia falló',
 };
 
 // Portuguese shows the English texts of the first 53 keys, only the server error worded differently;
@@ -307,6 +357,31 @@ const pt: TextTable = {
   audio_route_speaker: 'Alto-falante',
   audio_route_bluetooth: 'Bluetooth',
   audio_route_wired: 'Fones de ouvido',
+  // Why a call ended, on the call screen and in the recents rows.
+  end_busy: 'Ocupado',
+  end_declined: 'Chamada recusada',
+  end_not_found: 'Número não encontrado',
+  end_unavailable: 'Indisponível',
+  end_no_answer: 'Sem resposta',
+  end_unreachable: 'Não foi possível contatar',
+  end_codec_mismatch: 'Nenhum codec em comum',
+  end_cancelled: 'Chamada cancelada',
+  end_failed: 'A chamada falhou',
+  cdr_failed: 'Falhou',
+  cdr_not_answered: 'Não atendida',
+  // Why a registration failed, under the account page's failure message.
+  register_wrong_credentials: 'Usuário ou senha incorretos',
+  register_unreachable: 'Não foi possível contatar o servidor',
+  register_refused: 'O servidor recusou a conta',
+  // Call screen: hold by either side and blind transfer.
+  on_hold: 'Em espera',
+  transfer: 'Transferir',
+  transfer_to: 'Transferir para',
+  transfer_number: 'Número',
+  transfer_requested: 'Transferindo…',
+  transfer_ringing: 'Transferência: chamando',
+  transfer_accepted: 'Transferida',
+  transfer_failed: 'A transferência falhou',
 };
 
 /** Language of a table of the dictionary. */

@@ -44,6 +44,7 @@ const files = [
   ['dialer_black', 'dialer_black'],
   ['voicemail_grey', 'voicemail_grey'],
   ['heart_green', 'heart_green'],
+  ['transfer_white', 'transfer_white'],
 ] as const;
 
 const imagesDir = path.resolve(__dirname, '../images');

@@ -38,6 +38,7 @@ import videocamera_off_black from '../images/videocamera_off_black.png';
 import videocamera_off_white from '../images/videocamera_off_white.png';
 import videocamera_white from '../images/videocamera_white.png';
 import voicemail_grey from '../images/voicemail_grey.png';
+import transfer_white from '../images/transfer_white.png';
 import volume_black from '../images/volume_black.png';
 import volume_white from '../images/volume_white.png';
 
@@ -95,6 +96,8 @@ export const images = {
   dialer_black,
   voicemail_grey,
   heart_green,
+  // Call screen: the blind-transfer button.
+  transfer_white,
 } as const;
 
 /** Key of an image at the top of the map. */

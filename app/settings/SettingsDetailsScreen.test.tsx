@@ -56,6 +56,31 @@ describe('settings details frame', () => {
   );
 
   it.each([
+    ['en-US', 'credentials', "Couldn't connect to server. PLease, try again laterWrong user or password"],
+    [
+      'en-US',
+      'unreachable',
+      "Couldn't connect to server. PLease, try again laterThe server cannot be reached",
+    ],
+    ['es-AR', 'credentials', 'Ha ocurrido un error, por favor intente luegoUsuario o contraseña incorrectos'],
+    ['en-US', undefined, "Couldn't connect to server. PLease, try again later"],
+  ] as const)(
+    'in %s a failure of kind %s gives its line under the failure message',
+    (locale, failure, text) => {
+      setDeviceLanguages([locale]);
+      const { store } = openPage(locale === 'en-US' ? 'Account' : 'Cuenta');
+      act(() => {
+        store.dispatch({ type: 'LOGIN_USER_LOADING' });
+        store.dispatch(failure ? { type: 'LOGIN_USER_FAIL', failure } : { type: 'LOGIN_USER_FAIL' });
+      });
+      expect(screen.getByRole('alert').textContent).toBe(text);
+      // A new attempt forgets the old reason.
+      act(() => void store.dispatch({ type: 'LOGIN_USER_LOADING' }));
+      expect(store.getState().profile.connectFailure).toBeNull();
+    },
+  );
+
+  it.each([
     ['es-AR', 'Acerca de', 'Kovra Phone'],
     ['es-AR', 'Cuenta', 'CUENTA'],
     ['es-AR', 'RDirectorio', 'RDIRECTORIO'],

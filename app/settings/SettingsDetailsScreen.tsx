@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../core/hooks';
+import { useAppSelector, useServices } from '../core/hooks';
 import { DialogProvider } from '../platform/dialog';
 import { images, palette, t } from '../resources';
 import { AboutPage } from './AboutPage';
@@ -9,6 +9,7 @@ import { DirectoryPage } from './DirectoryPage';
 import { MessageBox } from './MessageBox';
 import { settingsPageFor } from './settingsPages';
 import { useConnectionFailureMessage } from './useConnectionFailureMessage';
+import { connectFailureText } from './connectFailureText';
 import { useTimedMessage } from './useTimedMessage';
 
 type Props = { route?: { params?: { setting_item?: unknown } } };
@@ -18,6 +19,9 @@ export function SettingsDetailsScreen({ route }: Props) {
   const { navigation } = useServices();
   const [message, showMessage] = useTimedMessage();
   useConnectionFailureMessage(showMessage);
+  const connectFailure = useAppSelector((state) => state.profile.connectFailure);
+  // Why the connection failed, under the failure message only.
+  const detail = message === t('could_not_connect_to_server') ? connectFailureText(connectFailure) : null;
   const page = settingsPageFor(route?.params?.setting_item);
 
   return (
@@ -42,7 +46,7 @@ export function SettingsDetailsScreen({ route }: Props) {
           {page === 'rdirectory' && <DirectoryPage />}
           {page === 'about' && <AboutPage />}
         </View>
-        {message !== null && <MessageBox text={message} />}
+        {message !== null && <MessageBox text={message} detail={detail} />}
       </View>
     </DialogProvider>
   );

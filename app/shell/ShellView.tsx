@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useServices } from '../core/hooks';
 import { IntroScreen } from '../account';
+import { CallEndedNotice } from '../softphone';
 import { AppNavigation } from './AppNavigation';
 import { SplashScreen } from './SplashScreen';
 import { credentialKindOf } from './credentialKind';
@@ -27,5 +28,10 @@ export function ShellView() {
 
   if (content === 'intro') return <IntroScreen />;
   if (content === 'splash') return <SplashScreen />;
-  return <AppNavigation credentialKind={credentialKind} />;
+  return (
+    <>
+      <AppNavigation credentialKind={credentialKind} />
+      <CallEndedNotice />
+    </>
+  );
 }

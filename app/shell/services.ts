@@ -12,7 +12,7 @@ import { createContactsReader } from '../platform/contacts';
 import { permissionService } from '../platform/permissions';
 import { urlOpener } from '../platform/urlOpener';
 import { createSipEngine, platformWebRtc } from '../softphone/engine';
-import { ringer } from '../platform/ringer';
+import { ringback, ringer } from '../platform/ringer';
 import { keepAwake } from '../platform/keepAwake';
 import { callAlerts } from '../platform/callAlerts';
 import { callLinks } from '../platform/callLinks';
@@ -28,6 +28,7 @@ import { pushTokens } from '../platform/pushToken';
 export function createAppServices(): Services {
   return {
     ringer,
+    ringback,
     keepAwake,
     callAlerts,
     callLinks,

@@ -67,7 +67,14 @@ describe('CallScreen by call status', () => {
     ['initializing', [placed], '2002', 'Initializing', ['Hang up'], []],
     ['trying', [placed, { type: 'SOFTPHONE_ON_INVITE_TRYING' }], '2002', 'Connecting', ['Hang up'], []],
     ['ringing', [placed, { type: 'SOFTPHONE_ON_INVITE_RINGING' }], '2002', 'Ringing', ['Hang up'], []],
-    ['connected', connected, '2002', '00:00', ['Keypad', 'Hang up'], ['Mute', 'Video', 'Hold', 'Speaker']],
+    [
+      'connected',
+      connected,
+      '2002',
+      '00:00',
+      ['Keypad', 'Transfer', 'Hang up'],
+      ['Mute', 'Video', 'Hold', 'Speaker'],
+    ],
     ['no call', [], 'Unknown', null, ['Hang up'], []],
   ])('%s', (_name, actions, header, status, buttons, switches) => {
     showCallScreen(...actions);
@@ -172,7 +179,7 @@ describe('CallScreen operations', () => {
     ]);
     press('button', 'Hide');
     expect(labels('switch')).toEqual(['Mute', 'Video', 'Hold', 'Speaker']);
-    expect(labels('button')).toEqual(['Keypad', 'Hang up']);
+    expect(labels('button')).toEqual(['Keypad', 'Transfer', 'Hang up']);
   });
 });
 
@@ -185,7 +192,7 @@ describe('CallScreen video', () => {
     if (speakerBefore) press('switch', 'Speaker');
     press('switch', 'Video');
     expect(labels('switch')).toEqual(['Mute', 'Video', 'Hold', 'Pause video']);
-    expect(labels('button')).toEqual(['Switch camera', 'Keypad', 'Hang up']);
+    expect(labels('button')).toEqual(['Switch camera', 'Keypad', 'Transfer', 'Hang up']);
     press('switch', 'Video');
     expect(isOn('Speaker')).toBe(false);
     expect(engine.callsOf('setSpeaker').slice(speakerBefore ? 1 : 0)).toEqual([[true], [false]]);

@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
 import { currentLocale, images, palette, t } from '../resources';
 import { LocalVideoView, RemoteVideoView } from './engine';
+import type { RemoteVideoViewHandle, TransferState } from './engine';
+import { cleanDialledNumber, usePartyName } from '../contacts';
 import { hangUpAction, inviteAnsweredAction } from './callActions';
 import type { CallStatus } from './softphoneSlice';
 import { InCallKeypad } from './callScreen/InCallKeypad';
@@ -17,6 +19,10 @@ import { useTakeBackAction } from './callScreen/useTakeBackAction';
 import { useVideoRendering } from './callScreen/useVideoRendering';
 import { useCallKeys } from './callScreen/useCallKeys';
 import { useAudioRouteChoice } from './callScreen/useAudioRouteChoice';
+import { useRingback } from './callScreen/useRingback';
+import { partyTitle } from './callScreen/partyTitle';
+import { TransferPanel } from './callScreen/TransferPanel';
+import type { TextKey } from '../resources';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
 const PREVIEW_WIDTH = 144;
@@ -40,12 +46,22 @@ function statusLine(status: CallStatus, durationString: string): string | null {
   }
 }
 
+const transferTexts: Record<TransferState, TextKey> = {
+  requested: 'transfer_requested',
+  trying: 'transfer_requested',
+  ringing: 'transfer_ringing',
+  accepted: 'transfer_accepted',
+  failed: 'transfer_failed',
+};
+
 /** The call in progress with its in-call controls: the scene `o_call`, closed by going back one scene. */
 export function CallScreen() {
   const dispatch = useAppDispatch();
   const { engine, navigation, log } = useServices();
   const ongoingCall = useAppSelector((state) => state.softphone.ongoingCall);
+  const call = useAppSelector((state) => state.softphone.call);
   const { status } = ongoingCall;
+  const nameOf = usePartyName();
 
   const [enabledDialpad, setEnabledDialpad] = useState(false);
   const [mutedMic, setMutedMic] = useState(false);
@@ -53,11 +69,21 @@ export function CallScreen() {
   const [pausedVideo, setPausedVideo] = useState(false);
   const [enabledPause, setEnabledPause] = useState(false);
   const [enabledSpeaker, setEnabledSpeaker] = useState(false);
+  const [enteringTransfer, setEnteringTransfer] = useState(false);
 
   const { durationString, stats } = useCallClock(ongoingCall, engine);
   const { localVideo, remoteVideo, startRendering } = useVideoRendering(log.log);
   useRingAndStayAwake(status);
+  useRingback(status, call.ringback);
   useTakeBackAction();
+
+  // Video that the far end adds is shown without the camera: only the far end's view is drawn.
+  const remoteOnlyVideo = useRef<RemoteVideoViewHandle | null>(null);
+  const showRemoteOnly = !enabledVideo && call.remoteVideo && status === 'connected';
+  useEffect(() => {
+    const view = remoteOnlyVideo.current;
+    if (showRemoteOnly && view) engine.renderRemoteOnly(view.viewHandle);
+  }, [showRemoteOnly, engine]);
 
   const _hangUpCall = () => {
     dispatch(hangUpAction());
@@ -104,22 +130,44 @@ export function CallScreen() {
     if (next) startRendering();
   };
   const _sendDTMF = (key: KeypadKey) => engine.sendDtmf(dtmfCode(key));
+  const _transfer = (number: string) => {
+    setEnteringTransfer(false);
+    engine.transfer(cleanDialledNumber(number));
+  };
 
-  useCallKeys(status, { sendDtmf: _sendDTMF, answer: _answerCall, reject: _rejectCall, hangUp: _hangUp });
+  // While the transfer entry is open the keys are its own: Escape closes it, no call is ended.
+  const closeTransfer = () => setEnteringTransfer(false);
+  const ignore = () => undefined;
+  useCallKeys(
+    status,
+    enteringTransfer
+      ? { sendDtmf: ignore, answer: ignore, reject: closeTransfer, hangUp: closeTransfer }
+      : { sendDtmf: _sendDTMF, answer: _answerCall, reject: _rejectCall, hangUp: _hangUp },
+  );
 
   const line = statusLine(status, durationString);
   const quality = callQualityText(stats, t, currentLocale());
   const showVideo = enabledVideo;
+  const party = partyTitle(ongoingCall.displayNumberOrName, call.number, nameOf);
+  const onHold = status === 'connected' && (enabledPause || call.remoteHold);
+  const transferLine =
+    status === 'connected' && call.transfer !== 'none' ? t(transferTexts[call.transfer]) : null;
 
   return (
     <View style={styles.screen}>
       {showVideo ? <RemoteVideoView ref={remoteVideo} engine={engine} style={styles.remoteVideo} /> : null}
+      {showRemoteOnly ? (
+        <RemoteVideoView ref={remoteOnlyVideo} engine={engine} style={styles.remoteVideo} />
+      ) : null}
 
       <View style={styles.header}>
         <Text role="heading" style={styles.name} numberOfLines={1}>
-          {ongoingCall.displayNumberOrName ?? t('unknown')}
+          {party.name ?? t('unknown')}
         </Text>
+        {party.number === null ? null : <Text style={styles.number}>{party.number}</Text>}
         {line === null ? null : <Text style={styles.status}>{line}</Text>}
+        {onHold ? <Text style={styles.notice}>{t('on_hold')}</Text> : null}
+        {transferLine === null ? null : <Text style={styles.notice}>{transferLine}</Text>}
         {quality === null ? null : (
           <Text aria-label={`${t('call_quality')}: ${quality}`} style={styles.quality}>
             {quality}
@@ -186,6 +234,13 @@ export function CallScreen() {
                 onPress={() => setEnabledDialpad(true)}
               />
             </View>
+            <View style={styles.row}>
+              <RoundButton
+                label={t('transfer')}
+                icon={images.transfer_white}
+                onPress={() => setEnteringTransfer(true)}
+              />
+            </View>
           </>
         )}
       </View>
@@ -229,6 +284,9 @@ export function CallScreen() {
       </View>
 
       {showVideo ? <LocalVideoView ref={localVideo} engine={engine} style={styles.preview} /> : null}
+      {enteringTransfer && status === 'connected' ? (
+        <TransferPanel onTransfer={_transfer} onCancel={() => setEnteringTransfer(false)} />
+      ) : null}
     </View>
   );
 }
@@ -239,7 +297,9 @@ const styles = StyleSheet.create({
   remoteVideo: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
   header: { alignItems: 'center', paddingTop: 72, paddingHorizontal: 24 },
   name: { color: palette.white, fontSize: 30, fontWeight: '300' },
+  number: { color: palette.white, fontSize: 16, opacity: 0.7, marginTop: 4 },
   status: { color: palette.white, fontSize: 18, marginTop: 8 },
+  notice: { color: palette.white, fontSize: 16, fontWeight: '600', marginTop: 6 },
   quality: { color: palette.white, fontSize: 11, opacity: 0.6, marginTop: 6 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 14 },

@@ -1,5 +1,13 @@
 import type { SipData } from '../core/records';
-import type { IncomingInvite } from './engine/types';
+import type {
+  CallEndReason,
+  CallProgress,
+  IncomingInvite,
+  InviteClosed,
+  RegisterFailed,
+  RegisterFailure,
+  TransferState,
+} from './engine/types';
 import type { MiddlewareContext } from './middlewareContext';
 import { cancelRetry, iosEngine } from './middlewareContext';
 import { setStoredRegistered } from '../core/persistence';
@@ -11,6 +19,32 @@ import { HISTORY_RELOAD_DELAY_MS } from './callActions';
 export const MAX_RETRIES = 3;
 export const RETRY_DELAY_MS = 4000;
 export const DIALPAD_TAB = 'dialpad';
+
+const REGISTER_FAILURES: readonly RegisterFailure[] = ['credentials', 'unreachable', 'refused'];
+const TRANSFER_STATES: readonly TransferState[] = ['requested', 'trying', 'ringing', 'accepted', 'failed'];
+
+/** The failure an engine event tells, when it tells one the app knows. */
+function failureOf(event: RegisterFailed): { failure?: RegisterFailure } {
+  const failure: unknown = event?.failure;
+  return REGISTER_FAILURES.includes(failure as RegisterFailure)
+    ? { failure: failure as RegisterFailure }
+    : {};
+}
+
+/** The end reason an engine event carries, when it is a well-formed one. */
+function reasonOf(event: InviteClosed): { reason?: CallEndReason } {
+  const reason: unknown = event?.reason;
+  if (typeof reason !== 'object' || reason === null) return {};
+  const { code, status, phrase } = reason as Partial<CallEndReason>;
+  if (typeof code !== 'string') return {};
+  return {
+    reason: {
+      code,
+      status: typeof status === 'number' ? status : null,
+      phrase: typeof phrase === 'string' && phrase !== '' ? phrase : null,
+    },
+  };
+}
 
 /** Runs a handler's work and subscribes it again even when the work throws. */
 function thenResubscribe(work: () => void, resubscribe: () => void): void {
@@ -50,7 +84,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
     })();
   };
 
-  const onRegisterFailed = (): void => {
+  const onRegisterFailed = (event?: RegisterFailed): void => {
     log.log('_onRegisterFailed');
     thenResubscribe(
       () => {
@@ -68,7 +102,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
           module.engineRegistered = false;
           dispatch({ type: 'PROFILE_LOGOUT' });
         }
-        dispatch({ type: 'LOGIN_USER_FAIL' });
+        dispatch({ type: 'LOGIN_USER_FAIL', ...failureOf(event) });
         dispatch({ type: 'SOFTPHONE_DISCONNECT' });
         module.lastClientConfig = {};
       },
@@ -93,9 +127,13 @@ export function createEngineHandlers(context: MiddlewareContext) {
     thenResubscribe(
       () => {
         const name: unknown = invite?.callerDisplayName;
+        const number: unknown = invite?.callerNumber;
         dispatch({
           type: 'SOFTPHONE_ON_INVITE_COMING',
-          payload: { displayName: typeof name === 'string' ? name : '' },
+          payload: {
+            displayName: typeof name === 'string' ? name : '',
+            ...(typeof number === 'string' ? { number } : {}),
+          },
         });
         if (services.build.platformKind === 'ios') navigation.open(CALL_SCENE);
       },
@@ -127,11 +165,11 @@ export function createEngineHandlers(context: MiddlewareContext) {
     );
   };
 
-  const onInviteClosed = (): void => {
+  const onInviteClosed = (event?: InviteClosed): void => {
     log.log('_onInviteClosed');
     thenResubscribe(
       () => {
-        dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+        dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED', ...reasonOf(event) });
         setTimeout(() => dispatch(loadCdrs()), HISTORY_RELOAD_DELAY_MS);
         navigation.switchTab(DIALPAD_TAB);
       },
@@ -168,5 +206,39 @@ export function createEngineHandlers(context: MiddlewareContext) {
     engine.onInviteClosed(onInviteClosed);
   };
 
-  return { subscribeCommon, onInviteRinging, loadCurrentCall };
+  const onCallProgress = (progress: CallProgress): void =>
+    thenResubscribe(
+      () => dispatch({ type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: progress?.earlyMedia === true }),
+      () => engine.onCallProgress(onCallProgress),
+    );
+
+  const onRemoteHold = (held: boolean): void =>
+    thenResubscribe(
+      () => dispatch({ type: 'SOFTPHONE_REMOTE_HOLD', held: held === true }),
+      () => engine.onRemoteHold(onRemoteHold),
+    );
+
+  const onRemoteVideo = (shown: boolean): void =>
+    thenResubscribe(
+      () => dispatch({ type: 'SOFTPHONE_REMOTE_VIDEO', shown: shown === true }),
+      () => engine.onRemoteVideo(onRemoteVideo),
+    );
+
+  const onTransferProgress = (state: TransferState): void =>
+    thenResubscribe(
+      () => {
+        if (TRANSFER_STATES.includes(state)) dispatch({ type: 'SOFTPHONE_TRANSFER', state });
+      },
+      () => engine.onTransferProgress(onTransferProgress),
+    );
+
+  /** The call's further events (ringback, hold and video of the far end, transfer), after the others. */
+  const subscribeCallDetails = (): void => {
+    engine.onCallProgress(onCallProgress);
+    engine.onRemoteHold(onRemoteHold);
+    engine.onRemoteVideo(onRemoteVideo);
+    engine.onTransferProgress(onTransferProgress);
+  };
+
+  return { subscribeCommon, subscribeCallDetails, onInviteRinging, loadCurrentCall };
 }

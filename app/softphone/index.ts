@@ -1,6 +1,15 @@
 export { CallScreen } from './CallScreen';
+export { CallEndedNotice, END_NOTICE_MS } from './callScreen/CallEndedNotice';
 export { softphoneReducer, initialSoftphone, noCall } from './softphoneSlice';
-export type { SoftphoneSlice, SoftphoneStatus, CallStatus, OngoingCall } from './softphoneSlice';
+export type {
+  SoftphoneSlice,
+  SoftphoneStatus,
+  CallStatus,
+  OngoingCall,
+  CallDetails,
+  EndedCall,
+  Ringback,
+} from './softphoneSlice';
 export { placeCallAction, hangUpAction, inviteAnsweredAction, HISTORY_RELOAD_DELAY_MS } from './callActions';
 export { createSoftphoneMiddleware } from './softphoneMiddleware';
 export { buildClientConfig, SIP_SERVER_PORT } from './clientConfig';

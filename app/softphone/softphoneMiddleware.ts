@@ -59,6 +59,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
           handlers.subscribeCommon();
           setTimeout(() => engine.checkStatus(), FIRST_STATUS_CHECK_DELAY_MS);
         }
+        handlers.subscribeCallDetails();
         return;
       case 'PROFILE_DATA_UPDATE': {
         const registered = action.payload.registered === true;

@@ -1,10 +1,12 @@
 import type { Action } from '../core/actions';
 import type { SoftphoneSlice } from './softphoneSlice';
-import { initialSoftphone, softphoneReducer } from './softphoneSlice';
+import { initialSoftphone, noCallDetails, softphoneReducer } from './softphoneSlice';
 
 const inCall: SoftphoneSlice = {
   status: 'connected',
   ongoingCall: { displayNumberOrName: '1002', started: 1_000, status: 'connected' },
+  call: { ...noCallDetails, number: '1002' },
+  endedCall: null,
 };
 
 describe('softphone slice', () => {
@@ -31,6 +33,7 @@ describe('softphone slice', () => {
       expected: {
         ...inCall,
         ongoingCall: { displayNumberOrName: 'Echo', started: 1_000, status: 'initializing' },
+        call: { ...noCallDetails, number: '600' },
       },
     },
     {
@@ -53,7 +56,11 @@ describe('softphone slice', () => {
     {
       action: { type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: '' } },
       from: inCall,
-      expected: { ...inCall, ongoingCall: { ...inCall.ongoingCall, status: 'incoming' } },
+      expected: {
+        ...inCall,
+        ongoingCall: { ...inCall.ongoingCall, status: 'incoming' },
+        call: noCallDetails,
+      },
     },
     {
       action: { type: 'SOFTPHONE_ON_INVITE_COMING', payload: {} } as unknown as Action,
@@ -78,12 +85,17 @@ describe('softphone slice', () => {
       expected: {
         ...initialSoftphone,
         ongoingCall: { displayNumberOrName: 'Carmen', started: 7, status: 'connected' },
+        call: { ...noCallDetails, number: '1003' },
       },
     },
     {
       action: { type: 'SOFTPHONE_ON_INVITE_CLOSED' },
       from: inCall,
-      expected: { ...inCall, ongoingCall: { displayNumberOrName: null, started: null, status: 'unknown' } },
+      expected: {
+        ...inCall,
+        ongoingCall: { displayNumberOrName: null, started: null, status: 'unknown' },
+        call: noCallDetails,
+      },
     },
   ])('$action.type from a given state', ({ action, from = initialSoftphone, expected }) => {
     const before = structuredClone(from);
@@ -104,6 +116,75 @@ describe('softphone slice', () => {
     expect(softphoneReducer(undefined, { type: 'APP_DID_MOUNT' })).toEqual({
       status: 'unknown',
       ongoingCall: { displayNumberOrName: null, started: null, status: 'unknown' },
+      call: noCallDetails,
+      endedCall: null,
     });
+  });
+});
+
+describe('call details and the end of a call', () => {
+  const busy = { code: 'busy', status: 486, phrase: 'Busy Here' } as const;
+  const run = (actions: Action[], from: SoftphoneSlice = initialSoftphone) =>
+    actions.reduce(softphoneReducer, from);
+  const place: Action = {
+    type: 'SOFTPHONE_PLACE_CALL',
+    payload: { number: '486', displayName: '486', videocall: false },
+  };
+
+  it('keeps the reason and the party of a call that ended with one, until the next call begins', () => {
+    const ended = run([
+      place,
+      { type: 'SOFTPHONE_ON_INVITE_TRYING' },
+      { type: 'SOFTPHONE_ON_INVITE_CLOSED', reason: busy },
+    ]);
+    expect(ended.ongoingCall.status).toBe('unknown');
+    expect(ended.endedCall).toEqual({ displayNumberOrName: '486', number: '486', reason: busy });
+    // The next end with a reason is a record of its own.
+    const again = run([place, { type: 'SOFTPHONE_ON_INVITE_CLOSED', reason: busy }], ended).endedCall;
+    expect(again).toEqual(ended.endedCall);
+    expect(again).not.toBe(ended.endedCall);
+    expect(run([place], ended).endedCall).toBeNull();
+    expect(
+      run([{ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Ann', number: '1003' } }], ended),
+    ).toMatchObject({ endedCall: null, call: { number: '1003' } });
+    // A hang-up here tells no reason.
+    expect(run([place, { type: 'SOFTPHONE_ON_INVITE_CLOSED' }], ended).endedCall).toBeNull();
+  });
+
+  it('plays the ringback or the early media while the call rings, and neither once answered', () => {
+    const ringing = run([place, { type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: false }]);
+    expect(ringing.call.ringback).toBe('tone');
+    expect(run([{ type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: true }], ringing).call.ringback).toBe(
+      'early_media',
+    );
+    const answered = run([{ type: 'SOFTPHONE_ON_INVITE_ANSWERED' }], ringing);
+    expect(answered.call.ringback).toBe('none');
+    // Late progress, after the answer or the end, starts nothing.
+    expect(run([{ type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: false }], answered).call.ringback).toBe(
+      'none',
+    );
+    expect(run([{ type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: false }]).call.ringback).toBe('none');
+  });
+
+  it('follows the far end’s hold and video and the transfer while there is a call, and forgets them at its end', () => {
+    const details = run([
+      place,
+      { type: 'SOFTPHONE_ON_INVITE_ANSWERED' },
+      { type: 'SOFTPHONE_REMOTE_HOLD', held: true },
+      { type: 'SOFTPHONE_REMOTE_VIDEO', shown: true },
+      { type: 'SOFTPHONE_TRANSFER', state: 'ringing' },
+    ]);
+    expect(details.call).toEqual({
+      number: '486',
+      ringback: 'none',
+      remoteHold: true,
+      remoteVideo: true,
+      transfer: 'ringing',
+    });
+    expect(run([{ type: 'SOFTPHONE_REMOTE_HOLD', held: false }], details).call.remoteHold).toBe(false);
+    const closed = run([{ type: 'SOFTPHONE_ON_INVITE_CLOSED' }], details);
+    expect(closed.call).toEqual(noCallDetails);
+    // A late event of the ended call changes nothing.
+    expect(run([{ type: 'SOFTPHONE_REMOTE_HOLD', held: true }], closed)).toBe(closed);
   });
 });

@@ -1,4 +1,5 @@
 import type { Action } from '../core/actions';
+import type { CallEndReason, TransferState } from './engine/types';
 
 /** Engine connection: "unknown" until the first report. */
 export type SoftphoneStatus = 'unknown' | 'connected' | 'disconnected';
@@ -13,48 +14,144 @@ export type OngoingCall = {
   status: CallStatus;
 };
 
-export type SoftphoneSlice = { status: SoftphoneStatus; ongoingCall: OngoingCall };
+/** What plays to the caller while the far end rings: nothing, the app's ringback, or the far end's media. */
+export type Ringback = 'none' | 'tone' | 'early_media';
+
+/** What the engine tells of the call beyond its status; reset when a call begins or ends. */
+export type CallDetails = {
+  /** The other party's number: the one dialled, or the caller's. */
+  number: string | null;
+  ringback: Ringback;
+  /** The far end holds the call. */
+  remoteHold: boolean;
+  /** The far end sends video. */
+  remoteVideo: boolean;
+  transfer: TransferState | 'none';
+};
+
+/** A call that ended for a reason worth telling; each end is a record of its own. */
+export type EndedCall = {
+  displayNumberOrName: string | null;
+  number: string | null;
+  reason: CallEndReason;
+};
+
+export type SoftphoneSlice = {
+  status: SoftphoneStatus;
+  ongoingCall: OngoingCall;
+  call: CallDetails;
+  /** The last call that ended with a reason, until the next call begins. */
+  endedCall: EndedCall | null;
+};
 
 export const noCall: OngoingCall = { displayNumberOrName: null, started: null, status: 'unknown' };
 
-export const initialSoftphone: SoftphoneSlice = { status: 'unknown', ongoingCall: noCall };
+export const noCallDetails: CallDetails = {
+  number: null,
+  ringback: 'none',
+  remoteHold: false,
+  remoteVideo: false,
+  transfer: 'none',
+};
+
+export const initialSoftphone: SoftphoneSlice = {
+  status: 'unknown',
+  ongoingCall: noCall,
+  call: noCallDetails,
+  endedCall: null,
+};
 
 const withCall = (state: SoftphoneSlice, change: Partial<OngoingCall>): SoftphoneSlice => ({
   ...state,
   ongoingCall: { ...state.ongoingCall, ...change },
 });
 
-/** Every call event applies whatever state the call is in: there is room for one call only. */
-export function softphoneReducer(state: SoftphoneSlice = initialSoftphone, action: Action): SoftphoneSlice {
+/** The details that the engine's further events give; every other action leaves them. */
+function detailsReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
+  const details = (change: Partial<CallDetails>): SoftphoneSlice => ({
+    ...state,
+    call: { ...state.call, ...change },
+  });
+  const inCall = state.ongoingCall.status !== 'unknown';
+  switch (action.type) {
+    case 'SOFTPHONE_CALL_PROGRESS':
+      // Progress that comes after the answer, or after the end, plays nothing.
+      return inCall && state.ongoingCall.status !== 'connected'
+        ? details({ ringback: action.earlyMedia ? 'early_media' : 'tone' })
+        : state;
+    case 'SOFTPHONE_REMOTE_HOLD':
+      return inCall ? details({ remoteHold: action.held }) : state;
+    case 'SOFTPHONE_REMOTE_VIDEO':
+      return inCall ? details({ remoteVideo: action.shown }) : state;
+    case 'SOFTPHONE_TRANSFER':
+      return inCall ? details({ transfer: action.state }) : state;
+    default:
+      return state;
+  }
+}
+
+/** The call's status and party, as the vocabulary's call actions set them. */
+function callReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
   switch (action.type) {
     case 'SOFTPHONE_CONNECT':
       return { ...state, status: 'connected' };
     case 'SOFTPHONE_DISCONNECT':
       return { ...state, status: 'disconnected' };
     case 'SOFTPHONE_PLACE_CALL':
-      return withCall(state, { status: 'initializing', displayNumberOrName: action.payload.displayName });
+      return {
+        ...withCall(state, { status: 'initializing', displayNumberOrName: action.payload.displayName }),
+        call: { ...noCallDetails, number: action.payload.number },
+        endedCall: null,
+      };
     case 'SOFTPHONE_ON_INVITE_TRYING':
       return withCall(state, { status: 'trying' });
     case 'SOFTPHONE_ON_INVITE_RINGING':
       return withCall(state, { status: 'ringing' });
     case 'SOFTPHONE_ON_INVITE_COMING': {
       const name: unknown = action.payload?.displayName;
+      const number: unknown = action.payload?.number;
       // A caller without a name keeps whatever the record held.
-      return typeof name === 'string' && name !== ''
-        ? withCall(state, { status: 'incoming', displayNumberOrName: name })
-        : withCall(state, { status: 'incoming' });
+      const next =
+        typeof name === 'string' && name !== ''
+          ? withCall(state, { status: 'incoming', displayNumberOrName: name })
+          : withCall(state, { status: 'incoming' });
+      return {
+        ...next,
+        call: { ...noCallDetails, number: typeof number === 'string' && number !== '' ? number : null },
+        endedCall: null,
+      };
     }
     case 'SOFTPHONE_ON_INVITE_ANSWERED':
-      return withCall(state, { status: 'connected', started: Date.now() });
+      return {
+        ...withCall(state, { status: 'connected', started: Date.now() }),
+        call: { ...state.call, ringback: 'none' },
+      };
     case 'SOFTPHONE_LOAD_CALL_DATA':
-      return withCall(state, {
-        status: 'connected',
-        displayNumberOrName: action.currentCall.displayName,
-        started: action.currentCall.ts,
-      });
-    case 'SOFTPHONE_ON_INVITE_CLOSED':
-      return { ...state, ongoingCall: noCall };
+      return {
+        ...withCall(state, {
+          status: 'connected',
+          displayNumberOrName: action.currentCall.displayName,
+          started: action.currentCall.ts,
+        }),
+        call: { ...state.call, number: action.currentCall.displayNumber || state.call.number },
+      };
+    case 'SOFTPHONE_ON_INVITE_CLOSED': {
+      const { reason } = action;
+      const endedCall: EndedCall | null = reason
+        ? {
+            displayNumberOrName: state.ongoingCall.displayNumberOrName,
+            number: state.call.number,
+            reason,
+          }
+        : null;
+      return { ...state, ongoingCall: noCall, call: noCallDetails, endedCall };
+    }
     default:
-      return state;
+      return detailsReducer(state, action);
   }
+}
+
+/** Every call event applies whatever state the call is in: there is room for one call only. */
+export function softphoneReducer(state: SoftphoneSlice = initialSoftphone, action: Action): SoftphoneSlice {
+  return callReducer(state, action);
 }

@@ -75,6 +75,7 @@ function start(options: StartOptions) {
     urlOpener: createFakeUrlOpener(),
     engine,
     ringer: createFakeRinger(),
+    ringback: createFakeRinger(),
     keepAwake: createFakeKeepAwake(),
     callAlerts: createFakeCallAlerts(),
     callLinks: createFakeCallLinks(),

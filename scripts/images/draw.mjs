@@ -172,6 +172,7 @@ const pictures = {
   right_arrow_grey: icon('chevron-right', GREY, 24),
   left_arrow_grey: icon('chevron-left', GREY, 24),
   voicemail_grey: icon('voicemail', GREY, 24),
+  transfer_white: icon('phone-forward', WHITE, 28),
   ...Object.fromEntries(
     Object.entries({
       camera: 'camera-flip-outline',

@@ -16,3 +16,12 @@ export const ringer: Ringer = {
   },
   stop: () => InCallManager.stopRingtone(),
 };
+
+/**
+ * The caller's ringback, looped until stopped: app/platform/ringer/ringback.wav copied
+ * as res/raw/incallmanager_ringback on Android and incallmanager_ringback.mp3 in the iOS bundle.
+ */
+export const ringback: Ringer = {
+  start: () => InCallManager.startRingback('_BUNDLE_'),
+  stop: () => InCallManager.stopRingback(),
+};

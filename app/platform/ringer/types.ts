@@ -1,4 +1,4 @@
-/** Plays the app's ringtone for an incoming call, looped until stopped. */
+/** Plays one of the app's call tones (the ringtone, the ringback), looped until stopped. */
 export type Ringer = {
   /** Starts the looped ringtone; a second start while ringing changes nothing. */
   start(): void;

@@ -10,6 +10,10 @@ export const ENGINE_EVENTS = [
   'onInviteRinging',
   'onInviteAnswered',
   'onInviteClosed',
+  'onCallProgress',
+  'onRemoteHold',
+  'onRemoteVideo',
+  'onTransferProgress',
 ] as const satisfies readonly (keyof SipEngineCore)[];
 
 export type EngineEventName = (typeof ENGINE_EVENTS)[number];

@@ -6,10 +6,14 @@ import type {
   CdrRecord,
   CurrentCall,
   EngineSubscription,
+  CallProgress,
   IncomingInvite,
+  InviteClosed,
   IosSipEngine,
+  RegisterFailed,
   SipEngine,
   SipEngineCore,
+  TransferState,
 } from './types';
 import { ENGINE_EVENTS } from './engineEvents';
 import type { EngineEventName } from './engineEvents';
@@ -63,6 +67,8 @@ const operationNames = [
   'setCodecStatus',
   'renderLocal',
   'render',
+  'transfer',
+  'renderRemoteOnly',
 ] as const;
 
 export function createFakeSipEngine(kind: 'android'): FakeAndroidEngine;
@@ -108,13 +114,17 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
       return controls.callStats;
     },
     onRegisterSuccess: subscription<unknown>('onRegisterSuccess'),
-    onRegisterFailed: subscription<unknown>('onRegisterFailed'),
+    onRegisterFailed: subscription<RegisterFailed>('onRegisterFailed'),
     onStatusChecked: subscription<boolean | string>('onStatusChecked'),
     onInviteIncoming: subscription<IncomingInvite>('onInviteIncoming'),
     onInviteTrying: subscription<unknown>('onInviteTrying'),
     onInviteRinging: subscription<unknown>('onInviteRinging'),
     onInviteAnswered: subscription<unknown>('onInviteAnswered'),
-    onInviteClosed: subscription<unknown>('onInviteClosed'),
+    onInviteClosed: subscription<InviteClosed>('onInviteClosed'),
+    onCallProgress: subscription<CallProgress>('onCallProgress'),
+    onRemoteHold: subscription<boolean>('onRemoteHold'),
+    onRemoteVideo: subscription<boolean>('onRemoteVideo'),
+    onTransferProgress: subscription<TransferState>('onTransferProgress'),
   };
 
   if (kind === 'android') {

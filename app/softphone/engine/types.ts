@@ -26,7 +26,38 @@ export type ClientConfigOrEmpty = SipClientConfig | Record<string, never>;
 /** The engine's current-call record (iOS). */
 export type CurrentCall = { displayNumber: string; displayName: string; ts: number | null };
 
-export type IncomingInvite = { callerDisplayName: string };
+/** An incoming call; `callerNumber` is the user part of the caller's address. */
+export type IncomingInvite = { callerDisplayName: string; callerNumber?: string };
+
+/** Why a call ended other than by this side's hang-up. */
+export type CallEndCode =
+  | 'busy'
+  | 'declined'
+  | 'not_found'
+  | 'unavailable'
+  | 'no_answer'
+  | 'unreachable'
+  | 'codec_mismatch'
+  | 'cancelled'
+  | 'failed';
+
+/** The end of a call as the far end or the network gave it; `phrase` is the far end's own words. */
+export type CallEndReason = { code: CallEndCode; status: number | null; phrase: string | null };
+
+/** What `onInviteClosed` carries: the reason, or null for a call hung up here or ended normally. */
+export type InviteClosed = { reason: CallEndReason | null } | null | undefined;
+
+/** Why a registration failed: refused credentials (401/403 after the challenge), or no server. */
+export type RegisterFailure = 'credentials' | 'unreachable' | 'refused';
+
+/** What `onRegisterFailed` carries. */
+export type RegisterFailed = { failure: RegisterFailure } | null | undefined;
+
+/** An outgoing call's progress: the far end rings (ringback to play) or sends its own early media. */
+export type CallProgress = { earlyMedia: boolean };
+
+/** How far a blind transfer has come, from the REFER to the far end's final NOTIFY. */
+export type TransferState = 'requested' | 'trying' | 'ringing' | 'accepted' | 'failed';
 
 /** A one-shot subscription: the handler gets the next event only. */
 export type EngineSubscription<P> = (handler: (payload: P) => void) => void;
@@ -86,15 +117,27 @@ export type SipEngineCore = VideoRendering & {
   setCodecStatus(code: string, enabled: boolean): void;
   /** Media statistics of the call in progress, or null when there is none. */
   getCallStats(): Promise<CallStats | null>;
+  /** Blind transfer of the call in progress to a number (REFER); the call ends when it succeeds. */
+  transfer(number: string): void;
+  /** Shows the far end's video in a view without turning the camera on. */
+  renderRemoteOnly(viewHandle: number): void;
 
   onRegisterSuccess: EngineSubscription<unknown>;
-  onRegisterFailed: EngineSubscription<unknown>;
+  onRegisterFailed: EngineSubscription<RegisterFailed>;
   onStatusChecked: EngineSubscription<boolean | string>;
   onInviteIncoming: EngineSubscription<IncomingInvite>;
   onInviteTrying: EngineSubscription<unknown>;
   onInviteRinging: EngineSubscription<unknown>;
   onInviteAnswered: EngineSubscription<unknown>;
-  onInviteClosed: EngineSubscription<unknown>;
+  onInviteClosed: EngineSubscription<InviteClosed>;
+  /** An outgoing call rings at the far end (the first 18x), with or without early media. */
+  onCallProgress: EngineSubscription<CallProgress>;
+  /** The far end put the call on hold (true) or took it off hold (false). */
+  onRemoteHold: EngineSubscription<boolean>;
+  /** The far end's video started (true) or stopped (false). */
+  onRemoteVideo: EngineSubscription<boolean>;
+  /** A step of the blind transfer under way. */
+  onTransferProgress: EngineSubscription<TransferState>;
 };
 
 export type AndroidSipEngine = SipEngineCore & {

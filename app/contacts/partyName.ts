@@ -1,0 +1,93 @@
+import type { ContactEntry, DirectoryEntry, PhoneNumberEntry } from '../core/records';
+import { cleanDialledNumber } from './dialledNumber';
+
+/** The shortest national number that a number with a country code may be matched against. */
+const MIN_NATIONAL_DIGITS = 6;
+
+/** International prefixes: "+" or "00". */
+const INTERNATIONAL = /^(?:\+|00)/;
+
+type Named = { name: string; numbers: readonly PhoneNumberEntry[] };
+
+/** The number without its international prefix, or null when it has none. */
+const withoutPrefix = (number: string): string | null =>
+  INTERNATIONAL.test(number) ? number.replace(INTERNATIONAL, '') : null;
+
+const digitsOnly = (number: string) => /^\d+$/.test(number);
+
+/**
+ * Whether an international number (prefix removed) is a national number with a 1 to 3 digit
+ * country code in front; the national number may carry its trunk "0".
+ */
+function sameWithCountryCode(international: string, national: string): boolean {
+  const core = national.startsWith('0') ? national.slice(1) : national;
+  if (!digitsOnly(international) || !digitsOnly(core) || core.length < MIN_NATIONAL_DIGITS) return false;
+  const codeLength = international.length - core.length;
+  return codeLength >= 1 && codeLength <= 3 && international.endsWith(core);
+}
+
+/**
+ * How closely two cleaned numbers match: 1 the same, 2 the same but for a leading "+" or "00",
+ * 3 the same but for a country code on one side; null when they differ.
+ */
+function matchLevel(a: string, b: string): 1 | 2 | 3 | null {
+  if (a === '' || b === '') return null;
+  if (a === b) return 1;
+  const bareA = withoutPrefix(a);
+  const bareB = withoutPrefix(b);
+  if ((bareA ?? a) === (bareB ?? b)) return 2;
+  if (bareA !== null && bareB === null && sameWithCountryCode(bareA, b)) return 3;
+  if (bareB !== null && bareA === null && sameWithCountryCode(bareB, a)) return 3;
+  return null;
+}
+
+/**
+ * The one name that the closest matching entries give the number, or null when none matches or
+ * the closest matches name different people.
+ */
+function nameIn(entries: readonly Named[], number: string): string | null {
+  let best: number | null = null;
+  const names = new Set<string>();
+  for (const entry of entries) {
+    for (const candidate of entry.numbers) {
+      if (typeof candidate?.number !== 'string') continue;
+      const level = matchLevel(number, cleanDialledNumber(candidate.number));
+      if (level === null || (best !== null && level > best)) continue;
+      if (best === null || level < best) {
+        best = level;
+        names.clear();
+      }
+      names.add(entry.name);
+    }
+  }
+  return names.size === 1 ? ([...names][0] as string) : null;
+}
+
+const named = (name: string, numbers: readonly PhoneNumberEntry[] | undefined): Named | null => {
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (trimmed === '' || !Array.isArray(numbers)) return null;
+  // A contact without a name is named by its first number: that is no name to show.
+  return numbers.some((entry) => entry?.number === name) ? null : { name: trimmed, numbers };
+};
+
+/**
+ * The name of a number as the phone's contacts (or imported vCards) or the company directory hold
+ * it, the contacts first; null when neither holds it without doubt. Numbers are compared after the
+ * dialled-number clean-up, with and without a leading "+" / "00" or a country code.
+ */
+export function partyName(
+  number: string | null,
+  contacts: readonly ContactEntry[],
+  directory: readonly DirectoryEntry[],
+): string | null {
+  if (typeof number !== 'string') return null;
+  const wanted = cleanDialledNumber(number);
+  if (wanted === '') return null;
+  const fromContacts = contacts
+    .map((contact) => named(contact.displayName, contact.phoneNumbers))
+    .filter((entry): entry is Named => entry !== null);
+  const fromDirectory = directory
+    .map((entry) => named(entry.displayName, entry.numbers))
+    .filter((entry): entry is Named => entry !== null);
+  return nameIn(fromContacts, wanted) ?? nameIn(fromDirectory, wanted);
+}
