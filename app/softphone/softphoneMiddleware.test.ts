@@ -671,4 +671,76 @@ describe('softphone middleware', () => {
       },
     );
   });
+
+  describe('call details from the engine', () => {
+    it.each(['android', 'ios'] as const)(
+      '%s: subscribes the call-detail events after the others, and keeps each subscribed',
+      (kind) => {
+        const { store, engine } = setup(kind);
+        store.dispatch({ type: 'APP_DID_MOUNT' });
+        const details = ['onCallProgress', 'onRemoteHold', 'onRemoteVideo', 'onTransferProgress'] as const;
+        for (const event of details) expect(engine.subscribers(event)).toBe(1);
+        store.dispatch({
+          type: 'SOFTPHONE_PLACE_CALL',
+          payload: { number: '600', displayName: '600', videocall: false },
+        });
+        store.actions.length = 0;
+        engine.fire('onCallProgress', { earlyMedia: true });
+        engine.fire('onRemoteHold', true);
+        engine.fire('onRemoteVideo', true);
+        engine.fire('onTransferProgress', 'ringing');
+        engine.fire('onTransferProgress', 'nonsense' as never);
+        expect(store.actions).toEqual([
+          { type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: true },
+          { type: 'SOFTPHONE_REMOTE_HOLD', held: true },
+          { type: 'SOFTPHONE_REMOTE_VIDEO', shown: true },
+          { type: 'SOFTPHONE_TRANSFER', state: 'ringing' },
+        ]);
+        for (const event of details) expect(engine.subscribers(event)).toBe(1);
+      },
+    );
+
+    it('hands the end reason to the closed call, in the same order of dispatch and navigation', () => {
+      const { store, engine, services, clear } = setup('android');
+      store.dispatch({ type: 'APP_DID_MOUNT' });
+      store.dispatch({
+        type: 'SOFTPHONE_PLACE_CALL',
+        payload: { number: '486', displayName: '486', videocall: false },
+      });
+      clear();
+      const reason = { code: 'busy', status: 486, phrase: 'Busy Here' } as const;
+      engine.fire('onInviteClosed', { reason });
+      expect(store.actions).toEqual([{ type: 'SOFTPHONE_ON_INVITE_CLOSED', reason }]);
+      expect(services.navigation.moves).toEqual([{ kind: 'switchTab', tabKey: 'dialpad' }]);
+      expect(store.getState().softphone.endedCall).toEqual({
+        displayNumberOrName: '486',
+        number: '486',
+        reason,
+      });
+      // A payload that is no reason is dropped, the close itself kept.
+      engine.fire('onInviteClosed', { reason: 'busy' } as never);
+      engine.fire('onInviteClosed', undefined);
+      expect(store.actions.slice(1)).toEqual([
+        { type: 'SOFTPHONE_ON_INVITE_CLOSED' },
+        { type: 'SOFTPHONE_ON_INVITE_CLOSED' },
+      ]);
+    });
+
+    it('passes the caller’s number with its name, and the registration failure with the failure', () => {
+      const { store, engine, clear } = setup('android');
+      store.dispatch({ type: 'APP_DID_MOUNT' });
+      clear();
+      engine.fire('onInviteIncoming', { callerDisplayName: 'Ana', callerNumber: '1002' });
+      expect(store.actions).toEqual([
+        { type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Ana', number: '1002' } },
+      ]);
+      clear();
+      engine.fire('onRegisterFailed', { failure: 'credentials' });
+      engine.fire('onRegisterFailed', { failure: 'mystery' } as never);
+      expect(store.actions.filter((action) => action.type === 'LOGIN_USER_FAIL')).toEqual([
+        { type: 'LOGIN_USER_FAIL', failure: 'credentials' },
+        { type: 'LOGIN_USER_FAIL' },
+      ]);
+    });
+  });
 });

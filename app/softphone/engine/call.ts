@@ -11,8 +11,10 @@ import { boundIceGathering } from './iceGathering';
 import { acquireMedia, sessionMedia, stopStream } from './localMedia';
 import type { ReofferQueue, ReofferSession } from './reofferQueue';
 import { createReofferQueue } from './reofferQueue';
-import type { CallStats } from './types';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
+import type { CallEndReason, CallStats, TransferState } from './types';
+import { endReasonOf, sdpSendsVideo } from './endReasons';
+import type { SessionFailure } from './endReasons';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 export type CallDirection = 'outgoing' | 'incoming';
@@ -20,8 +22,15 @@ export type CallDirection = 'outgoing' | 'incoming';
 export type CallListener = {
   trying(): void;
   ringing(): void;
+  /** The far end rings: first without early media, again when its early media begins. */
+  progress(earlyMedia: boolean): void;
   answered(): void;
-  ended(record: EngineCdr): void;
+  /** The far end holds the call, or takes it off hold. */
+  remoteHold(held: boolean): void;
+  /** The far end's re-INVITE starts or stops its video. */
+  remoteVideo(sending: boolean): void;
+  transfer(state: TransferState): void;
+  ended(record: EngineCdr, reason: CallEndReason | null): void;
 };
 
 export type CallContext = {
@@ -59,6 +68,10 @@ export class Call {
   private gathering: GatheringBound | null = null;
   private offerSdp: string | null = null;
   private readonly ice: IceSettings;
+  private earlyMediaReported: boolean | null = null;
+  private remoteSendsVideo = false;
+  private endReason: CallEndReason | null = null;
+  private transferring = false;
   private readonly context: CallContext;
   private readonly now: () => number;
 
@@ -123,8 +136,10 @@ export class Call {
       log: this.context.log,
     });
     session.on('sending', () => this.context.listener.trying());
-    session.on('progress', (event: { originator: string }) => {
-      if (event.originator !== 'remote' || this.ringingReported) return;
+    session.on('progress', (event: { originator: string; response?: { body?: unknown } | null }) => {
+      if (event.originator !== 'remote') return;
+      this.reportProgress(typeof event.response?.body === 'string' && event.response.body.trim() !== '');
+      if (this.ringingReported) return;
       this.ringingReported = true;
       this.context.listener.ringing();
     });
@@ -137,10 +152,28 @@ export class Call {
       markConfirmed();
       this.finish();
     });
-    session.on('failed', (event: { cause?: unknown }) => {
+    session.on('failed', (event: SessionFailure) => {
       markConfirmed();
       this.context.log(`call failed: ${String(event.cause ?? '')}`);
+      this.endReason = endReasonOf(event);
       this.finish();
+    });
+    session.on('hold', (event: { originator: string }) => {
+      if (event.originator === 'remote') this.context.listener.remoteHold(true);
+    });
+    session.on('unhold', (event: { originator: string }) => {
+      if (event.originator === 'remote') this.context.listener.remoteHold(false);
+    });
+    session.on('reinvite', (event: { request?: { body?: unknown } }) => {
+      const sends = sdpSendsVideo(typeof event.request?.body === 'string' ? event.request.body : null);
+      if (sends === this.remoteSendsVideo) return;
+      this.remoteSendsVideo = sends;
+      this.context.listener.remoteVideo(sends);
+    });
+    // One call at a time: a transfer asked of this side is refused (202, then a NOTIFY of 603).
+    session.on('refer', (event: { reject(): void }) => {
+      this.context.log('transfer asked by the far end: refused');
+      event.reject();
     });
     session.on('reinvite:failed' as 'hold', (event: unknown) => {
       const status = (event as { response?: { status_code?: number } }).response?.status_code;
@@ -224,6 +257,38 @@ export class Call {
     });
   }
 
+  /** Blind transfer to `target` (a SIP address): REFER, then the far end's NOTIFYs; the call ends on success. */
+  transfer(target: string): void {
+    const session = this.session;
+    const { listener, log } = this.context;
+    if (!session || !session.isEstablished() || this.transferring) {
+      log('transfer: no call in progress to transfer');
+      if (!this.transferring) listener.transfer('failed');
+      return;
+    }
+    this.transferring = true;
+    const settle = (state: 'accepted' | 'failed', line: string) => {
+      if (!this.transferring) return;
+      this.transferring = false;
+      log(line);
+      listener.transfer(state);
+      if (state === 'accepted' && !session.isEnded()) session.terminate();
+    };
+    listener.transfer('requested');
+    log('transfer requested');
+    session.refer(target, {
+      eventHandlers: {
+        requestFailed: (event: { cause?: unknown }) =>
+          settle('failed', `transfer refused: ${String(event.cause ?? '')}`),
+        trying: () => this.transferring && listener.transfer('trying'),
+        progress: () => this.transferring && listener.transfer('ringing'),
+        accepted: () => settle('accepted', 'transfer accepted'),
+        failed: (event: { status_line?: { status_code?: unknown } }) =>
+          settle('failed', `transfer failed: ${String(event.status_line?.status_code ?? '')}`),
+      },
+    });
+  }
+
   setMute(on: boolean): void {
     if (on) this.session?.mute({ audio: true });
     else this.session?.unmute({ audio: true });
@@ -254,7 +319,17 @@ export class Call {
       ts: this.startedAt,
       duration: this.answeredAt === null ? 0 : Math.round((end - this.answeredAt) / 1000),
       displayName: this.displayName,
+      answered: this.isAnswered,
+      endReason: this.endReason?.code ?? null,
     };
+  }
+
+  /** Ringing once, and again when early media begins: the ringback gives way to it. */
+  private reportProgress(earlyMedia: boolean): void {
+    if (this.direction !== 'outgoing' || this.isAnswered) return;
+    if (this.earlyMediaReported === true || this.earlyMediaReported === earlyMedia) return;
+    this.earlyMediaReported = earlyMedia;
+    this.context.listener.progress(earlyMedia);
   }
 
   private hookPeerConnection(pc: RTCPeerConnection): void {
@@ -275,6 +350,6 @@ export class Call {
     this.gathering?.stop();
     this.video.stop();
     this.context.platform.audioSession.stop();
-    this.context.listener.ended(this.record());
+    this.context.listener.ended(this.record(), this.endReason);
   }
 }

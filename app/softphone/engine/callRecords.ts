@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/keyValue/types';
-import type { CdrRecord } from './types';
+import type { CallEndCode, CdrRecord } from './types';
 
 export const CDRS_KEY = 'ENGINE_CDRS';
 /** The history keeps this many of the newest records. */
@@ -13,6 +13,10 @@ export type EngineCdr = CdrRecord & {
   /** Seconds from answer to end; 0 for a call that was never answered. */
   duration: number;
   displayName: string;
+  /** Whether the call was answered; absent from records kept before it was recorded. */
+  answered?: boolean;
+  /** Why a call that failed or was cancelled ended (see `CallEndCode`), else null. */
+  endReason?: CallEndCode | null;
 };
 
 export type CallRecordStore = {

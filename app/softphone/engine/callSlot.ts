@@ -5,6 +5,7 @@ import type { CallContext } from './call';
 import type { CallRecordStore, EngineCdr } from './callRecords';
 import { callTarget } from './clientConfig';
 import type { CodecChoiceStore } from './codecChoiceStore';
+import type { CallEndReason } from './types';
 import type { EngineEventPayloads } from './engineEvents';
 import type { EventHub } from './eventHub';
 import { acquireMedia, errorName, peerConnectionConfig, sessionMedia, stopStream } from './localMedia';
@@ -35,6 +36,8 @@ export type CallSlot = {
   prepareCall(likely: boolean): void;
   /** Runs an operation on the call in progress; without one it is logged and dropped. */
   withCall(operation: string, work: (current: Call) => void): void;
+  /** Blind transfer of the call in progress to a number of the account's domain. */
+  transfer(number: string): void;
 };
 
 /**
@@ -58,8 +61,12 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     listener: {
       trying: () => events.emit('inviteTrying', null),
       ringing: () => events.emit('inviteRinging', null),
+      progress: (earlyMedia) => events.emit('callProgress', { earlyMedia }),
       answered: () => events.emit('inviteAnswered', null),
-      ended: (record: EngineCdr) => endCall(record),
+      remoteHold: (held) => events.emit('remoteHold', held),
+      remoteVideo: (sending) => events.emit('remoteVideo', sending),
+      transfer: (state) => events.emit('transferProgress', state),
+      ended: (record: EngineCdr, reason: CallEndReason | null) => endCall(record, reason),
     },
   };
 
@@ -67,13 +74,13 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   // out of the history: end it as a hang-up does, while the page can still send the BYE.
   webrtc.onPageLeave?.(() => call?.hangUp());
 
-  const endCall = (record: EngineCdr) => {
+  const endCall = (record: EngineCdr, reason: CallEndReason | null) => {
     call = null;
     warmer.release();
     if (likely) warm();
-    log(`call ended (${record.type}, ${record.duration} s)`);
+    log(`call ended (${record.type}, ${record.duration} s${reason ? `, ${reason.code}` : ''})`);
     records.add(record).catch((error: unknown) => log(`call record not stored: ${String(error)}`));
-    events.emit('inviteClosed', null);
+    events.emit('inviteClosed', { reason });
   };
 
   const onNewSession = (event: RTCSessionEvent) => {
@@ -98,14 +105,14 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     // The answer's candidates are gathered while it rings.
     warmer.start(peerConnectionConfig(incoming.iceSettings));
     log(`incoming call from ${number}`);
-    events.emit('inviteIncoming', { callerDisplayName: displayName });
+    events.emit('inviteIncoming', { callerDisplayName: displayName, callerNumber: number });
   };
 
   const placeCall = async (number: string, videocall: boolean) => {
     const agent = options.userAgent();
     if (call || !agent) {
       log(call ? 'placeCall: a call is already in progress' : 'placeCall: not registered');
-      if (!call) events.emit('inviteClosed', null);
+      if (!call) events.emit('inviteClosed', { reason: { code: 'unreachable', status: null, phrase: null } });
       return;
     }
     const outgoing = new Call(callContext, 'outgoing', number, number);
@@ -166,5 +173,8 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     else if (!call) warmer.release();
   };
 
-  return { current: () => call, onNewSession, placeCall, prepareCall, withCall };
+  const transfer = (number: string) =>
+    withCall('transfer', (current) => current.transfer(callTarget(number, options.domain())));
+
+  return { current: () => call, onNewSession, placeCall, prepareCall, withCall, transfer };
 }

@@ -56,6 +56,12 @@ export class CallVideo {
     await this.enableVideo();
   }
 
+  /** Shows the far end's video in a view, the camera left as it is. */
+  showRemote(handle: number): void {
+    this.remoteView = handle;
+    videoSink(handle)?.(this.remoteStream);
+  }
+
   /** Pauses the camera (the far end sees a still picture) or resumes it. */
   mute(on: boolean): void {
     if (on) this.call.session()?.mute({ video: true });

@@ -144,7 +144,11 @@ describe('SIP engine registration', () => {
     ua().register(false);
     ua().register(true);
     await settle();
-    expect(seen).toEqual(['onRegisterSuccess', 'onRegisterFailed', 'onRegisterSuccess']);
+    expect(seen).toEqual([
+      'onRegisterSuccess',
+      'onRegisterFailed {"failure":"unreachable"}',
+      'onRegisterSuccess',
+    ]);
   });
 
   it('fails once on a refusal and stops the user agent; an empty config fails without one', async () => {
@@ -153,11 +157,14 @@ describe('SIP engine registration', () => {
     await settle();
     ua().emit('registrationFailed', { response: { status_code: 403 }, cause: 'Rejected' });
     await settle();
-    expect(seen).toEqual(['onRegisterFailed']);
+    expect(seen).toEqual(['onRegisterFailed {"failure":"credentials"}']);
     expect(ua().stopped).toBe(true);
     engine.registerClient({});
     await settle();
-    expect(seen).toEqual(['onRegisterFailed', 'onRegisterFailed']);
+    expect(seen).toEqual([
+      'onRegisterFailed {"failure":"credentials"}',
+      'onRegisterFailed {"failure":"refused"}',
+    ]);
     expect(jssip.agents).toHaveLength(1);
   });
 
@@ -167,7 +174,7 @@ describe('SIP engine registration', () => {
       const { engine, seen, log } = setUp('ios');
       engine.registerClient({ ...config, SIPServer: server });
       await settle();
-      expect(seen).toEqual(['onRegisterFailed']);
+      expect(seen).toEqual(['onRegisterFailed {"failure":"refused"}']);
       expect(jssip.agents).toHaveLength(0);
       expect(log.lines.join('\n')).not.toContain('pa55-word');
     },
@@ -177,7 +184,7 @@ describe('SIP engine registration', () => {
     const { engine, seen, log } = setUp('android');
     expect(() => engine.registerClient({ ...config, userName: 'ann smith' })).not.toThrow();
     await settle();
-    expect(seen).toEqual(['onRegisterFailed']);
+    expect(seen).toEqual(['onRegisterFailed {"failure":"refused"}']);
     expect(log.lines.some((line) => line.includes('account not usable'))).toBe(true);
   });
 
@@ -260,12 +267,16 @@ describe('SIP engine incoming calls', () => {
     await settle();
     expect(second.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
     expect(first.terminate).not.toHaveBeenCalled();
-    expect(seen).toEqual(['onRegisterSuccess', 'onInviteIncoming {"callerDisplayName":"Ana"}']);
+    expect(seen).toEqual([
+      'onRegisterSuccess',
+      'onInviteIncoming {"callerDisplayName":"Ana","callerNumber":"1002"}',
+    ]);
 
     engine.rejectCall();
     await settle();
     expect(first.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
-    expect(seen.at(-1)).toBe('onInviteClosed');
+    // Rejected here: nothing to tell.
+    expect(seen.at(-1)).toBe('onInviteClosed {"reason":null}');
     if (engine.kind !== 'android') throw new Error('an Android engine was asked for');
     const json = await new Promise<string>((resolve, reject) => engine.getCdrs(reject, resolve));
     const records = JSON.parse(json) as { number: string; type: string; ts: unknown }[];
@@ -285,7 +296,7 @@ describe('SIP engine incoming calls', () => {
     leavePage();
     await settle();
     expect(call.terminate).toHaveBeenCalledTimes(1);
-    expect(seen.at(-1)).toBe('onInviteClosed');
+    expect(seen.at(-1)).toBe('onInviteClosed {"reason":null}');
     if (engine.kind !== 'ios') throw new Error('an iOS engine was asked for');
     expect((await engine.getCdrs()).map((record) => record.number)).toEqual(['1005']);
   });
@@ -297,7 +308,10 @@ describe('SIP engine incoming calls', () => {
     const call = ua().incoming('1004', '  ');
     call.emit('failed', { originator: 'remote', cause: 'Canceled' });
     await settle();
-    expect(seen).toEqual(['onInviteIncoming {"callerDisplayName":"1004"}', 'onInviteClosed']);
+    expect(seen).toEqual([
+      'onInviteIncoming {"callerDisplayName":"1004","callerNumber":"1004"}',
+      'onInviteClosed {"reason":{"code":"cancelled","status":null,"phrase":null}}',
+    ]);
     if (engine.kind !== 'ios') throw new Error('an iOS engine was asked for');
     expect((await engine.getCdrs()).map((record) => [record.number, record.type, record.duration])).toEqual([
       ['1004', 'lost', 0],

@@ -32,6 +32,7 @@ import {
   webSocketTemplate,
 } from './connectionSettings';
 import type { AccountConnection } from './connectionSettings';
+import { registerFailureOf } from './endReasons';
 
 export { CLIENT_CONFIG_KEY } from './keptAccount';
 export { CODECS_KEY } from './codecChoiceStore';
@@ -86,7 +87,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       },
       failed: (reason) => {
         log(`registration failed (${reason})`);
-        events.emit('registerFailed', null);
+        events.emit('registerFailed', { failure: registerFailureOf(reason) });
       },
       newSession: calls.onNewSession,
     },
@@ -125,7 +126,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     registrationRequest += 1;
     log(`registerClient: ${reason}`);
     registration.stop();
-    events.emit('registerFailed', null);
+    events.emit('registerFailed', { failure: 'refused' });
   };
 
   const core: SipEngineCore = {
@@ -179,6 +180,9 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     renderLocal: (viewHandle) =>
       withCall('renderLocal', (current) => void current.video.renderLocal(viewHandle)),
     render: (viewHandle) => withCall('render', (current) => void current.video.render(viewHandle)),
+    renderRemoteOnly: (viewHandle) =>
+      withCall('renderRemoteOnly', (current) => current.video.showRemote(viewHandle)),
+    transfer: (number) => calls.transfer(number),
 
     onRegisterSuccess: events.subscription('registerSuccess'),
     onRegisterFailed: events.subscription('registerFailed'),
@@ -188,6 +192,10 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     onInviteRinging: events.subscription('inviteRinging'),
     onInviteAnswered: events.subscription('inviteAnswered'),
     onInviteClosed: events.subscription('inviteClosed'),
+    onCallProgress: events.subscription('callProgress'),
+    onRemoteHold: events.subscription('remoteHold'),
+    onRemoteVideo: events.subscription('remoteVideo'),
+    onTransferProgress: events.subscription('transferProgress'),
   };
 
   if (kind === 'android') return androidEngine(core, records);

@@ -1,4 +1,11 @@
-import type { IncomingInvite, SipEngineCore } from './types';
+import type {
+  CallProgress,
+  IncomingInvite,
+  InviteClosed,
+  RegisterFailed,
+  SipEngineCore,
+  TransferState,
+} from './types';
 
 /** The engine's one-shot event subscriptions, by name. */
 export const ENGINE_EVENTS = [
@@ -21,11 +28,15 @@ export type EngineEventName = (typeof ENGINE_EVENTS)[number];
 /** The payload of each event the engine emits, by the name it is emitted under. */
 export type EngineEventPayloads = {
   registerSuccess: unknown;
-  registerFailed: unknown;
+  registerFailed: RegisterFailed;
   statusChecked: boolean | string;
   inviteIncoming: IncomingInvite;
   inviteTrying: unknown;
   inviteRinging: unknown;
   inviteAnswered: unknown;
-  inviteClosed: unknown;
+  inviteClosed: InviteClosed;
+  callProgress: CallProgress;
+  remoteHold: boolean;
+  remoteVideo: boolean;
+  transferProgress: TransferState;
 };
