@@ -122,11 +122,11 @@ describe('call screen states of the call', () => {
   it('transfers to a typed or a picked number and tells the progress; a refusal keeps the call', () => {
     const { dispatch, engine } = show(directory, placed('1002'), answered);
     press('button', 'Transfer');
-    fireEvent.change(screen.getByLabelText('Number'), { target: { value: '10 03' } });
+    fireEvent.change(screen.getByLabelText('Number to transfer to'), { target: { value: '10 03' } });
     // The panel's own button comes after the call screen's.
     fireEvent.click(screen.getAllByRole('button', { name: 'Transfer' }).at(-1) as HTMLElement);
     expect(engine.callsOf('transfer')).toEqual([['1003']]);
-    expect(screen.queryByLabelText('Number')).toBeNull();
+    expect(screen.queryByLabelText('Number to transfer to')).toBeNull();
 
     dispatch({ type: 'SOFTPHONE_TRANSFER', state: 'requested' });
     expect(screen.getByText('Transferring…')).toBeTruthy();
@@ -135,7 +135,7 @@ describe('call screen states of the call', () => {
     expect(screen.getByRole('button', { name: 'Hang up' })).toBeTruthy();
 
     press('button', 'Transfer');
-    fireEvent.change(screen.getByLabelText('Number'), { target: { value: 'bru' } });
+    fireEvent.change(screen.getByLabelText('Number to transfer to'), { target: { value: 'bru' } });
     press('button', 'Transfer Bruno Demo 1002');
     expect(engine.callsOf('transfer')).toEqual([['1003'], ['1002']]);
   });

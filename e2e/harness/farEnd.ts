@@ -4,6 +4,8 @@ import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent } from 'jssip/lib/UA';
 
 type Mode = 'answer' | 'reject' | 'ring';
+/** What the far end does with a REFER of its call: JsSIP's own 202 and nothing more, follow it, or refuse it. */
+type ReferMode = 'ignore' | 'accept' | 'reject';
 type Refusal = { status: number; retryAfter?: number; times: number };
 
 const state = {
@@ -20,6 +22,7 @@ const state = {
   events: [] as { name: string; detail?: unknown }[],
   dtmf: [] as { tone: string; via: string }[],
   reinvites: 0,
+  refer: 'ignore' as ReferMode,
 };
 
 let ua: JsSIP.UA | null = null;
@@ -95,6 +98,18 @@ function follow(current: RTCSession) {
       return;
     }
     record('reinvite');
+  });
+  current.on('refer', (event) => {
+    const target = (event.request as unknown as { refer_to?: { uri?: { user?: string } } }).refer_to?.uri
+      ?.user;
+    record('refer', target);
+    if (state.refer === 'reject') event.reject();
+    else if (state.refer === 'accept') {
+      event.accept((transferred: RTCSession) => follow(transferred), {
+        mediaConstraints: { audio: true, video: false },
+        pcConfig: { iceServers: [] },
+      });
+    }
   });
   current.on('sdp', (event) => {
     if (event.originator === 'local' && state.stripTelephoneEvent)
@@ -194,6 +209,35 @@ const far = {
   answer,
   hangup: () => session?.terminate(),
   hold: () => session?.hold(),
+  /** Asks the other side to call `target` instead (blind transfer) and records how that went. */
+  refer(target: string) {
+    session?.refer(`sip:${target}@${domain}`, {
+      eventHandlers: {
+        requestSucceeded: () => record('refer sent'),
+        requestFailed: () => record('refer refused'),
+        accepted: () => record('refer accepted'),
+        failed: (event: { status_line?: { status_code?: number } }) =>
+          record('refer failed', event.status_line?.status_code),
+      },
+    });
+  },
+  /** Adds its camera to the call by re-INVITE. */
+  async addVideo() {
+    const current = session;
+    const pc = current?.connection as unknown as RTCPeerConnection | undefined;
+    if (!current || !pc) throw new Error('far end not in a call');
+    const camera = await navigator.mediaDevices.getUserMedia({ video: true });
+    const track = camera.getVideoTracks()[0];
+    if (!track) throw new Error('far end has no camera');
+    pc.addTrack(track, camera);
+    const offer = { rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: true } };
+    // A re-INVITE still under way (a hold just ended) makes JsSIP refuse a new one: try again shortly.
+    for (let tries = 0; tries < 50; tries += 1) {
+      if (current.renegotiate(offer, () => record('video added'))) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('far end could not add video');
+  },
   unhold: () => session?.unhold(),
   inCall: () => !!session?.isEstablished(),
   onHold: () => session?.isOnHold() ?? null,
