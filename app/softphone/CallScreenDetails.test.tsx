@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
 import { makeServices } from '../../test/makeServices';
@@ -105,18 +105,17 @@ describe('call screen states of the call', () => {
     expect(services.ringer.calls).toEqual([]);
   });
 
-  it.each<[string, Action]>([
-    ['the end of the call', { type: 'SOFTPHONE_ON_INVITE_CLOSED' }],
-    ['a hang-up', { type: 'SOFTPHONE_ON_INVITE_CLOSED' }],
-  ])('stops the ringback at %s', (_case, end) => {
-    const { dispatch, services } = show(placed('1002'), {
-      type: 'SOFTPHONE_CALL_PROGRESS',
-      earlyMedia: false,
-    });
-    expect(services.ringback.ringing).toBe(true);
-    if (_case === 'a hang-up') press('button', 'Hang up');
-    else dispatch(end);
-    expect(services.ringback.ringing).toBe(false);
+  it('stops the ringback at the end of the call, and at a hang-up here', () => {
+    const ringing = { type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: false } as const;
+    const ended = show(placed('1002'), ringing);
+    expect(ended.services.ringback.ringing).toBe(true);
+    ended.dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+    expect(ended.services.ringback.ringing).toBe(false);
+    cleanup();
+    const hungUp = show(placed('1002'), ringing);
+    press('button', 'Hang up');
+    expect(hungUp.services.ringback.ringing).toBe(false);
+    expect(hungUp.engine.callsOf('hangUp')).toHaveLength(1);
   });
 
   it('transfers to a typed or a picked number and tells the progress; a refusal keeps the call', () => {

@@ -1,7 +1,7 @@
 // Writes ringtone.wav: a soft two-tone trill (G5 / B5 with a decaying envelope), then a pause, so
 // that a looped playback rings like a phone. Run: node app/platform/ringer/makeRingtone.mjs
-import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { writeMonoWav } from './monoWav.mjs';
 
 const RATE = 22050;
 const NOTE_SECONDS = 0.12;
@@ -28,26 +28,4 @@ function trill() {
 const silence = (seconds) => new Array(Math.round(seconds * RATE)).fill(0);
 const samples = [...trill(), ...silence(GAP_SECONDS), ...trill(), ...silence(PAUSE_SECONDS)];
 
-const data = Buffer.alloc(samples.length * 2);
-samples.forEach((value, index) => {
-  data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value)) * 32767), index * 2);
-});
-
-const header = Buffer.alloc(44);
-header.write('RIFF', 0, 'ascii');
-header.writeUInt32LE(36 + data.length, 4);
-header.write('WAVE', 8, 'ascii');
-header.write('fmt ', 12, 'ascii');
-header.writeUInt32LE(16, 16); // PCM header size
-header.writeUInt16LE(1, 20); // PCM
-header.writeUInt16LE(1, 22); // mono
-header.writeUInt32LE(RATE, 24);
-header.writeUInt32LE(RATE * 2, 28); // bytes per second
-header.writeUInt16LE(2, 32); // block align
-header.writeUInt16LE(16, 34); // bits per sample
-header.write('data', 36, 'ascii');
-header.writeUInt32LE(data.length, 40);
-
-const target = fileURLToPath(new URL('./ringtone.wav', import.meta.url));
-writeFileSync(target, Buffer.concat([header, data]));
-console.log(`${target}: ${samples.length / RATE} s`);
+writeMonoWav(fileURLToPath(new URL('./ringtone.wav', import.meta.url)), samples, RATE);
