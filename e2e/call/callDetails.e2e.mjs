@@ -216,6 +216,9 @@ describe('call details, English', () => {
     await button('Hang up').click();
     await backOnDialpad();
     await farBruno.evaluate((user) => window.far.call(user), me.user);
+    await button('Answer').waitFor({ timeout: 15000 });
+    // The caller too is named from the directory.
+    assert.equal(await app.getByRole('heading', { name: 'Bruno Demo' }).count(), 1);
     await button('Answer').click();
     await toggle('Mute').waitFor({ timeout: 15000 });
     await until(farBruno, () => window.far.inCall());

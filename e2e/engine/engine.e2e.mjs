@@ -275,6 +275,7 @@ describe('calls with a JsSIP far end', () => {
       await waitEvent(app, 'onInviteIncoming');
       assert.deepEqual(await app.evaluate(() => window.harness.events.at(-1).payload), {
         callerDisplayName: 'Ana Far',
+        callerNumber: '1002',
       });
       await engineCall(app, 'answerCall');
       await waitEvent(app, 'onInviteAnswered');
@@ -291,6 +292,7 @@ describe('calls with a JsSIP far end', () => {
       await waitEvent(app, 'onInviteIncoming', 2);
       assert.deepEqual(await app.evaluate(() => window.harness.events.at(-1).payload), {
         callerDisplayName: '1003',
+        callerNumber: '1003',
       });
       await engineCall(app, 'rejectCall');
       await farEvent(plain, 'failed');
