@@ -93,29 +93,42 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     },
   });
   let domain = '';
-  // The account page's WebSocket address and ICE servers, read again at each registration.
+  // The account page's WebSocket address and ICE servers: read when the engine starts and again at
+  // each registration, which starts at once with the record as last read and again if the new read
+  // changes its address (so an unchanged record costs the registration no wait).
   let connection: AccountConnection = emptyAccountConnection;
+  let connectionKnown = false;
   let registrationRequest = 0;
   let starting: Promise<void> = Promise.resolve();
+  const readConnection = () =>
+    protectedStore.getItem(ACCOUNT_CONNECTION_KEY).then(accountConnectionFromJson, (error: unknown) => {
+      log(`connection settings unreadable: ${String(error)}`);
+      return emptyAccountConnection;
+    });
+  const firstRead = readConnection().then((read) => {
+    connection = read;
+    connectionKnown = true;
+  });
+
+  const begin = (config: SipClientConfig, quiet: boolean) => {
+    const settings = userAgentSettings(config, webSocketTemplate(deployment, connection));
+    domain = settings.domain;
+    log(`registering ${describeConfig(config)} over ${settings.webSocketUrl}`);
+    log(describeIce(effectiveIce(deployment, connection)));
+    registration.start(settings, quiet);
+  };
 
   const startRegistration = (config: SipClientConfig, quiet: boolean) => {
     const request = ++registrationRequest;
-    starting = protectedStore
-      .getItem(ACCOUNT_CONNECTION_KEY)
-      .then(accountConnectionFromJson, (error: unknown) => {
-        log(`connection settings unreadable: ${String(error)}`);
-        return emptyAccountConnection;
-      })
-      .then((read) => {
-        // A later registerClient or unRegisterClient has taken over.
-        if (request !== registrationRequest) return;
-        connection = read;
-        const settings = userAgentSettings(config, webSocketTemplate(deployment, connection));
-        domain = settings.domain;
-        log(`registering ${describeConfig(config)} over ${settings.webSocketUrl}`);
-        log(describeIce(effectiveIce(deployment, connection)));
-        registration.start(settings, quiet);
-      });
+    const started = connectionKnown;
+    if (started) begin(config, quiet);
+    starting = Promise.all([firstRead, readConnection()]).then(([, read]) => {
+      // A later registerClient or unRegisterClient has taken over.
+      if (request !== registrationRequest) return;
+      const address = webSocketTemplate(deployment, connection);
+      connection = read;
+      if (!started || webSocketTemplate(deployment, read) !== address) begin(config, quiet);
+    });
   };
 
   const kept = createKeptAccount(kind, protectedStore, log, (config) => {
