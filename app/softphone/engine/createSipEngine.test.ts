@@ -240,6 +240,30 @@ describe('SIP engine registration', () => {
     expect(protectedStore.data.size).toBe(0);
   });
 
+  it("registers over the account's WebSocket address; a changed one read at registration starts it again", async () => {
+    const protectedStore = createFakeKeyValueStore({
+      ACCOUNT_CONNECTION: JSON.stringify({ webSocketUrl: 'wss://{server}:7443/sip' }),
+    });
+    const { engine } = setUp('ios', protectedStore);
+    await settle();
+    const url = (agent: InstanceType<typeof jssip.FakeUa>) =>
+      (agent.config.sockets as { url: string }[])[0].url;
+    engine.registerClient(config);
+    expect(jssip.agents.map(url)).toEqual(['wss://pbx.test:7443/sip']);
+    await settle();
+    expect(jssip.agents).toHaveLength(1);
+
+    protectedStore.data.set('ACCOUNT_CONNECTION', JSON.stringify({ webSocketUrl: 'ws://127.0.0.1:5066/ws' }));
+    engine.registerClient(config);
+    await settle();
+    expect(jssip.agents.map(url)).toEqual([
+      'wss://pbx.test:7443/sip',
+      'wss://pbx.test:7443/sip',
+      'ws://127.0.0.1:5066/ws',
+    ]);
+    expect(jssip.agents[1]?.stopped).toBe(true);
+  });
+
   it('never writes the password to the log', async () => {
     const { engine, ua, log } = setUp('android');
     engine.registerClient(config);
