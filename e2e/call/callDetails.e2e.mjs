@@ -196,6 +196,36 @@ describe('call details, English', () => {
     assert.equal(await ringbackPlaying(app), false);
   });
 
+  test('early media from the far end plays instead of the ringback, until the answer', async () => {
+    // The ringback test left a call up: end it first.
+    await button('Hang up').click();
+    await backOnDialpad();
+    const early = await startBaresip({ pbx, user: accounts[5].user, answer: 'early' });
+    try {
+      await app.evaluate(() => void (window.__played.length = 0));
+      await dialAfresh(app, accounts[5].user);
+      // baresip in early mode answers 183 with SDP at once and tells only that its RTP arrives.
+      await early.waitFor('CALL_RTPESTAB', { timeoutMs: 15000 });
+      // The far end's own media plays through the call's audio element while it is not answered.
+      await until(
+        app,
+        () => window.__played.some((audio) => audio.srcObject instanceof MediaStream && !audio.paused),
+        undefined,
+        15000,
+      );
+      assert.equal(await toggle('Mute').count(), 0);
+      assert.equal(await ringbackPlaying(app), false);
+      await early.answer();
+      await toggle('Mute').waitFor({ timeout: 15000 });
+      assert.equal(await ringbackPlaying(app), false);
+      await button('Hang up').click();
+      await backOnDialpad();
+    } finally {
+      await early.stop();
+    }
+    await callAnswered(farBruno, bruno.user);
+  });
+
   test('hold by this side and by the far end shows "On hold", cleared on resume', async () => {
     await toggle('Hold').click();
     await app.getByText('On hold', { exact: true }).waitFor();

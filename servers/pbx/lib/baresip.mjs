@@ -104,7 +104,8 @@ async function poll(check, timeoutMs, what) {
  *   pbx?: string | { runDir: string }, // PBX run dir or the startPbx() result; default servers/pbx/run
  *   user?: string,                     // test account; default "1010"
  *   password?: string,                 // default: from accounts.json
- *   answer?: 'auto' | 'manual',        // auto-answer incoming calls (default auto)
+ *   answer?: 'auto' | 'manual' | 'early', // auto-answer incoming calls (default auto); early: 183 with
+ *                                      // SDP and early media until accepted
  *   echo?: boolean,                    // answer and send back what arrives (the echo number)
  *   dial?: string,                     // number or SIP URI to call once registered
  *   name?: string,                     // folder under the run dir; default baresip-<user>
@@ -236,7 +237,8 @@ export async function startBaresip(opts = {}) {
 
   try {
     await poll(() => fs.existsSync(sockPath), 5000, `baresip ${user} control socket`);
-    const answermode = opts.echo || opts.answer === 'manual' ? 'manual' : 'auto';
+    const answermode =
+      opts.echo || opts.answer === 'manual' ? 'manual' : opts.answer === 'early' ? 'early' : 'auto';
     const account =
       `<${aor}>;auth_pass=${password};outbound="sip:127.0.0.1:${info.sipPort}"` +
       `;answermode=${answermode};audio_codecs=PCMU;regint=300;mediaenc=`;
