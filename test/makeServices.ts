@@ -17,6 +17,7 @@ import type { FakeCallLinks } from '../app/platform/callLinks/fake';
 import type { FakeSystemCallUi } from '../app/platform/systemCall/fake';
 import type { FakeAudioRoutes } from '../app/platform/audioRoute/fake';
 import type { FakePushTokens } from '../app/platform/pushToken/fake';
+import type { FakeAudioDevices } from '../app/platform/audioDevices/fake';
 import type { FakeAndroidEngine, FakeIosEngine } from '../app/softphone/engine/fake';
 import { createFakeKeyValueStore } from '../app/platform/keyValue/fake';
 import { createFakeProtectedStore } from '../app/platform/protectedStore/fake';
@@ -37,6 +38,7 @@ import { createFakeCallLinks } from '../app/platform/callLinks/fake';
 import { createFakeSystemCallUi } from '../app/platform/systemCall/fake';
 import { createFakeAudioRoutes } from '../app/platform/audioRoute/fake';
 import { createFakePushTokens } from '../app/platform/pushToken/fake';
+import { createFakeAudioDevices } from '../app/platform/audioDevices/fake';
 import { createFakeSipEngine } from '../app/softphone/engine/fake';
 
 /** Every service of the app as a fake that tests can drive and inspect. */
@@ -62,6 +64,7 @@ export type FakeServices<K extends PlatformKind = PlatformKind> = {
   systemCall: FakeSystemCallUi;
   audioRoutes: FakeAudioRoutes;
   pushTokens: FakePushTokens;
+  audioDevices: FakeAudioDevices;
 };
 
 export type MakeServicesOptions<
@@ -103,6 +106,7 @@ export function makeServices<K extends PlatformKind = 'android', O extends Parti
     systemCall: createFakeSystemCallUi(),
     audioRoutes: createFakeAudioRoutes(),
     pushTokens: createFakePushTokens(),
+    audioDevices: createFakeAudioDevices(),
   };
   return { ...fakes, ...options.overrides } as unknown as Omit<FakeServices<K>, keyof O> & O;
 }

@@ -17,6 +17,7 @@ import type { CallLinks } from './callLinks/types';
 import type { SystemCallUi } from './systemCall/types';
 import type { AudioRoutes } from './audioRoute/types';
 import type { PushTokenService } from './pushToken/types';
+import type { AudioDevices } from './audioDevices/types';
 import type { SipEngine } from '../softphone/engine/types';
 
 /** Every outside effect of the app, gathered so that the store and screens can be built with fakes. */
@@ -43,4 +44,5 @@ export type Services = {
   systemCall: SystemCallUi;
   audioRoutes: AudioRoutes;
   pushTokens: PushTokenService;
+  audioDevices: AudioDevices;
 };

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AudioDeviceChooser } from '../softphone';
 import { useAppSelector, useServices } from '../core/hooks';
 import { DialogProvider } from '../platform/dialog';
 import { images, palette, t } from '../resources';
@@ -45,6 +46,11 @@ export function SettingsDetailsScreen({ route }: Props) {
           {page === 'codecs' && <CodecsPage />}
           {page === 'rdirectory' && <DirectoryPage />}
           {page === 'about' && <AboutPage />}
+          {page === 'audio_devices' && (
+            <ScrollView>
+              <AudioDeviceChooser />
+            </ScrollView>
+          )}
         </View>
         {message !== null && <MessageBox text={message} detail={detail} />}
       </View>

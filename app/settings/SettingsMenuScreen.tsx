@@ -8,10 +8,10 @@ import { settingsRows } from './settingsPages';
 
 /** The settings tab's first screen: one row per settings page, the footer and the connection pill. */
 export function SettingsMenuScreen() {
-  const { navigation } = useServices();
+  const { navigation, audioDevices } = useServices();
   const buildConfiguration = useAppSelector((state) => state.profile.buildConfiguration);
   // Fixed when the screen is created, as the menu's rows are.
-  const [rows] = useState(() => settingsRows(buildConfiguration));
+  const [rows] = useState(() => settingsRows(buildConfiguration, audioDevices.choosable.input));
 
   const open = (label: string) => navigation.open('settings_details', { setting_item: label });
 

@@ -19,6 +19,7 @@ import { callLinks } from '../platform/callLinks';
 import { systemCallUi } from '../platform/systemCall';
 import { audioRoutes } from '../platform/audioRoute';
 import { pushTokens } from '../platform/pushToken';
+import { audioDevices } from '../platform/audioDevices';
 
 /**
  * The app's real services. Each import resolves to the target's implementation by its module suffix:
@@ -35,6 +36,7 @@ export function createAppServices(): Services {
     systemCall: systemCallUi,
     audioRoutes,
     pushTokens,
+    audioDevices,
     keyValue: keyValueStore,
     protectedStore,
     log: diagnosticLog,

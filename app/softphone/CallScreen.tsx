@@ -23,6 +23,7 @@ import { useRingback } from './callScreen/useRingback';
 import { partyTitle } from './callScreen/partyTitle';
 import { TransferPanel } from './callScreen/TransferPanel';
 import type { TextKey } from '../resources';
+import { AudioDeviceButton } from './audioDevices/AudioDeviceButton';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
 const PREVIEW_WIDTH = 144;
@@ -287,6 +288,7 @@ export function CallScreen() {
       {enteringTransfer && status === 'connected' ? (
         <TransferPanel onTransfer={_transfer} onCancel={() => setEnteringTransfer(false)} />
       ) : null}
+      <AudioDeviceButton />
     </View>
   );
 }

@@ -14,3 +14,4 @@ export { placeCallAction, hangUpAction, inviteAnsweredAction, HISTORY_RELOAD_DEL
 export { createSoftphoneMiddleware } from './softphoneMiddleware';
 export { buildClientConfig, SIP_SERVER_PORT } from './clientConfig';
 export { useCallWarmUp } from './useCallWarmUp';
+export { AudioDeviceChooser } from './audioDevices/AudioDeviceChooser';

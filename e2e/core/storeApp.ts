@@ -20,6 +20,7 @@ import { createFakeCallLinks } from '../../app/platform/callLinks/fake';
 import { createFakeSystemCallUi } from '../../app/platform/systemCall/fake';
 import { createFakeAudioRoutes } from '../../app/platform/audioRoute/fake';
 import { createFakePushTokens } from '../../app/platform/pushToken/fake';
+import { createFakeAudioDevices } from '../../app/platform/audioDevices/fake';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
 import type { Action } from '../../app/core/actions';
 import { appDidMount, loadSavedData, logout, registerUser } from '../../app/account/accountActions';
@@ -82,6 +83,7 @@ function start(options: StartOptions) {
     systemCall: createFakeSystemCallUi(),
     audioRoutes: createFakeAudioRoutes(),
     pushTokens: createFakePushTokens(),
+    audioDevices: createFakeAudioDevices(),
   });
   store.dispatch(appDidMount());
   return store.dispatch(loadSavedData());

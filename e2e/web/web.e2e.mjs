@@ -113,6 +113,15 @@ function webInit() {
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 
+  window.__pcs = [];
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      window.__pcs.push(this);
+    }
+  };
+
   window.__violations = [];
   document.addEventListener('securitypolicyviolation', (event) =>
     window.__violations.push(`${event.violatedDirective} ${event.blockedURI}`),
@@ -364,6 +373,54 @@ for (const size of viewports.filter(
       const failed = await farCount('failed');
       await page.keyboard.press('Escape');
       await waitFar('failed', failed + 1);
+    });
+
+    test('a microphone chosen in the settings is the one the call sends, and another chosen during the call takes over', async () => {
+      /** The device of the microphone track that the live call sends. */
+      const sentMicrophone = () =>
+        page.evaluate(() => {
+          const pc = window.__pcs.filter((candidate) => candidate.connectionState !== 'closed').at(-1);
+          const sender = pc?.getSenders().find((candidate) => candidate.track?.kind === 'audio');
+          return sender?.track?.readyState === 'live' ? (sender.track.getSettings().deviceId ?? null) : null;
+        });
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await button('Audio devices').click();
+      const microphones = page.getByRole('radiogroup', { name: 'Microphone' }).getByRole('radio');
+      await microphones.nth(1).waitFor();
+      const choices = await microphones.allTextContents();
+      assert.ok(choices.length >= 3, `the default and the fake microphones: ${choices.join(', ')}`);
+      await microphones.nth(2).click();
+      assert.equal(await microphones.nth(2).getAttribute('aria-checked'), 'true');
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('AUDIO_DEVICES')));
+      assert.ok(stored.input, 'the choice is kept on this device');
+      if (desktop) await shot('settings-audio-devices');
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('tab', { name: 'Dialpad' }).click();
+      await page.locator('body').click({ position: { x: 2, y: 300 } });
+      for (let i = 0; i < 8; i += 1) await page.keyboard.press('Backspace');
+      const confirmed = await farCount('confirmed');
+      const incoming = await farCount('incoming');
+      await page.keyboard.type(size.far);
+      await page.keyboard.press('Enter');
+      await waitFar('incoming', incoming + 1);
+      await far.evaluate(() => window.far.answer());
+      await waitFar('confirmed', confirmed + 1);
+      await until(page, () => window.__pcs.some((pc) => pc.connectionState === 'connected'));
+      assert.equal(await sentMicrophone(), stored.input);
+
+      await button('Audio devices').click();
+      const inCall = page.getByRole('radiogroup', { name: 'Microphone' }).getByRole('radio');
+      await inCall.nth(1).click();
+      await button('Close').click();
+      const now = await page.evaluate(() => JSON.parse(localStorage.getItem('AUDIO_DEVICES')).input);
+      assert.notEqual(now, stored.input);
+      const deadline = Date.now() + 5000;
+      while ((await sentMicrophone()) !== now && Date.now() < deadline) await page.waitForTimeout(50);
+      assert.equal(await sentMicrophone(), now, 'the call sends from the microphone chosen during it');
+      const ended = await farCount('ended');
+      await page.keyboard.press('Escape');
+      await waitFar('ended', ended + 1);
     });
 
     test('starts from its service worker without a network and shows the connection banner', async () => {

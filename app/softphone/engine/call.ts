@@ -2,6 +2,7 @@ import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { IceSettings } from './connectionSettings';
 import type { EngineCdr } from './callRecords';
 import { callStatsFromReport, reportEntries } from './callStats';
+import { switchMicrophone } from './microphoneSwitch';
 import { CallVideo } from './callVideo';
 import type { DisabledCodecs } from './codecs';
 import { applyCodecChoices } from './codecNegotiation';
@@ -292,6 +293,19 @@ export class Call {
   setMute(on: boolean): void {
     if (on) this.session?.mute({ audio: true });
     else this.session?.unmute({ audio: true });
+  }
+
+  /** Sends from the microphone now chosen, keeping the mute state. */
+  async switchMicrophone(): Promise<void> {
+    const session = this.session;
+    if (!session || this.finished) return;
+    const switched = await switchMicrophone(
+      this.peerConnection,
+      session.isMuted().audio ?? false,
+      this.context.platform,
+      this.context.log,
+    );
+    if (switched) this.video.swapAudioTrack(switched.previous, switched.next);
   }
 
   sendDtmf(code: number): void {

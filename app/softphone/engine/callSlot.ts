@@ -73,6 +73,8 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   // A reload or a closed tab would otherwise leave the far end in a call with nobody, and the call
   // out of the history: end it as a hang-up does, while the page can still send the BYE.
   webrtc.onPageLeave?.(() => call?.hangUp());
+  // Another microphone chosen during a call: the call sends from it at once.
+  webrtc.onMicrophoneChoice?.(() => void call?.switchMicrophone());
 
   const endCall = (record: EngineCdr, reason: CallEndReason | null) => {
     call = null;

@@ -43,6 +43,12 @@ export class CallVideo {
     this.localStream = stream;
   }
 
+  /** The call now sends `next` in place of `previous` (another microphone); the stream follows. */
+  swapAudioTrack(previous: MediaStreamTrack | null, next: MediaStreamTrack): void {
+    if (previous) this.localStream?.removeTrack(previous);
+    this.localStream?.addTrack(next);
+  }
+
   /** Shows the camera in a view; a call without video gets it by re-INVITE. */
   async renderLocal(handle: number): Promise<void> {
     this.localView = handle;

@@ -1,6 +1,33 @@
+import { audioDevices } from '../../platform/audioDevices';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 let remoteAudio: HTMLAudioElement | null = null;
+
+type SinkElement = HTMLAudioElement & { setSinkId?(id: string): Promise<void> };
+
+/** Plays the far end's audio on the chosen output ("" is the default), where the browser can. */
+function routeRemoteAudio(element: SinkElement): void {
+  if (!audioDevices.choosable.output || typeof element.setSinkId !== 'function') return;
+  element.setSinkId(audioDevices.chosen().output ?? '').catch(() => undefined);
+}
+
+audioDevices.subscribe((kind) => {
+  if (kind === 'output' && remoteAudio) routeRemoteAudio(remoteAudio);
+});
+
+/** A request for the microphone asks for the chosen one; when it is gone, for the default. */
+async function openMedia(constraints: MediaStreamConstraints): Promise<MediaStream> {
+  const input = audioDevices.chosen().input;
+  if (constraints.audio !== true || input === null) return navigator.mediaDevices.getUserMedia(constraints);
+  try {
+    return await navigator.mediaDevices.getUserMedia({
+      ...constraints,
+      audio: { deviceId: { exact: input } },
+    });
+  } catch {
+    return navigator.mediaDevices.getUserMedia(constraints);
+  }
+}
 
 /** The next camera in the browser's list, at the current size; null when there is only the one in use. */
 async function nextCamera(current: MediaStreamTrack): Promise<MediaStreamTrack | null> {
@@ -21,7 +48,11 @@ async function nextCamera(current: MediaStreamTrack): Promise<MediaStreamTrack |
 export const platformWebRtc: WebRtcPlatform = {
   name: 'browser',
   install: () => undefined,
-  getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+  getUserMedia: openMedia,
+  onMicrophoneChoice: (listener) =>
+    void audioDevices.subscribe((kind) => {
+      if (kind === 'input') listener();
+    }),
   async warmMicrophone() {
     const status = await navigator.permissions
       ?.query({ name: 'microphone' as PermissionName })
@@ -42,7 +73,10 @@ export const platformWebRtc: WebRtcPlatform = {
       if (remoteAudio) remoteAudio.srcObject = null;
       return;
     }
-    remoteAudio ??= new Audio();
+    if (!remoteAudio) {
+      remoteAudio = new Audio();
+      routeRemoteAudio(remoteAudio);
+    }
     remoteAudio.autoplay = true;
     remoteAudio.srcObject = stream;
     remoteAudio.play().catch(() => undefined);

@@ -21,6 +21,8 @@ export type WebRtcPlatform = {
    * absent where the app has no such moment (the phones).
    */
   onPageLeave?(listener: () => void): void;
+  /** Runs `listener` when the user chooses another microphone; absent where there is no such choice. */
+  onMicrophoneChoice?(listener: () => void): void;
   /** The phone's in-call audio session and loudspeaker routing. */
   audioSession: {
     start(video: boolean): void;
