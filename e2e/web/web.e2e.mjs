@@ -453,6 +453,40 @@ for (const size of viewports.filter(
   });
 }
 
+test('a deployment that does not remember the password asks for the account at each start and keeps nothing of it', async () => {
+  const forgetful = await serveStatic(
+    buildWebApp({
+      VITE_PLATFORM_KIND: 'android',
+      VITE_KOVRA_DEPLOYMENT: JSON.stringify({
+        sipWebSocketTemplate: pbx.wsUrl.replace('127.0.0.1', '{server}'),
+        rememberPasswordOnWeb: false,
+      }),
+    }),
+  );
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(webInit);
+  try {
+    const page = await context.newPage();
+    await page.goto(forgetful.url);
+    await signIn(page, account('1001'));
+    const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+    assert.deepEqual(await databases(), [], 'no protected store on disk');
+    await page.reload();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Account', exact: true }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).waitFor();
+    assert.deepEqual(
+      await Promise.all(['SIP User', 'SIP Password'].map((label) => page.getByLabel(label).inputValue())),
+      ['', ''],
+    );
+    const secret = account('1001').password;
+    assert.equal(await page.evaluate((text) => JSON.stringify(localStorage).includes(text), secret), false);
+  } finally {
+    await context.close();
+    await forgetful.close();
+  }
+});
+
 test('the production bundle holds no demo account; the demo build does', () => {
   const bundleText = (dir) =>
     readdirSync(path.join(dir, 'assets'))

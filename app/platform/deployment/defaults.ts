@@ -21,6 +21,7 @@ export const defaultDeployment: DeploymentSettings = {
   anyUserWebSocket: true,
   pushApnsParam: '',
   pushFcmParam: '',
+  rememberPasswordOnWeb: true,
 };
 
 const schemes = ['http', 'https'] as const;

@@ -35,4 +35,10 @@ export type DeploymentSettings = {
   pushApnsParam: string;
   /** RFC 8599 "pn-param" of FCM pushes (the Firebase project id); empty: no push on Android. */
   pushFcmParam: string;
+  /**
+   * Whether the web build keeps the account (with its password) from one start to the next. False
+   * keeps it for the page's life only, so that the password is asked at each start and nothing of
+   * it is written to the browser profile. The phones keep it in the system's keychain either way.
+   */
+  rememberPasswordOnWeb: boolean;
 };

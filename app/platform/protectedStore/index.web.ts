@@ -1,4 +1,5 @@
 import type { ProtectedStore } from './types';
+import { deployment } from '../deployment';
 import { orderedByKey } from './orderedByKey';
 
 // Each text is encrypted with AES-GCM under a key that WebCrypto created non-extractable;
@@ -87,4 +88,20 @@ const webCryptoStore: ProtectedStore = {
   },
 };
 
-export const protectedStore: ProtectedStore = orderedByKey(webCryptoStore);
+/** Secrets kept for the page's life only: nothing reaches the browser profile. */
+function pageLifeStore(): ProtectedStore {
+  const texts = new Map<string, string>();
+  return {
+    getItem: async (key) => texts.get(key) ?? null,
+    setItem: async (key, value) => void texts.set(key, value),
+    removeItem: async (key) => void texts.delete(key),
+  };
+}
+
+// A deployment that chooses not to remember the password on the web keeps the account in memory
+// and removes what an earlier start of the app may have stored.
+if (!deployment.rememberPasswordOnWeb && typeof indexedDB !== 'undefined') indexedDB.deleteDatabase(DB_NAME);
+
+export const protectedStore: ProtectedStore = orderedByKey(
+  deployment.rememberPasswordOnWeb ? webCryptoStore : pageLifeStore(),
+);
