@@ -70,8 +70,9 @@ export function NumberPicker({ numbers, onCall, onVideoCall, onCancel, onDismiss
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.fadedBlack },
-  sheet: { margin: 10 },
+  layer: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 10, backgroundColor: palette.fadedBlack },
+  // In a wide window the sheet keeps a phone's width, in the middle; on a phone it spans the screen.
+  sheet: { marginVertical: 10, width: '100%', maxWidth: 420, alignSelf: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -45,6 +45,7 @@ const files = [
   ['voicemail_grey', 'voicemail_grey'],
   ['heart_green', 'heart_green'],
   ['transfer_white', 'transfer_white'],
+  ['headset_white', 'headset_white'],
 ] as const;
 
 const imagesDir = path.resolve(__dirname, '../images');

@@ -41,6 +41,7 @@ import voicemail_grey from '../images/voicemail_grey.png';
 import transfer_white from '../images/transfer_white.png';
 import volume_black from '../images/volume_black.png';
 import volume_white from '../images/volume_white.png';
+import headset_white from '../images/headset_white.png';
 
 import type { ImageSourcePropType } from 'react-native';
 
@@ -98,6 +99,7 @@ export const images = {
   heart_green,
   // Call screen: the blind-transfer button.
   transfer_white,
+  headset_white,
 } as const;
 
 /** Key of an image at the top of the map. */

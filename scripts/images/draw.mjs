@@ -173,6 +173,7 @@ const pictures = {
   left_arrow_grey: icon('chevron-left', GREY, 24),
   voicemail_grey: icon('voicemail', GREY, 24),
   transfer_white: icon('phone-forward', WHITE, 28),
+  headset_white: icon('headset', WHITE, 28),
   ...Object.fromEntries(
     Object.entries({
       camera: 'camera-flip-outline',

@@ -21,7 +21,7 @@ export function AudioDeviceButton() {
         onPress={() => setOpen(true)}
         hitSlop={8}
       >
-        <Image source={images.volume_white} style={styles.icon} />
+        <Image source={images.headset_white} style={styles.icon} />
       </Pressable>
       {open ? (
         <Modal visible transparent animationType="fade" onRequestClose={() => setOpen(false)}>
