@@ -45,6 +45,40 @@ function withNumbers<E>(
   };
 }
 
+type EntryListProps<E extends Entry> = Pick<
+  ListScreenProps<E>,
+  'entries' | 'keys' | 'numbersOf' | 'defineInitials'
+> & { onOpen(numbers: PhoneNumberEntry[]): void };
+
+/**
+ * The rows, or the empty-list text. A component of its own so that the closures that hold a list
+ * (the row builder, the key reader) are made here and are dropped with the drawing that made them:
+ * created beside the screen's memoised handlers they would share one scope with them, and a handler
+ * kept from the first drawing would keep that drawing's list alive.
+ */
+function EntryList<E extends Entry>({ entries, keys, numbersOf, defineInitials, onOpen }: EntryListProps<E>) {
+  // Worked out once per list the slice hands over, not on every drawing.
+  const rows = useMemo(() => withNumbers(entries, keys, numbersOf), [entries, keys, numbersOf]);
+  if (rows.entries.length === 0) return <Text style={styles.empty}>{`${t('no_contacts')}.`}</Text>;
+
+  const _renderContactInfo = ({ item }: { item: E }) => (
+    <ContactRow
+      displayName={item.displayName}
+      initials={defineInitials(item.displayName)}
+      onPress={() => onOpen(numbersOf(item))}
+    />
+  );
+  return (
+    <FlatList
+      data={rows.entries}
+      renderItem={_renderContactInfo}
+      keyExtractor={(_item, index) => String(rows.keys[index])}
+      initialNumToRender={FIRST_ROWS}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
 /** The body the contacts and directory screens share: title, search bar, list, picker, banner. */
 export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
   const { title, entries, keys, numbersOf, defineInitials, onSearch, onCall, toolbar } = props;
@@ -68,17 +102,6 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
     onCall(dial, videocall);
   };
 
-  // Worked out once per list the slice hands over, not on every drawing.
-  const rows = useMemo(() => withNumbers(entries, keys, numbersOf), [entries, keys, numbersOf]);
-
-  const _renderContactInfo = ({ item }: { item: E }) => (
-    <ContactRow
-      displayName={item.displayName}
-      initials={defineInitials(item.displayName)}
-      onPress={() => openPicker(numbersOf(item))}
-    />
-  );
-
   return (
     <View style={styles.screen}>
       <Text style={styles.title} accessibilityRole="header">
@@ -87,17 +110,13 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
       <SearchBar onSearch={onSearch} />
       {toolbar}
       <KeyboardAvoidingView style={styles.list} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {rows.entries.length === 0 ? (
-          <Text style={styles.empty}>{`${t('no_contacts')}.`}</Text>
-        ) : (
-          <FlatList
-            data={rows.entries}
-            renderItem={_renderContactInfo}
-            keyExtractor={(_item, index) => String(rows.keys[index])}
-            initialNumToRender={FIRST_ROWS}
-            keyboardShouldPersistTaps="handled"
-          />
-        )}
+        <EntryList
+          entries={entries}
+          keys={keys}
+          numbersOf={numbersOf}
+          defineInitials={defineInitials}
+          onOpen={openPicker}
+        />
       </KeyboardAvoidingView>
       {showModal && (
         <NumberPicker

@@ -155,6 +155,30 @@ describe('list slices: the twins', () => {
 });
 
 describe('list slices: held once', () => {
+  it('keeps what it holds when a load brings the same entries, and takes a changed list whole', () => {
+    const first = directoryReducer(undefined, {
+      type: 'LOAD_DIRECTORY',
+      contacts: [person('Bob'), person('Ana')],
+    });
+    const searched = directoryReducer(first, { type: 'SEARCH_DIRECTORY', searchText: 'a' });
+    const again = directoryReducer(searched, {
+      type: 'LOAD_DIRECTORY',
+      contacts: [person('Bob'), person('Ana')],
+    });
+    expect(again).toBe(searched);
+    const renumbered = directoryReducer(searched, {
+      type: 'LOAD_DIRECTORY',
+      contacts: [person('Bob'), { displayName: 'Ana', numbers: [{ label: 'Extension', number: '202' }] }],
+    });
+    expect(renumbered.cache[1]?.numbers[0]?.number).toBe('202');
+    expect(names(renumbered)).toEqual(['Ana']);
+    const reordered = directoryReducer(searched, {
+      type: 'LOAD_DIRECTORY',
+      contacts: [person('Ana'), person('Bob')],
+    });
+    expect(reordered.cache.map((entry) => entry.displayName)).toEqual(['Ana', 'Bob']);
+  });
+
   it('shows the sorted list itself when nothing is searched, and keys each entry by its place in it', () => {
     const loaded = run([loadNames(['Juan', 'Bob', 'Ana', 'Zed'])]);
     expect(loaded.contacts).toBe(loaded.sorted);

@@ -71,7 +71,27 @@ function emptyList<E>(): ListSlice<E> {
   };
 }
 
+/** Plain records (texts, numbers, flags, null, and lists and records of them) equal member for member. */
+function samePlain(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aMembers = Object.entries(a);
+  const bRecord = b as Record<string, unknown>;
+  return (
+    aMembers.length === Object.keys(b).length &&
+    aMembers.every(([key, value]) => Object.hasOwn(b, key) && samePlain(value, bRecord[key]))
+  );
+}
+
+const sameList = <E>(a: readonly E[], b: readonly E[]): boolean =>
+  a.length === b.length && a.every((entry, index) => samePlain(entry, b[index]));
+
 function loadList<E extends Named>(state: ListSlice<E>, list: E[]): ListSlice<E> {
+  // The directory is fetched at start and again when its screen first shows, most often unchanged:
+  // the lists already held stand for the new ones, so the entries are never held twice and the
+  // screens are not drawn again for nothing.
+  if (state.status === 'success' && sameList(list, state.cache)) return state;
   const { sorted, names } = sortByName(list);
   return {
     status: 'success',

@@ -1,4 +1,5 @@
-export { RecentsScreen } from './RecentsScreen';
+/** The recents screen, fetched apart from the start-up bundle (the shell preloads it once it shows). */
+export const loadRecentsScreen = async () => (await import('./RecentsScreen')).RecentsScreen;
 export { cdrsReducer, initialCdrs } from './cdrsSlice';
 export type { CdrsSlice } from './cdrsSlice';
 export { loadCdrs, parseAndroidCdrs } from './loadCdrs';

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
@@ -11,18 +10,14 @@ import type { TabKey } from '../platform/navigation/sceneTree';
 import { navigationRef } from '../platform/navigation';
 import { palette, t } from '../resources';
 import { DialpadScreen } from '../dialpad';
-import { ContactsScreen, DirectoryScreen } from '../contacts';
-import { RecentsScreen } from '../history';
-import { loadSettingsDetailsScreen, SettingsMenuScreen } from '../settings';
-import { CallScreen } from '../softphone';
-import { lazyScene } from './lazyScene';
+import { SettingsMenuScreen } from '../settings';
+import { callScene, contactsScene, directoryScene, recentsScene, settingsDetailsScene } from './laterScenes';
 import { TabIcon } from './TabIcon';
 import { visibleSceneOnly } from './VisibleScene';
 
 const RootStack = createNativeStackNavigator();
-const settingsDetails = lazyScene(loadSettingsDetailsScreen);
 // The call screen takes the focus when it opens: Enter then answers, Escape rejects or hangs up.
-const CallScene = visibleSceneOnly(CallScreen, { takeFocus: true });
+const CallScene = visibleSceneOnly(callScene.Scene, { takeFocus: true });
 const Tabs = createBottomTabNavigator();
 
 const noHeader = { headerShown: false } as const;
@@ -47,10 +42,10 @@ function tabStack(tab: TabKey, screens: ComponentType[]): ComponentType {
 
 const tabContents: Record<TabKey, ComponentType> = {
   dialpad: tabStack('dialpad', [DialpadScreen]),
-  contacts: tabStack('contacts', [ContactsScreen]),
-  cdrs: tabStack('cdrs', [RecentsScreen]),
-  directory: tabStack('directory', [DirectoryScreen]),
-  settings: tabStack('settings', [SettingsMenuScreen, settingsDetails.Scene]),
+  contacts: tabStack('contacts', [contactsScene.Scene]),
+  cdrs: tabStack('cdrs', [recentsScene.Scene]),
+  directory: tabStack('directory', [directoryScene.Scene]),
+  settings: tabStack('settings', [SettingsMenuScreen, settingsDetailsScene.Scene]),
 };
 
 /** The tabs, left to right; the directory exists only for accounts entered with SIP credentials. */
@@ -62,8 +57,6 @@ export const tabsFor = (kind: CredentialKind): TabKey[] =>
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
 function TabLayout({ credentialKind }: { credentialKind: CredentialKind }) {
-  // Once the tabs show, the settings pages are fetched, ready before a tap.
-  useEffect(() => settingsDetails.preload(), []);
   return (
     <SafeAreaView style={styles.safeArea}>
       <Tabs.Navigator

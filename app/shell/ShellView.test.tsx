@@ -7,6 +7,7 @@ import { makeTestStore } from '../../test/storeHarness';
 import type { MakeServicesOptions } from '../../test/makeServices';
 import { RootView } from './RootView';
 import { _handleBackAction } from './backAction';
+import { preloadLaterScenes } from './laterScenes';
 
 const account = {
   server: 'pbx.example.test',
@@ -26,6 +27,9 @@ function start(options: MakeServicesOptions<object> & { platformKind?: 'android'
 
 const tabNames = () => screen.queryAllByRole('tab').map((tab) => tab.textContent);
 
+// The scenes fetched apart are fetched before the first test, as the browser has them by the time
+// the first screen has been drawn.
+beforeAll(() => preloadLaterScenes());
 afterEach(cleanup);
 
 describe('shell start-up', () => {

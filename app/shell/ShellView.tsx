@@ -1,8 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useServices } from '../core/hooks';
 import { IntroScreen } from '../account';
 import { CallEndedNotice } from '../softphone';
-import { AppNavigation } from './AppNavigation';
 import { SplashScreen } from './SplashScreen';
 import { credentialKindOf } from './credentialKind';
 import { shellContent } from './redrawRule';
@@ -12,6 +11,7 @@ import { useIncomingCallAlert } from './useIncomingCallAlert';
 import { useCallLinkRequest } from './useCallLinkRequest';
 import { useBackAction } from './useBackAction';
 import { _handleBackAction } from './backAction';
+import { preloadLaterScenes, tabLayoutScene } from './laterScenes';
 
 /** Decides what fills the screen: the intro, the splash screen or the tab layout. */
 export function ShellView() {
@@ -23,6 +23,9 @@ export function ShellView() {
   useIncomingCallAlert();
   useCallLinkRequest(content === 'tabs');
 
+  // After the first screen is drawn, the code of the scenes kept out of the start-up bundle.
+  useEffect(() => void preloadLaterScenes(), []);
+
   const { navigation } = services;
   useBackAction(useCallback(() => _handleBackAction(navigation), [navigation]));
 
@@ -30,7 +33,7 @@ export function ShellView() {
   if (content === 'splash') return <SplashScreen />;
   return (
     <>
-      <AppNavigation credentialKind={credentialKind} />
+      <tabLayoutScene.Scene credentialKind={credentialKind} />
       <CallEndedNotice />
     </>
   );

@@ -1,4 +1,5 @@
-export { CallScreen } from './CallScreen';
+/** The call screen, fetched apart from the start-up bundle (the shell preloads it once it shows). */
+export const loadCallScreen = async () => (await import('./CallScreen')).CallScreen;
 export { CallEndedNotice, END_NOTICE_MS } from './callScreen/CallEndedNotice';
 export { softphoneReducer, initialSoftphone, noCall } from './softphoneSlice';
 export type {
