@@ -160,6 +160,8 @@ export function CallScreen() {
       {showRemoteOnly ? (
         <RemoteVideoView ref={remoteOnlyVideo} engine={engine} style={styles.remoteVideo} />
       ) : null}
+      {/* Top left: first in the keyboard's order, as it is on the screen. */}
+      <AudioDeviceButton />
 
       <View style={styles.header}>
         <Text role="heading" style={styles.name} numberOfLines={1}>
@@ -288,7 +290,6 @@ export function CallScreen() {
       {enteringTransfer && status === 'connected' ? (
         <TransferPanel onTransfer={_transfer} onCancel={() => setEnteringTransfer(false)} />
       ) : null}
-      <AudioDeviceButton />
     </View>
   );
 }
