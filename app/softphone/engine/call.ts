@@ -9,7 +9,8 @@ import { applyCodecChoices } from './codecNegotiation';
 import { sendDtmf } from './dtmf';
 import type { CandidateEvent, GatheringBound } from './iceGathering';
 import { boundIceGathering } from './iceGathering';
-import { acquireMedia, sessionMedia, stopStream } from './localMedia';
+import { acquireMedia, errorName, sessionMedia, stopStream } from './localMedia';
+import { audioTransceivers } from './preparedAnswer';
 import type { ReofferQueue, ReofferSession } from './reofferQueue';
 import { createReofferQueue } from './reofferQueue';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
@@ -195,14 +196,49 @@ export class Call {
       this.refuse('the offer has no media line');
       return;
     }
-    const media = await acquireMedia(this.context.platform, false, this.context.log);
+    const { warmer, platform, log } = this.context;
+    if (warmer.isPrepared || (await warmer.prepared())) {
+      if (!session.isEnded()) this.answerPrepared(session);
+      return;
+    }
+    const media = await acquireMedia(platform, false, log);
     if (session.isEnded()) {
       stopStream(media.stream);
       return;
     }
     this.video.useLocalStream(media.stream);
-    this.context.platform.audioSession.start(false);
-    this.context.warmer.lend(() => session.answer(sessionMedia(media.stream, this.ice)));
+    platform.audioSession.start(false);
+    warmer.lend(() => session.answer(sessionMedia(media.stream, this.ice)));
+  }
+
+  /**
+   * The answer made while the call rang leaves at once; the microphone, asked for at the same
+   * moment, is attached to the audio sender when it opens (nothing was sent before).
+   */
+  private answerPrepared(session: RTCSession): void {
+    const { warmer, platform, log } = this.context;
+    const asked = acquireMedia(platform, false, log);
+    platform.audioSession.start(false);
+    warmer.lend(() => session.answer({ ...sessionMedia(null, this.ice), preparedAnswer: true }));
+    void asked.then(({ stream }) => this.attachMicrophone(session, stream));
+  }
+
+  private async attachMicrophone(session: RTCSession, stream: MediaStream | null): Promise<void> {
+    const track = stream?.getAudioTracks()[0];
+    const sender = this.peerConnection && audioTransceivers(this.peerConnection)[0]?.sender;
+    if (!stream || !track || !sender || this.finished || session.isEnded()) {
+      stopStream(stream);
+      return;
+    }
+    // A mute tapped before the microphone opened holds for it too.
+    track.enabled = !session.isMuted().audio;
+    this.video.useLocalStream(stream);
+    sender.setStreams?.(stream);
+    try {
+      await sender.replaceTrack(track);
+    } catch (error) {
+      this.context.log(`microphone not attached: ${errorName(error)}`);
+    }
   }
 
   /** Ends a call that cannot carry media: an unanswered incoming one with 488, an outgoing one cancelled. */

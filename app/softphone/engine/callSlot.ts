@@ -1,6 +1,8 @@
 import type { RTCSessionEvent, UA } from 'jssip/lib/UA';
 import type { IceSettings } from './connectionSettings';
-import { Call } from './call';
+import { Call, hasMediaLine } from './call';
+import { applyCodecChoices } from './codecNegotiation';
+import { prepareAnswer } from './preparedAnswer';
 import type { CallContext } from './call';
 import type { CallRecordStore, EngineCdr } from './callRecords';
 import { callTarget } from './clientConfig';
@@ -101,11 +103,17 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     }
     const incoming = new Call(callContext, 'incoming', number, displayName);
     call = incoming;
-    incoming.attach(session, null, typeof event.request?.body === 'string' ? event.request.body : '');
+    const offer = typeof event.request?.body === 'string' ? event.request.body : '';
+    incoming.attach(session, null, offer);
     for (const [name, handler] of Object.entries(incoming.sessionHandlers()))
       session.on(name as 'peerconnection', handler as (event: unknown) => void);
-    // The answer's candidates are gathered while it rings.
+    // The answer is made while it rings: its candidates gathered, ICE and DTLS under way.
     warmer.start(peerConnectionConfig(incoming.iceSettings));
+    if (hasMediaLine(offer))
+      warmer.prepare((pc) => {
+        applyCodecChoices(pc, callContext);
+        return prepareAnswer(pc, offer, incoming.iceSettings);
+      });
     log(`incoming call from ${number}`);
     events.emit('inviteIncoming', { callerDisplayName: displayName, callerNumber: number });
   };

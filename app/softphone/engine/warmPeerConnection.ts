@@ -1,7 +1,14 @@
 /** A warm peer connection that no call takes is closed after this long (its TURN allocation with it). */
 export const WARM_LIFETIME_MS = 30000;
 
-type Warm = { pc: RTCPeerConnection; key: string; timer: ReturnType<typeof setTimeout> };
+type Warm = {
+  pc: RTCPeerConnection;
+  key: string;
+  timer: ReturnType<typeof setTimeout>;
+  /** The preparation run on it (an answer made while a call rings); true once it succeeded. */
+  prepared: Promise<boolean> | null;
+  ready: boolean;
+};
 
 const keyOf = (config: RTCConfiguration | undefined) =>
   JSON.stringify({ iceServers: config?.iceServers ?? [], policy: config?.iceTransportPolicy ?? 'all' });
@@ -35,11 +42,31 @@ export function createPeerConnectionWarmer(log: (line: string) => void) {
     if (typeof Original !== 'function') return;
     try {
       const pc = new Original({ ...config, iceCandidatePoolSize: 1 });
-      warm = { pc, key, timer: setTimeout(release, WARM_LIFETIME_MS) };
+      warm = { pc, key, timer: setTimeout(release, WARM_LIFETIME_MS), prepared: null, ready: false };
     } catch (error) {
       log(`ice: no warm peer connection (${error instanceof Error ? error.message : String(error)})`);
     }
   };
+
+  /**
+   * Runs `work` on the warm peer connection. One that fails is closed: the call then makes a
+   * fresh one, as it does without a warm one.
+   */
+  const prepare = (work: (pc: RTCPeerConnection) => Promise<void>) => {
+    const current = warm;
+    if (!current) return;
+    current.prepared = work(current.pc).then(
+      () => (current.ready = true),
+      (error: unknown) => {
+        log(`ice: nothing prepared (${error instanceof Error ? error.message : String(error)})`);
+        if (warm === current) release();
+        return false;
+      },
+    );
+  };
+
+  /** Settles when the warm peer connection's preparation has: true when it is ready for its call. */
+  const prepared = (): Promise<boolean> => warm?.prepared ?? Promise.resolve(false);
 
   /** Runs `create`; a peer connection it makes with the warm one's configuration is the warm one. */
   const lend = <T>(create: () => T): T => {
@@ -70,9 +97,15 @@ export function createPeerConnectionWarmer(log: (line: string) => void) {
   return {
     start,
     release,
+    prepare,
+    prepared,
     lend,
     get isWarm() {
       return warm !== null;
+    },
+    /** True when the warm peer connection's preparation has succeeded. */
+    get isPrepared() {
+      return warm?.ready === true;
     },
   };
 }

@@ -1,0 +1,58 @@
+import type { IceSettings } from './connectionSettings';
+import { GATHERING_CAP_MS, GATHERING_DEADLINE_MS, createGatheringGoal } from './iceGathering';
+
+/** The audio transceivers an answer can send on (not stopped, not refused by the offer). */
+export const audioTransceivers = (pc: RTCPeerConnection): RTCRtpTransceiver[] =>
+  pc
+    .getTransceivers()
+    .filter(
+      (transceiver) => transceiver.receiver.track.kind === 'audio' && transceiver.direction !== 'stopped',
+    );
+
+/**
+ * Makes the answer to a ringing call on its peer connection: the offer applied, the answer set with
+ * the audio sending but no track on it, so nothing is sent until the microphone is attached after
+ * the answer tap, while ICE checks and the DTLS handshake already run. Settles once the candidates
+ * are good enough to send (as the bounded gathering of an answer has them).
+ */
+export async function prepareAnswer(
+  pc: RTCPeerConnection,
+  offerSdp: string,
+  ice: IceSettings,
+): Promise<void> {
+  await pc.setRemoteDescription({ type: 'offer', sdp: offerSdp });
+  for (const transceiver of audioTransceivers(pc)) transceiver.direction = 'sendrecv';
+  const gathered = enoughCandidates(pc, ice);
+  await pc.setLocalDescription(await pc.createAnswer());
+  await gathered;
+}
+
+/** Resolves when the candidates meet the gathering goal, GATHERING_CAP_MS after the first, or at the end. */
+function enoughCandidates(pc: RTCPeerConnection, ice: IceSettings): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const goal = createGatheringGoal(ice);
+    let cap: ReturnType<typeof setTimeout> | null = null;
+    const deadline = setTimeout(() => done(new Error('no ICE candidate')), GATHERING_DEADLINE_MS);
+    const done = (error?: Error) => {
+      if (cap) clearTimeout(cap);
+      clearTimeout(deadline);
+      pc.removeEventListener('icecandidate', onCandidate);
+      pc.removeEventListener('icegatheringstatechange', onState);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onCandidate = (event: RTCPeerConnectionIceEvent) => {
+      if (!event.candidate) return;
+      cap ??= setTimeout(() => done(), GATHERING_CAP_MS);
+      if (goal.add(event.candidate)) done();
+    };
+    const onState = () => {
+      if (pc.iceGatheringState !== 'complete') return;
+      // Under the "relay" policy a gathering without a relay candidate cannot carry the call.
+      if (goal.relayOnly && goal.relayCandidates === 0) done(new Error('no relay candidate'));
+      else done();
+    };
+    pc.addEventListener('icecandidate', onCandidate);
+    pc.addEventListener('icegatheringstatechange', onState);
+  });
+}
