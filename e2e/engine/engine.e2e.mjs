@@ -331,6 +331,25 @@ describe('calls with a JsSIP far end', () => {
     await closeAll(app, named, plain);
   });
 
+  test('a ringing call has its ICE checks under way but receives no audio until it is answered', async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002');
+    await far.evaluate(() => window.far.call('1001'));
+    await waitEvent(app, 'onInviteIncoming');
+    // The answer made while it rings checks the far end's candidates already.
+    await until(far, () => window.far.iceChecksReceived().then((n) => n > 0));
+    await far.waitForTimeout(1000);
+    assert.deepEqual(await far.evaluate(() => window.far.inbound()), { audio: 0, video: 0 });
+    assert.equal(await far.evaluate(() => window.far.audioEnergy()), 0);
+    await engineCall(app, 'answerCall');
+    await until(far, () => window.far.inbound().then((c) => c.audio > 0));
+    await waitInboundAudio(app);
+    assert.ok((await heardEnergy(far)) > 0, 'the microphone attached after the answer is heard');
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, far);
+  });
+
   test('a second incoming call while one is up is answered busy and not reported', async () => {
     const app = await registeredEngine('1001');
     const first = await farEnd('1002');

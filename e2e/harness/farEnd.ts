@@ -166,6 +166,17 @@ async function inbound(): Promise<{ audio: number; video: number }> {
   return counts;
 }
 
+/** ICE connectivity checks that reached this side's candidate pairs (before an answer too). */
+async function iceChecksReceived(): Promise<number> {
+  const pc = session?.connection as unknown as RTCPeerConnection | undefined;
+  let requests = 0;
+  if (!pc) return requests;
+  (await pc.getStats()).forEach((entry: { type: string; requestsReceived?: number }) => {
+    if (entry.type === 'candidate-pair') requests += entry.requestsReceived ?? 0;
+  });
+  return requests;
+}
+
 /** Energy of the audio heard from the far side so far (WebRTC's totalAudioEnergy); flat while it is silent. */
 async function audioEnergy(): Promise<number> {
   const pc = session?.connection as unknown as RTCPeerConnection | undefined;
@@ -242,6 +253,7 @@ const far = {
   inCall: () => !!session?.isEstablished(),
   onHold: () => session?.isOnHold() ?? null,
   inbound,
+  iceChecksReceived,
   audioEnergy,
   remoteSdp: () =>
     (session?.connection as unknown as RTCPeerConnection | undefined)?.remoteDescription?.sdp ?? '',
