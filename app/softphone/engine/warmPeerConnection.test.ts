@@ -57,4 +57,24 @@ describe('the warm peer connection', () => {
     warmer.release();
     expect(made()[1]?.closed).toBe(true);
   });
+
+  it('a preparation that succeeds makes it ready; one that fails closes it, so the call makes its own', async () => {
+    const lines: string[] = [];
+    const warmer = createPeerConnectionWarmer((line) => lines.push(line));
+    expect(await warmer.prepared()).toBe(false);
+    warmer.start(turn);
+    warmer.prepare(() => Promise.resolve());
+    expect(warmer.isPrepared).toBe(false);
+    expect(await warmer.prepared()).toBe(true);
+    expect(warmer.isPrepared).toBe(true);
+    expect(warmer.lend(() => new RTCPeerConnection({ ...turn }))).toBe(made()[0]);
+
+    warmer.start(turn);
+    warmer.prepare(() => Promise.reject(new Error('offer refused')));
+    expect(await warmer.prepared()).toBe(false);
+    expect(made()[1]?.closed).toBe(true);
+    expect(warmer.isWarm).toBe(false);
+    expect(lines).toEqual(['ice: nothing prepared (offer refused)']);
+    expect(warmer.lend(() => new RTCPeerConnection({ ...turn }))).toBe(made()[2]);
+  });
 });
