@@ -321,7 +321,8 @@ describe('account actions', () => {
       };
       store.onAction = (action) => order.push(action.type);
       await store.dispatch(logout());
-      expect(order).toEqual(['written', 'PROFILE_LOGOUT']);
+      // The middleware then stops the engine and marks the softphone disconnected.
+      expect(order).toEqual(['written', 'PROFILE_LOGOUT', 'SOFTPHONE_DISCONNECT']);
       expect(stored()).toBe(text.replace('"registered":true', '"registered":false'));
     });
 

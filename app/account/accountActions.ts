@@ -3,10 +3,11 @@ import type { CredentialKind, SipData } from '../core/records';
 import type { Deferred } from '../core/store';
 import {
   APP_INTRO_DATA,
+  findSipDataText,
   parseSipData,
-  readSipDataText,
   setStoredRegistered,
   writeSipData,
+  writeSipDataText,
 } from '../core/persistence';
 import { provisioningSettings, requestSipAccount } from './provisioning';
 
@@ -43,10 +44,17 @@ export const loadBuildConfigurationName = (name: string) =>
 export const loadSavedData = (): Deferred<Promise<void>> => async (dispatch, _getState, services) => {
   dispatch({ type: 'PROFILE_DATA_LOAD' });
   try {
-    const text = await readSipDataText(services);
+    const found = await findSipDataText(services);
     // JSON that is not an object (null, a list, a bare value) is no account either.
-    const payload = text === null ? null : parseSipData(text);
-    if (payload === null) throw new Error('Not user registered');
+    const payload = found === null ? null : parseSipData(found.text);
+    if (found === null || payload === null) throw new Error('Not user registered');
+    // An account an earlier version kept in plain form moves to the protected store, and its plain
+    // copy (password included) goes once the move is done. Later reads queue behind the write.
+    if (found.plain) {
+      writeSipDataText(services, found.text).catch((error: unknown) =>
+        services.log.log(`could not move the account to the protected store: ${String(error)}`),
+      );
+    }
     dispatch({ type: 'PROFILE_DATA_UPDATE', payload });
   } catch {
     dispatch({ type: 'PROFILE_DATA_FAIL' });

@@ -87,7 +87,10 @@ describe('the stored account', () => {
     const s = stores({}, { SIP_DATA: serialiseSipData(sipAccount) });
     const setItem = s.protectedStore.setItem;
     s.protectedStore.setItem = async () => Promise.reject(new Error('disk full'));
-    expect(await setStoredRegistered(s, true)).toEqual({ kind: 'writeFailed' });
+    expect(await setStoredRegistered(s, true)).toEqual({
+      kind: 'writeFailed',
+      record: expect.objectContaining({ user: '1001', registered: true }),
+    });
     s.protectedStore.setItem = setItem;
     s.protectedStore.failing.add('SIP_DATA');
     expect(await setStoredRegistered(s, true)).toEqual({ kind: 'missing' });

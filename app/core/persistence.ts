@@ -46,11 +46,19 @@ export function parseSipData(text: string): StoredSipData | null {
   }
 }
 
+/** Where the stored account text was found: the protected store, or a plain copy of an earlier version. */
+export type StoredSipDataText = { text: string; plain: boolean } | null;
+
 /** The stored account text: the protected store first, else a plain copy from an earlier version. */
-export async function readSipDataText(stores: AccountStores): Promise<string | null> {
+export async function findSipDataText(stores: AccountStores): Promise<StoredSipDataText> {
   const protectedText = await stores.protectedStore.getItem(SIP_DATA);
-  if (protectedText !== null) return protectedText;
-  return stores.keyValue.getItem(SIP_DATA);
+  if (protectedText !== null) return { text: protectedText, plain: false };
+  const plainText = await stores.keyValue.getItem(SIP_DATA);
+  return plainText === null ? null : { text: plainText, plain: true };
+}
+
+export async function readSipDataText(stores: AccountStores): Promise<string | null> {
+  return (await findSipDataText(stores))?.text ?? null;
 }
 
 /**
@@ -75,15 +83,21 @@ export type StoredRegistration =
   | { kind: 'written'; record: StoredSipData }
   /** No record, one that could not be read, or one that is not JSON of an object: nothing written. */
   | { kind: 'missing' }
-  | { kind: 'writeFailed' };
+  /** The record as it was meant to be written; the store refused the write. */
+  | { kind: 'writeFailed'; record: StoredSipData }
+  /** The caller no longer wanted the change once the record was read: nothing written. */
+  | { kind: 'abandoned' };
 
 /**
  * Sets "registered" of the stored account: read, parse, change that member only, write back and
- * wait. Every other member stays as read, in its place. Storage failures are logged.
+ * wait. Every other member stays as read, in its place. `stillWanted`, asked right before the
+ * write, lets a caller give the change up when something overtook it while the record was read.
+ * Storage failures are logged.
  */
 export async function setStoredRegistered(
   stores: AccountStores,
   registered: boolean,
+  stillWanted: () => boolean = () => true,
 ): Promise<StoredRegistration> {
   let record: StoredSipData | null;
   try {
@@ -94,12 +108,13 @@ export async function setStoredRegistered(
     return { kind: 'missing' };
   }
   if (record === null) return { kind: 'missing' };
+  if (!stillWanted()) return { kind: 'abandoned' };
   record.registered = registered;
   try {
     await writeSipDataText(stores, JSON.stringify(record));
     return { kind: 'written', record };
   } catch (error) {
     stores.log.log(`could not update the stored account: ${String(error)}`);
-    return { kind: 'writeFailed' };
+    return { kind: 'writeFailed', record };
   }
 }

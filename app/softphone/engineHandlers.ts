@@ -63,19 +63,38 @@ export function createEngineHandlers(context: MiddlewareContext) {
   const { services, dispatch, getState, module } = context;
   const { engine, log, navigation } = services;
 
+  /**
+   * A success counts only for a registration the app still wants: after a logout with no new
+   * `registerClient` since, it is dropped. Storage is updated first; a write that fails still
+   * reports the registration the engine holds, so the screen does not stay "Connecting".
+   */
   const onRegisterSuccess = (): void => {
+    if (module.loggedOut !== null) {
+      log.log('registration reported after a logout: dropped');
+      engine.onRegisterSuccess(onRegisterSuccess);
+      return;
+    }
     module.engineRegistered = true;
     module.retryCount = 0;
-    // A pending retry is left to run.
+    const generation = module.generation;
+    const overtaken = () => module.generation !== generation;
+    // A pending retry is left to run: it only refreshes the registration the engine holds.
     void (async () => {
       try {
-        const stored = await setStoredRegistered(services, true);
-        if (stored.kind === 'writeFailed') return;
+        const stored = await setStoredRegistered(services, true, () => !overtaken());
+        if (stored.kind === 'abandoned') return;
+        if (overtaken()) {
+          // A logout came while the record was written: it must not stay marked registered.
+          if (module.loggedOut !== null && stored.kind === 'written')
+            await setStoredRegistered(services, false);
+          return;
+        }
         const sip_data: Partial<SipData> =
-          stored.kind === 'written'
-            ? stored.record
-            : // The record's write was lost: the account just registered is the one to keep.
-              await storeRegisteredAccount(services, module.lastAccount ?? getState().profile.sip);
+          stored.kind === 'missing'
+            ? // The record's write was lost: the account just registered is the one to keep.
+              await storeRegisteredAccount(services, module.lastAccount ?? getState().profile.sip)
+            : stored.record;
+        if (overtaken()) return;
         dispatch({ type: 'LOGIN_USER_SUCCESS', sip_data });
         dispatch({ type: 'SOFTPHONE_CONNECT', client: module.lastClientConfig });
       } finally {
@@ -90,8 +109,13 @@ export function createEngineHandlers(context: MiddlewareContext) {
       () => {
         cancelRetry(module);
         const { sip } = getState().profile;
-        // A failure after the user logged out must not bring the old account back.
-        if (module.engineRegistered && module.retryCount < MAX_RETRIES && sip.registered) {
+        // A failure after a logout must not bring the old account back.
+        if (
+          module.loggedOut === null &&
+          module.engineRegistered &&
+          module.retryCount < MAX_RETRIES &&
+          sip.registered
+        ) {
           module.retryCount += 1;
           const sip_data = { ...sip };
           module.retryTimer = setTimeout(() => {
@@ -100,6 +124,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
           }, RETRY_DELAY_MS);
         } else {
           module.engineRegistered = false;
+          module.failureLogoutPending = true;
           dispatch({ type: 'PROFILE_LOGOUT' });
         }
         dispatch({ type: 'LOGIN_USER_FAIL', ...failureOf(event) });

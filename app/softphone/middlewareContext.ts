@@ -3,8 +3,12 @@ import type { Services } from '../platform/services';
 import type { ClientConfigOrEmpty, IosSipEngine } from './engine/types';
 import type { SipData } from '../core/records';
 
+/** Who logged the profile out: the user (Disconnect) or the registration's failure path. */
+export type LogoutCause = 'user' | 'failure';
+
 /** What the middleware knows of the engine; one per store, so every store starts clean. */
 export type ModuleState = {
+  /** The engine holds a registration of the account the app stands for, as far as the app knows. */
   engineRegistered: boolean;
   /** Registration retries since the last success or logout. */
   retryCount: number;
@@ -13,6 +17,14 @@ export type ModuleState = {
   lastClientConfig: ClientConfigOrEmpty;
   /** The account behind the last registration asked of the engine, login name and password included. */
   lastAccount: Partial<SipData> | null;
+  /** The cause of the last logout while no registration has been asked since; null otherwise. */
+  loggedOut: LogoutCause | null;
+  /** Set by the failure path just before it dispatches its own PROFILE_LOGOUT. */
+  failureLogoutPending: boolean;
+  /** Counts registrations asked and logouts: a success that waited for storage tells whether either came. */
+  generation: number;
+  /** The failure path gave up during a call: the engine stops once that call has ended. */
+  stopAfterCall: boolean;
 };
 
 export const createModuleState = (): ModuleState => ({
@@ -21,6 +33,10 @@ export const createModuleState = (): ModuleState => ({
   retryTimer: null,
   lastClientConfig: {},
   lastAccount: null,
+  loggedOut: null,
+  failureLogoutPending: false,
+  generation: 0,
+  stopAfterCall: false,
 });
 
 export type MiddlewareContext = {
@@ -35,15 +51,31 @@ export function iosEngine({ services }: MiddlewareContext): IosSipEngine | null 
   return services.build.platformKind === 'ios' && services.engine.kind === 'ios' ? services.engine : null;
 }
 
-/** Every record given to the engine is kept first as the last client configuration. */
+/**
+ * Every record given to the engine is kept first as the last client configuration. An account that
+ * has never registered (a newly entered one) replaces whatever the engine held: its failure is a
+ * first failure, never retried with the account that registered before it.
+ */
 export function registerWithEngine(
   context: MiddlewareContext,
   config: ClientConfigOrEmpty,
   account: Partial<SipData>,
 ): void {
-  context.module.lastClientConfig = config;
-  context.module.lastAccount = account;
+  const { module } = context;
+  module.lastClientConfig = config;
+  module.lastAccount = account;
+  module.loggedOut = null;
+  module.stopAfterCall = false;
+  module.generation += 1;
+  if (account.registered !== true) module.engineRegistered = false;
   context.services.engine.registerClient(config);
+}
+
+/** Stops the engine's registration (and its reconnecting), so no REGISTER leaves until the next login. */
+export function stopEngine({ module, services }: MiddlewareContext): void {
+  module.engineRegistered = false;
+  module.stopAfterCall = false;
+  services.engine.unRegisterClient();
 }
 
 export function cancelRetry(module: ModuleState): void {

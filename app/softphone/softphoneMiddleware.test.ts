@@ -5,8 +5,9 @@ import { SIP_DATA, serialiseSipData } from '../core/persistence';
 import { createStore } from '../core/store';
 import { makeServices } from '../../test/makeServices';
 import { makeTestStore, settle } from '../../test/storeHarness';
-import { registerUser, logout } from '../account/accountActions';
+import { loadSavedData, registerUser, logout } from '../account/accountActions';
 import type { FakeAndroidEngine, FakeEngineEvent, FakeIosEngine } from './engine/fake';
+import { MAX_RETRIES, RETRY_DELAY_MS } from './engineHandlers';
 
 const COMMON = [
   'onRegisterSuccess',
@@ -379,9 +380,9 @@ describe('softphone middleware', () => {
       expect(store.actions.at(-1)).toEqual(
         connected ? { type: 'SOFTPHONE_CONNECT' } : { type: 'SOFTPHONE_DISCONNECT' },
       );
-      // The flag it set decides whether a user logout unregisters.
+      // A user logout stops the engine whatever the status said: it may be reconnecting by itself.
       store.dispatch({ type: 'PROFILE_LOGOUT' });
-      expect(engine.callsOf('unRegisterClient')).toHaveLength(connected ? 1 : 0);
+      expect(engine.callsOf('unRegisterClient')).toHaveLength(1);
       expect(store.getState().profile.connectStatus).toBe('unknown');
     });
 
@@ -463,20 +464,25 @@ describe('softphone middleware', () => {
       expect(JSON.parse(stored(services) ?? '{}')).toMatchObject({ user: account.user, registered: true });
     });
 
-    it('after a failed write reports nothing but still subscribes again', async () => {
+    it('after a failed write still reports the registration the engine holds, and subscribes again', async () => {
       const { store, engine, services } = setup('android');
-      services.protectedStore.data.set(SIP_DATA, serialiseSipData(account));
+      services.protectedStore.data.set(SIP_DATA, serialiseSipData({ ...account, registered: false }));
       store.dispatch({ type: 'APP_DID_MOUNT' });
+      store.dispatch({ type: 'LOGIN_USER_ON_MIDDLEWARE', sip_data: { ...account, registered: false } });
       store.actions.length = 0;
-      const setItem = services.protectedStore.setItem;
       services.protectedStore.setItem = async () => {
         throw new Error('disk full');
       };
       engine.fire('onRegisterSuccess');
       await settle();
-      expect(store.actions).toEqual([]);
+      expect(store.actions).toEqual([
+        { type: 'LOGIN_USER_SUCCESS', sip_data: JSON.parse(serialiseSipData(account)) },
+        { type: 'SOFTPHONE_CONNECT', client: config1001 },
+      ]);
+      // Not left "Connecting" while the engine is registered.
+      expect(store.getState().profile.connectStatus).toBe('success');
+      expect(services.log.lines.join()).toContain('could not update the stored account');
       expect(engine.subscribers('onRegisterSuccess')).toBe(1);
-      services.protectedStore.setItem = setItem;
     });
   });
 
@@ -502,7 +508,8 @@ describe('softphone middleware', () => {
         clear();
         engine.fire('onRegisterFailed');
         expect(store.types()).toEqual(['PROFILE_LOGOUT', 'LOGIN_USER_FAIL', 'SOFTPHONE_DISCONNECT']);
-        expect(engine.callsOf('unRegisterClient')).toEqual([]);
+        // Giving up stops the engine, so it does not go on registering by itself.
+        expect(engine.callsOf('unRegisterClient')).toEqual([[]]);
         vi.advanceTimersByTime(20_000);
         expect(engine.callsOf('registerClient')).toEqual([]);
         expect(store.getState().profile).toMatchObject({
@@ -538,8 +545,8 @@ describe('softphone middleware', () => {
         expect(store.types()).toEqual(['PROFILE_LOGOUT', 'LOGIN_USER_FAIL', 'SOFTPHONE_DISCONNECT']);
         vi.advanceTimersByTime(20_000);
         expect(engine.callsOf('registerClient')).toHaveLength(3);
-        // The failure path's logout neither unregisters nor writes storage.
-        expect(engine.callsOf('unRegisterClient')).toEqual([]);
+        // The failure path's logout stops the engine but writes no storage.
+        expect(engine.callsOf('unRegisterClient')).toEqual([[]]);
         expect(services.protectedStore.data.get(SIP_DATA)).toBe(storedBefore);
         expect(store.getState().profile).toMatchObject({
           status: 'unauthenticated',
@@ -608,9 +615,179 @@ describe('softphone middleware', () => {
       expect(store.types()).toEqual(['PROFILE_LOGOUT', 'LOGIN_USER_FAIL', 'SOFTPHONE_DISCONNECT']);
       vi.advanceTimersByTime(20_000);
       expect(engine.callsOf('registerClient')).toEqual([]);
-      // The flag is now false: a second logout does not unregister again.
-      store.dispatch({ type: 'PROFILE_LOGOUT' });
+      // It stays the user's logout: the network's return on iOS does not undo it.
+      expect(store.getState().profile.connectStatus).toBe('failed');
+    });
+  });
+
+  describe('login and logout races', () => {
+    /** Four failures in a row, 4000 ms apart: the three retries run out. */
+    const giveUp = (engine: FakeAndroidEngine | FakeIosEngine) => {
+      for (let i = 0; i <= MAX_RETRIES; i += 1) {
+        engine.fire('onRegisterFailed');
+        vi.advanceTimersByTime(RETRY_DELAY_MS);
+      }
+    };
+
+    const stored = (services: ReturnType<typeof setup>['services']) =>
+      JSON.parse(services.protectedStore.data.get(SIP_DATA) ?? 'null') as Partial<SipData> | null;
+
+    /** A store with `login` registered once, handlers subscribed, lists cleared. */
+    async function registered(kind: PlatformKind = 'android') {
+      const context = setup(kind);
+      context.store.dispatch({ type: 'APP_DID_MOUNT' });
+      await context.store.dispatch(registerUser('sip_credentials', login));
+      context.engine.fire('onRegisterSuccess');
+      await settle();
+      context.clear();
+      return context;
+    }
+
+    it.each([
+      { logout: 'user', registers: false },
+      { logout: 'failure', registers: true },
+    ] as const)(
+      "iOS: the network's return while failed undoes a logout of the $logout: $registers",
+      async ({ logout: cause, registers }) => {
+        const { store, engine, services, clear } = await registered('ios');
+        if (cause === 'user') await store.dispatch(logout());
+        else giveUp(engine);
+        // A provisioning login tried offline ends "failed" without reaching the middleware.
+        services.http.respond = () => Promise.reject(new Error('offline'));
+        await store.dispatch(registerUser('api_credentials', { user: 'demo', password: 'demo-pass' }));
+        expect(store.getState().profile.connectStatus).toBe('failed');
+        clear();
+        store.dispatch({ type: 'NETWORK_CONNECTED' });
+        expect(engine.callsOf('registerClient')).toEqual(registers ? [[config1001]] : []);
+      },
+    );
+
+    it.each(['android', 'ios'] as const)(
+      '%s: a new account refused after another registered is not retried with the old one',
+      async (kind) => {
+        const { store, engine, services } = await registered(kind);
+        const other = { ...login, user: '1002', password: 'wrong' };
+        await store.dispatch(registerUser('sip_credentials', other));
+        store.actions.length = 0;
+        engine.fire('onRegisterFailed');
+        expect(store.types()).toEqual(['PROFILE_LOGOUT', 'LOGIN_USER_FAIL', 'SOFTPHONE_DISCONNECT']);
+        vi.advanceTimersByTime(20_000);
+        await settle();
+        expect(
+          engine.callsOf('registerClient').map(([config]) => (config as { userName: string }).userName),
+        ).toEqual(['1002']);
+        expect(engine.callsOf('unRegisterClient')).toHaveLength(1);
+        expect(stored(services)).toMatchObject({ user: '1002', registered: false });
+        expect(store.getState().profile).toMatchObject({
+          status: 'unauthenticated',
+          connectStatus: 'failed',
+        });
+      },
+    );
+
+    it.each([
+      { order: 'success, then logout', successFirst: true },
+      { order: 'logout, then success', successFirst: false },
+    ])(
+      'a logout that overlaps a success ($order) ends logged out and unregistered',
+      async ({ successFirst }) => {
+        const { store, engine, services } = setup('android');
+        store.dispatch({ type: 'APP_DID_MOUNT' });
+        await store.dispatch(registerUser('sip_credentials', login));
+        await settle();
+        const loggingOut = successFirst ? null : store.dispatch(logout());
+        engine.fire('onRegisterSuccess');
+        const late = successFirst ? store.dispatch(logout()) : loggingOut;
+        await late;
+        await settle();
+        expect(engine.callsOf('unRegisterClient')).toHaveLength(1);
+        expect(store.getState().profile.status).toBe('unauthenticated');
+        expect(store.getState().softphone.status).toBe('disconnected');
+        expect(stored(services)?.registered).toBe(false);
+      },
+    );
+
+    it('a logout during a first registration stops the engine, and the late success is dropped', async () => {
+      const { store, engine, services } = setup('android');
+      store.dispatch({ type: 'APP_DID_MOUNT' });
+      await store.dispatch(registerUser('sip_credentials', login));
+      await settle();
+      await store.dispatch(logout());
       expect(engine.callsOf('unRegisterClient')).toHaveLength(1);
+      store.actions.length = 0;
+      engine.fire('onRegisterSuccess');
+      await settle();
+      expect(store.types()).toEqual([]);
+      expect(stored(services)?.registered).toBe(false);
+      expect(store.getState().profile.status).toBe('unauthenticated');
+      expect(engine.subscribers('onRegisterSuccess')).toBe(1);
+      // A new login counts again.
+      await store.dispatch(registerUser('sip_credentials', login));
+      engine.fire('onRegisterSuccess');
+      await settle();
+      expect(store.getState().profile.connectStatus).toBe('success');
+    });
+
+    it.each(['user logout', 'retries given up'] as const)(
+      'after the %s the softphone shows disconnected, and a late success does not turn it back',
+      async (how) => {
+        const { store, engine } = await registered('android');
+        if (how === 'user logout') await store.dispatch(logout());
+        else giveUp(engine);
+        expect(store.getState().softphone.status).toBe('disconnected');
+        expect(engine.callsOf('unRegisterClient')).toHaveLength(1);
+        engine.fire('onRegisterSuccess');
+        await settle();
+        expect(store.getState().softphone.status).toBe('disconnected');
+        expect(store.getState().profile.status).toBe('unauthenticated');
+        expect(engine.callsOf('registerClient')).toHaveLength(how === 'user logout' ? 0 : 3);
+      },
+    );
+
+    it('retries given up during a call stop the engine only once the call has ended', async () => {
+      const { store, engine } = await registered('android');
+      store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+      giveUp(engine);
+      expect(store.types()).toContain('PROFILE_LOGOUT');
+      expect(engine.callsOf('unRegisterClient')).toEqual([]);
+      engine.fire('onInviteClosed');
+      expect(engine.callsOf('unRegisterClient')).toEqual([[]]);
+    });
+
+    it.each([
+      { kept: true, registeredBefore: true, registers: false },
+      { kept: false, registeredBefore: true, registers: true },
+      { kept: false, registeredBefore: false, registers: false },
+    ])(
+      'Android: a saved account the engine keeps: $kept, marked registered: $registeredBefore, registered from the profile: $registers',
+      async ({ kept, registeredBefore, registers }) => {
+        const { store, engine } = setup('android');
+        engine.accountKept = kept;
+        store.dispatch({ type: 'APP_DID_MOUNT' });
+        store.dispatch({
+          type: 'PROFILE_DATA_UPDATE',
+          payload: { ...account, registered: registeredBefore },
+        });
+        await settle();
+        expect(engine.callsOf('registerClient')).toEqual(registers ? [[config1001]] : []);
+        if (registers) expect(store.getState().profile.connectStatus).toBe('loading');
+      },
+    );
+
+    it('Android: an account saved in plain form by an earlier version registers and moves to the protected store', async () => {
+      const { store, engine, services } = setup('android');
+      engine.accountKept = false;
+      services.keyValue.data.set(SIP_DATA, serialiseSipData(account));
+      store.dispatch({ type: 'APP_DID_MOUNT' });
+      await store.dispatch(loadSavedData());
+      await settle();
+      expect(engine.callsOf('registerClient')).toEqual([[config1001]]);
+      expect(services.keyValue.data.has(SIP_DATA)).toBe(false);
+      engine.fire('onRegisterSuccess');
+      await settle();
+      expect(store.getState().profile.connectStatus).toBe('success');
+      expect(stored(services)).toMatchObject({ user: '1001', password: 'pass1001', registered: true });
+      expect(services.keyValue.data.has(SIP_DATA)).toBe(false);
     });
   });
 

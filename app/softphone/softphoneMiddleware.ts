@@ -3,7 +3,13 @@ import type { Action } from '../core/actions';
 import type { AppDispatch, RootState } from '../core/store';
 import type { Services } from '../platform/services';
 import type { MiddlewareContext } from './middlewareContext';
-import { cancelRetry, createModuleState, iosEngine, registerWithEngine } from './middlewareContext';
+import {
+  cancelRetry,
+  createModuleState,
+  iosEngine,
+  registerWithEngine,
+  stopEngine,
+} from './middlewareContext';
 import { createEngineHandlers } from './engineHandlers';
 import { CALL_SCENE } from '../platform/navigation/sceneTree';
 import { buildClientConfig } from './clientConfig';
@@ -46,6 +52,22 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
     dispatch({ type: 'SOFTPHONE_CONNECTING' });
   };
 
+  /**
+   * Android: an account that the engine does not keep (saved by an earlier version, or its copy lost)
+   * would never register by itself; it is registered from the profile, unless something else asked
+   * for a registration or a logout in the meantime.
+   */
+  const registerIfNotKept = (account: Parameters<typeof buildClientConfig>[0]) => {
+    if (engine.kind !== 'android' || !engine.keepsAccount) return;
+    const generation = module.generation;
+    engine.keepsAccount().then(
+      (kept) => {
+        if (!kept && module.generation === generation) registerAccount(account);
+      },
+      (error: unknown) => services.log.log(`could not ask the engine for its account: ${String(error)}`),
+    );
+  };
+
   return (action: Action): void => {
     switch (action.type) {
       case 'APP_DID_MOUNT':
@@ -64,8 +86,10 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
       case 'PROFILE_DATA_UPDATE': {
         const registered = action.payload.registered === true;
         if (registered) dispatch(loadCdrs());
-        if (!ios) engine.checkStatus();
-        else if (registered) registerAccount(action.payload);
+        if (!ios) {
+          engine.checkStatus();
+          if (registered) registerIfNotKept(action.payload);
+        } else if (registered) registerAccount(action.payload);
         return;
       }
       case 'APP_ENTERED_FOREGROUND':
@@ -84,10 +108,24 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
       case 'LOGIN_USER_ON_MIDDLEWARE':
         registerAccount(action.sip_data);
         return;
-      case 'PROFILE_LOGOUT':
+      case 'PROFILE_LOGOUT': {
+        const byFailure = module.failureLogoutPending;
+        module.failureLogoutPending = false;
         module.retryCount = 0;
         cancelRetry(module);
-        if (module.engineRegistered) engine.unRegisterClient();
+        // A failure reported after the user's logout leaves it the user's.
+        module.loggedOut = byFailure && module.loggedOut !== 'user' ? 'failure' : 'user';
+        module.generation += 1;
+        // Whatever logged out, no REGISTER may leave until the next login; a call in progress is
+        // left to end first when the failure path gave up, as registration never ends a call.
+        if (byFailure && getState().softphone.ongoingCall.status !== 'unknown') module.stopAfterCall = true;
+        else stopEngine(context);
+        // The failure path marks the softphone disconnected itself, after its failure.
+        if (!byFailure) dispatch({ type: 'SOFTPHONE_DISCONNECT' });
+        return;
+      }
+      case 'SOFTPHONE_ON_INVITE_CLOSED':
+        if (module.stopAfterCall) stopEngine(context);
         return;
       case 'NETWORK_DISCONNECTED':
         dispatch({ type: 'SOFTPHONE_DISCONNECT' });
@@ -97,9 +135,12 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
           engine.checkStatus();
           return;
         }
+        // Only a logout of the failure path is undone by the network's return, never the user's;
+        // the account is the one whose registration failed (the failure emptied the last config).
         const { connectStatus, sip } = getState().profile;
-        // The failure emptied the last configuration, so the profile's account is registered.
-        if (connectStatus === 'failed' && sip.user) registerWithEngine(context, buildClientConfig(sip), sip);
+        const account = module.lastAccount ?? sip;
+        if (connectStatus === 'failed' && module.loggedOut !== 'user' && account.user)
+          registerWithEngine(context, buildClientConfig(account), account);
         return;
       }
       case 'SOFTPHONE_PLACE_CALL':

@@ -43,6 +43,8 @@ export type FakeEngineControls = {
   cdrsError: unknown;
   currentCall: CurrentCall;
   callStats: CallStats | null;
+  /** What the Android `keepsAccount` answers. */
+  accountKept: boolean;
 };
 
 export type FakeAndroidEngine = AndroidSipEngine & FakeEngineControls;
@@ -96,6 +98,7 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
     cdrsError: null,
     currentCall: { displayNumber: '', displayName: '', ts: null },
     callStats: null,
+    accountKept: true,
   };
 
   const subscription =
@@ -135,6 +138,7 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
         const { cdrs, cdrsError } = controls;
         queueMicrotask(() => (cdrsError !== null ? onError(cdrsError) : onSuccess(androidCdrsJson(cdrs))));
       },
+      keepsAccount: async () => controls.accountKept,
     });
     return engine;
   }

@@ -144,6 +144,11 @@ export type AndroidSipEngine = SipEngineCore & {
   kind: Extract<PlatformKind, 'android'>;
   /** Answers a JSON text of the CdrRecord list, whose `ts` are texts. */
   getCdrs(onError: (error: unknown) => void, onSuccess: (json: string) => void): void;
+  /**
+   * Whether the engine keeps an account that it registers by itself at start: false when its copy
+   * is missing or unreadable (an account saved by an earlier version), which the app then registers.
+   */
+  keepsAccount?(): Promise<boolean>;
 };
 
 export type IosSipEngine = SipEngineCore & {
