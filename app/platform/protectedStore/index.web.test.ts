@@ -2,13 +2,16 @@ import { protectedStore } from './index.web';
 
 async function rawRecords(): Promise<unknown[]> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open('kovra-protected', 1);
+    const request = indexedDB.open('kovra-protected');
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
   return new Promise((resolve) => {
     const request = db.transaction('records').objectStore('records').getAll();
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      db.close();
+      resolve(request.result);
+    };
   });
 }
 
@@ -35,4 +38,30 @@ describe('web protected store', () => {
     await Promise.all(writes);
     expect(await read).toBe('d');
   });
+
+  it.each([
+    ['no store at all', [] as string[]],
+    ['the records but not the key', ['records']],
+    ['the key but not the records', ['keys']],
+  ])(
+    'repairs a database left with %s, so that what is stored is still there at the next start',
+    async (_name, stores) => {
+      vi.resetModules();
+      await new Promise((resolve) => {
+        const request = indexedDB.deleteDatabase('kovra-protected');
+        request.onsuccess = request.onerror = resolve;
+      });
+      const damaged = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open('kovra-protected', 1);
+        request.onupgradeneeded = () => stores.forEach((name) => request.result.createObjectStore(name));
+        request.onsuccess = () => resolve(request.result);
+      });
+      damaged.close();
+      const { protectedStore: store } = await import('./index.web');
+      await store.setItem('SIP_DATA', '{"user":"1001"}');
+      vi.resetModules();
+      const { protectedStore: restarted } = await import('./index.web');
+      expect(await restarted.getItem('SIP_DATA')).toBe('{"user":"1001"}');
+    },
+  );
 });

@@ -19,17 +19,44 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-let database: Promise<IDBDatabase> | null = null;
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
+const STORES = [KEYS, RECORDS];
+
+/** Opens the database at `version` (its current one when absent), creating any store it lacks. */
+function openAt(version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = version === undefined ? indexedDB.open(DB_NAME) : indexedDB.open(DB_NAME, version);
     request.onupgradeneeded = () => {
-      request.result.createObjectStore(KEYS);
-      request.result.createObjectStore(RECORDS);
+      for (const name of STORES)
+        if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab repairing the database asks this one to let go.
+      db.onversionchange = () => {
+        db.close();
+        database = null;
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error);
   });
+}
+
+/**
+ * A database that exists without its stores (cleared by the browser or left half made) would fail
+ * every later read and write, so every login would be lost: it is upgraded to one that has them.
+ */
+async function openWithStores(): Promise<IDBDatabase> {
+  const db = await openAt();
+  if (STORES.every((name) => db.objectStoreNames.contains(name))) return db;
+  const repaired = db.version + 1;
+  db.close();
+  return openAt(repaired);
+}
+
+let database: Promise<IDBDatabase> | null = null;
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= openWithStores();
   database.catch(() => (database = null));
   return database;
 }

@@ -1,5 +1,11 @@
 import { createFakeKeyValueStore } from '../../platform/keyValue/fake';
-import { androidCdrsJson, CDRS_KEY, createCallRecordStore, MAX_CDRS } from './callRecords';
+import {
+  androidCdrsJson,
+  CDRS_KEY,
+  createCallRecordStore,
+  MAX_CDRS,
+  UNREADABLE_CDRS_KEY,
+} from './callRecords';
 import type { EngineCdr } from './callRecords';
 
 const cdr = (ts: number, type: EngineCdr['type'] = 'outgoing'): EngineCdr => ({
@@ -40,12 +46,36 @@ describe('call records', () => {
     expect(await createCallRecordStore(storage, vi.fn()).list()).toEqual(list);
   });
 
-  it('start from an empty history when the stored text is unreadable, and log it', async () => {
-    const log = vi.fn();
-    const records = createCallRecordStore(createFakeKeyValueStore({ [CDRS_KEY]: '{not json' }), log);
-    expect(await records.list()).toEqual([]);
-    await records.add(cdr(5));
-    expect(await records.list()).toEqual([cdr(5)]);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('unreadable'));
+  const good = (ts: number) => JSON.stringify(cdr(ts));
+  it.each([
+    ['one damaged record in the list text', `[${good(3)},{"number":"x","ts":2,oops},${good(1)}]`, [3, 1]],
+    ['a text cut short', `[${good(3)},${good(2)},{"number":"n1","ty`, [3, 2]],
+    ['a list with an entry that is no record', `[${good(3)},{"number":7},"junk",${good(1)}]`, [3, 1]],
+    ['JSON that is not a list', '{"unexpected":true}', []],
+    ['a text that is not JSON at all', 'garbage', []],
+  ])(
+    'keep what can be read from %s, and set the text aside before it is written over',
+    async (_name, text, kept) => {
+      const log = vi.fn();
+      const other = { SETTINGS_DATA: '{"status":"x"}', [UNREADABLE_CDRS_KEY]: '["an earlier text"]' };
+      const storage = createFakeKeyValueStore({ [CDRS_KEY]: text, ...other });
+      const records = createCallRecordStore(storage, log);
+      expect((await records.list()).map((record) => record.ts)).toEqual(kept);
+      expect(storage.data.get(CDRS_KEY)).toBe(text);
+      await records.add(cdr(9));
+      expect((await records.list()).map((record) => record.ts)).toEqual([9, ...kept]);
+      expect(JSON.parse(storage.data.get(UNREADABLE_CDRS_KEY)!)).toEqual(['an earlier text', text]);
+      expect(storage.data.get('SETTINGS_DATA')).toBe(other.SETTINGS_DATA);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining(UNREADABLE_CDRS_KEY));
+    },
+  );
+
+  it('write nothing over the history when it cannot be read at all', async () => {
+    const storage = createFakeKeyValueStore({ [CDRS_KEY]: `[${good(1)}]` });
+    const records = createCallRecordStore(storage, vi.fn());
+    storage.failing.add(CDRS_KEY);
+    await expect(records.add(cdr(2))).rejects.toThrow();
+    storage.failing.clear();
+    expect(storage.data.get(CDRS_KEY)).toBe(`[${good(1)}]`);
   });
 });

@@ -2,6 +2,8 @@ import type { KeyValueStore } from '../../platform/keyValue/types';
 import type { CallEndCode, CdrRecord } from './types';
 
 export const CDRS_KEY = 'ENGINE_CDRS';
+/** Where stored history texts that could not be read whole are set aside, as a JSON list of texts. */
+export const UNREADABLE_CDRS_KEY = 'ENGINE_CDRS_UNREADABLE';
 /** The history keeps this many of the newest records. */
 export const MAX_CDRS = 500;
 
@@ -31,20 +33,74 @@ const isRecord = (value: unknown): value is EngineCdr =>
   typeof (value as EngineCdr).number === 'string' &&
   typeof (value as EngineCdr).ts === 'number';
 
+/** The texts of the objects at the top level of a JSON list, found even where the list itself is damaged. */
+function objectTexts(text: string): string[] {
+  const found: string[] = [];
+  let depth = 0;
+  let start = -1;
+  let inString = false;
+  let escaped = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (char === '\\') escaped = true;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '{') {
+      if (depth === 0) start = i;
+      depth += 1;
+    } else if (char === '}' && depth > 0) {
+      depth -= 1;
+      if (depth === 0) found.push(text.slice(start, i + 1));
+    }
+  }
+  return found;
+}
+
+const parsedOrNull = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+};
+
+/** The records that can be read from a stored text, and whether anything in it could not be. */
+export function readableRecords(text: string): { records: EngineCdr[]; damaged: boolean } {
+  const parsed = parsedOrNull(text);
+  if (Array.isArray(parsed)) {
+    const records = parsed.filter(isRecord);
+    return { records, damaged: records.length !== parsed.length };
+  }
+  // Not a list: each whole record that is still there is kept.
+  const records = objectTexts(text).map(parsedOrNull).filter(isRecord);
+  return { records, damaged: true };
+}
+
 /**
  * Records in the key-value store as one JSON list. Writes are chained so that two calls that end
- * close together cannot overwrite each other's record.
+ * close together cannot overwrite each other's record. A stored text that cannot be read whole
+ * keeps what can be read; before it is written over, the text itself is set aside under
+ * UNREADABLE_CDRS_KEY, so no record is lost for good.
  */
 export function createCallRecordStore(store: KeyValueStore, report: (line: string) => void): CallRecordStore {
   let chain: Promise<unknown> = Promise.resolve();
+  // A read that fails rejects: nothing is then written over the stored history.
   const read = async (): Promise<EngineCdr[]> => {
-    try {
-      const parsed: unknown = JSON.parse((await store.getItem(CDRS_KEY)) ?? '[]');
-      return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
-    } catch (error) {
-      report(`call records unreadable: ${String(error)}`);
-      return [];
-    }
+    const text = await store.getItem(CDRS_KEY);
+    if (text === null) return [];
+    const { records, damaged } = readableRecords(text);
+    if (damaged) report(`call records partly unreadable: ${records.length} kept`);
+    return records;
+  };
+  const setAside = async (text: string) => {
+    const earlier = await store.getItem(UNREADABLE_CDRS_KEY);
+    const kept = earlier === null ? [] : parsedOrNull(earlier);
+    const texts = Array.isArray(kept) && kept.every((entry) => typeof entry === 'string') ? kept : [earlier];
+    await store.setItem(UNREADABLE_CDRS_KEY, JSON.stringify([...texts, text]));
+    report(`call records: the unreadable text is set aside under ${UNREADABLE_CDRS_KEY}`);
   };
   const queued = <T>(work: () => Promise<T>): Promise<T> => {
     const next = chain.then(work, work);
@@ -55,7 +111,10 @@ export function createCallRecordStore(store: KeyValueStore, report: (line: strin
     list: () => queued(read),
     add: (record) =>
       queued(async () => {
-        const records = [record, ...(await read())].slice(0, MAX_CDRS);
+        const text = await store.getItem(CDRS_KEY);
+        const readable = text === null ? { records: [], damaged: false } : readableRecords(text);
+        if (readable.damaged && text !== null) await setAside(text);
+        const records = [record, ...readable.records].slice(0, MAX_CDRS);
         await store.setItem(CDRS_KEY, JSON.stringify(records));
       }),
   };

@@ -6,7 +6,20 @@ export type RegistrationListener = {
   succeeded(): void;
   failed(reason: string): void;
   newSession(event: RTCSessionEvent): void;
+  /** The transport came back after a drop: dialogs in progress should tell the far end where we are now. */
+  reconnected?(): void;
 };
+
+/** The user agent's settings, with the device's RFC 5626 instance id (a UUID) when it has one. */
+export type RegistrationSettings = UserAgentSettings & { instanceId?: string };
+
+/** The same account over the same address: a user agent already running it needs only a refresh. */
+const sameAccount = (a: RegistrationSettings, b: RegistrationSettings) =>
+  a.webSocketUrl === b.webSocketUrl &&
+  a.uri === b.uri &&
+  a.authorizationUser === b.authorizationUser &&
+  a.password === b.password &&
+  a.displayName === b.displayName;
 
 export type RegistrationOptions = {
   listener: RegistrationListener;
@@ -17,14 +30,20 @@ export type RegistrationOptions = {
 
 type Outcome = 'succeeded' | 'failed' | null;
 
+/** Seconds between two attempts to reconnect a lost transport. */
+const RECONNECT_INTERVAL_S = 2;
+
 /**
  * The user agent and its registration. Outcomes are reported once each: the first one after a
  * start, then only changes (a lost registration, a registration regained by reconnecting).
  * A start that is `quiet` (the engine's own registration at launch) does not report transport
  * failures, so that a phone started without network is not logged out; SIP refusals it reports.
+ * A start for the account that a live user agent already runs only refreshes its registration:
+ * replacing the user agent would end every call on it.
  */
 export function createRegistration({ listener, log, expiresSeconds = 300 }: RegistrationOptions) {
   let ua: UA | null = null;
+  let running: RegistrationSettings | null = null;
   let reported: Outcome = null;
   let loud = false;
   let settle: { promise: Promise<void>; resolve: () => void } | null = null;
@@ -42,9 +61,19 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     }
   };
 
+  const newSettle = () => {
+    settle?.resolve();
+    let resolveSettle = () => undefined as void;
+    settle = {
+      promise: new Promise<void>((resolve) => (resolveSettle = resolve)),
+      resolve: () => resolveSettle(),
+    };
+  };
+
   const stop = () => {
     const old = ua;
     ua = null;
+    running = null;
     settle?.resolve();
     settle = null;
     if (!old) return;
@@ -54,15 +83,30 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     old.stop();
   };
 
-  const start = (settings: UserAgentSettings, quiet: boolean) => {
+  /** Asks the running user agent for a fresh outcome without touching its transport or its calls. */
+  const refresh = (agent: UA, quiet: boolean) => {
+    loud ||= !quiet;
+    reported = null;
+    newSettle();
+    if (agent.isRegistered()) {
+      agent.register();
+      report('succeeded');
+      return;
+    }
+    // Without a transport the user agent registers as soon as it is back, and that is reported.
+    if (agent.isConnected()) agent.register();
+  };
+
+  const start = (settings: RegistrationSettings, quiet: boolean) => {
+    if (ua && running && sameAccount(running, settings)) {
+      log('registration refreshed on the running user agent');
+      refresh(ua, quiet);
+      return;
+    }
     stop();
     reported = null;
     loud = !quiet;
-    let resolveSettle = () => undefined as void;
-    settle = {
-      promise: new Promise<void>((resolve) => (resolveSettle = resolve)),
-      resolve: () => resolveSettle(),
-    };
+    newSettle();
     let agent: UA;
     try {
       agent = new JsSIP.UA({
@@ -75,8 +119,10 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
         register_expires: expiresSeconds,
         session_timers: false,
         user_agent: 'Kovra Phone',
-        connection_recovery_min_interval: 2,
-        connection_recovery_max_interval: 30,
+        ...(settings.instanceId ? { instance_id: settings.instanceId } : {}),
+        // A steady short interval: the registration is back within moments of the server's return.
+        connection_recovery_min_interval: RECONNECT_INTERVAL_S,
+        connection_recovery_max_interval: RECONNECT_INTERVAL_S,
       });
     } catch (error) {
       // JsSIP refuses an account it cannot address (a user name with blanks, say).
@@ -85,6 +131,7 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
       return;
     }
     ua = agent;
+    running = settings;
     agent.on('registered', () => report('succeeded'));
     agent.on('registrationFailed', (event) => {
       const response = event.response as { status_code?: number } | null;
@@ -103,9 +150,17 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
       log('registration lost');
       if (loud) report('failed', 'lost');
     });
+    let dropped = false;
     agent.on('disconnected', () => {
       if (ua !== agent) return;
+      dropped = true;
       if (loud && reported !== 'succeeded') report('failed', 'transport');
+    });
+    agent.on('connected', () => {
+      if (ua !== agent || !dropped) return;
+      dropped = false;
+      log('transport back');
+      listener.reconnected?.();
     });
     agent.on('newRTCSession', (event: RTCSessionEvent) => {
       if (ua === agent) listener.newSession(event);

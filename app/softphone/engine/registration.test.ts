@@ -1,0 +1,134 @@
+import type { UserAgentSettings } from './clientConfig';
+
+/** A stand-in for JsSIP's user agent: the tests drive its transport and registrar answers. */
+const jssip = await vi.hoisted(async () => {
+  const { EventEmitter } = await import('node:events');
+  const agents: FakeUa[] = [];
+  class FakeUa extends EventEmitter {
+    registered = false;
+    connected = false;
+    stopped = false;
+    register = vi.fn();
+    constructor(readonly config: Record<string, unknown>) {
+      super();
+      agents.push(this);
+    }
+    start() {
+      this.connect();
+    }
+    stop() {
+      this.stopped = true;
+    }
+    isRegistered() {
+      return this.registered;
+    }
+    isConnected() {
+      return this.connected;
+    }
+    connect() {
+      this.connected = true;
+      this.emit('connected', {});
+    }
+    drop() {
+      this.connected = false;
+      this.emit('disconnected', {});
+      if (this.registered) {
+        this.registered = false;
+        this.emit('unregistered', {});
+      }
+    }
+    registrarAccepts() {
+      this.registered = true;
+      this.emit('registered', {});
+    }
+  }
+  class WebSocketInterface {
+    constructor(readonly url: string) {}
+  }
+  return { agents, FakeUa, WebSocketInterface };
+});
+
+vi.mock('jssip', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketInterface }));
+
+const { createRegistration } = await import('./registration');
+
+const settings: UserAgentSettings = {
+  webSocketUrl: 'ws://pbx.test/ws',
+  uri: 'sip:1001@pbx.test',
+  authorizationUser: '1001',
+  password: 'pass1001',
+  displayName: '1001',
+  domain: 'pbx.test',
+};
+
+function setup() {
+  jssip.agents.length = 0;
+  const outcomes: string[] = [];
+  const registration = createRegistration({
+    log: () => undefined,
+    listener: {
+      succeeded: () => outcomes.push('succeeded'),
+      failed: (reason) => outcomes.push(`failed ${reason}`),
+      newSession: () => undefined,
+      reconnected: () => outcomes.push('reconnected'),
+    },
+  });
+  const ua = () => jssip.agents.at(-1)!;
+  return { registration, outcomes, ua };
+}
+
+describe('registration', () => {
+  it('a start for the account a live user agent runs refreshes it and reports again, keeping the agent', () => {
+    const { registration, outcomes, ua } = setup();
+    registration.start(settings, false);
+    ua().registrarAccepts();
+    const first = ua();
+    registration.start({ ...settings }, false);
+    expect(jssip.agents).toHaveLength(1);
+    expect(first.stopped).toBe(false);
+    expect(first.register).toHaveBeenCalledTimes(1);
+    expect(outcomes).toEqual(['succeeded', 'succeeded']);
+  });
+
+  it('after a drop, a refresh waits for the transport and reports what the registrar then says', () => {
+    const { registration, outcomes, ua } = setup();
+    registration.start(settings, false);
+    ua().registrarAccepts();
+    ua().drop();
+    expect(outcomes).toEqual(['succeeded', 'failed lost']);
+    registration.start(settings, false);
+    // No REGISTER without a transport; a failed reconnection attempt is the outcome.
+    expect(ua().register).not.toHaveBeenCalled();
+    ua().emit('disconnected', {});
+    expect(outcomes.at(-1)).toBe('failed transport');
+    ua().connect();
+    ua().registrarAccepts();
+    expect(outcomes.slice(2)).toEqual(['failed transport', 'reconnected', 'succeeded']);
+    expect(jssip.agents).toHaveLength(1);
+  });
+
+  it.each([
+    ['another password', { password: 'changed' }],
+    ['another user', { uri: 'sip:1002@pbx.test' }],
+    ['another server', { webSocketUrl: 'ws://other.test/ws' }],
+  ])('a start with %s replaces the user agent', (_name, change) => {
+    const { registration, ua } = setup();
+    registration.start(settings, false);
+    ua().registrarAccepts();
+    const first = ua();
+    registration.start({ ...settings, ...change }, false);
+    expect(first.stopped).toBe(true);
+    expect(jssip.agents).toHaveLength(2);
+  });
+
+  it('tells of a transport that came back only after a drop, and gives the user agent the instance id', () => {
+    const { registration, outcomes, ua } = setup();
+    const instanceId = '6f1c9a52-3a53-4c39-9f7e-2b1d8a7c4e10';
+    registration.start({ ...settings, instanceId }, false);
+    expect(ua().config.instance_id).toBe(instanceId);
+    expect(outcomes).toEqual([]);
+    ua().drop();
+    ua().connect();
+    expect(outcomes).toContain('reconnected');
+  });
+});
