@@ -5,6 +5,8 @@ import { callStatsFromReport, reportEntries } from './callStats';
 import { switchMicrophone } from './microphoneSwitch';
 import { CallVideo } from './callVideo';
 import type { DisabledCodecs } from './codecs';
+import { completedElsewhere } from './cancelReason';
+import type { ReasonSource } from './cancelReason';
 import { applyCodecChoices } from './codecNegotiation';
 import { sendDtmf } from './dtmf';
 import type { CandidateEvent, GatheringBound } from './iceGathering';
@@ -62,6 +64,8 @@ export class Call {
   readonly video: CallVideo;
   private answeredAt: number | null = null;
   private rejected = false;
+  /** An incoming call that another phone of the account answered: not a missed call. */
+  private answeredElsewhere = false;
   private cancelled = false;
   private finished = false;
   private session: RTCSession | null = null;
@@ -156,6 +160,9 @@ export class Call {
     });
     session.on('failed', (event: SessionFailure) => {
       markConfirmed();
+      if (event.originator === 'remote' && completedElsewhere(event.message as ReasonSource | null)) {
+        this.answeredElsewhere = true;
+      }
       this.context.log(`call failed: ${String(event.cause ?? '')}`);
       this.endReason = endReasonOf(event);
       this.finish();
@@ -284,6 +291,27 @@ export class Call {
     session.terminate();
   }
 
+  /**
+   * After the signalling connection came back, a re-INVITE over the new one refreshes the dialog's
+   * target (RFC 3261 12.2): the far end's BYE would otherwise go to the closed connection and be lost.
+   */
+  refreshTarget(): void {
+    const session = this.session;
+    if (!session || !this.queue || session.isEnded() || !session.isEstablished()) return;
+    let sent = false;
+    void this.queue
+      .enqueue({
+        label: 'target refresh',
+        needed: () => !sent,
+        start: (done) =>
+          session.renegotiate({}, () => {
+            sent = true;
+            done();
+          }),
+      })
+      .then((ok) => this.context.log(ok ? 'dialog target refreshed' : 'dialog target not refreshed'));
+  }
+
   setHold(on: boolean): void {
     const session = this.session;
     if (!session || !this.queue) return;
@@ -361,8 +389,8 @@ export class Call {
 
   record(): EngineCdr {
     const end = this.now();
-    const type =
-      this.direction === 'outgoing' ? 'outgoing' : this.isAnswered || this.rejected ? 'incoming' : 'lost';
+    const taken = this.isAnswered || this.rejected || this.answeredElsewhere;
+    const type = this.direction === 'outgoing' ? 'outgoing' : taken ? 'incoming' : 'lost';
     return {
       number: this.number,
       type,
@@ -371,6 +399,7 @@ export class Call {
       displayName: this.displayName,
       answered: this.isAnswered,
       endReason: this.endReason?.code ?? null,
+      ...(this.answeredElsewhere ? { answeredElsewhere: true } : {}),
     };
   }
 

@@ -19,6 +19,8 @@ export type EngineCdr = CdrRecord & {
   answered?: boolean;
   /** Why a call that failed or was cancelled ended (see `CallEndCode`), else null. */
   endReason?: CallEndCode | null;
+  /** An incoming call that another phone of the account answered. */
+  answeredElsewhere?: boolean;
 };
 
 export type CallRecordStore = {

@@ -59,6 +59,7 @@ const jssip = await vi.hoisted(async () => {
 vi.mock('jssip', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketInterface }));
 
 const { createSipEngine, CLIENT_CONFIG_KEY, CODECS_KEY } = await import('./createSipEngine');
+const { INSTANCE_ID_KEY } = await import('./instanceId');
 
 const platform: WebRtcPlatform = {
   name: 'test',
@@ -205,8 +206,12 @@ describe('SIP engine registration', () => {
     const first = setUp('android');
     first.engine.registerClient(config);
     await settle();
+    // Kept only once the server has accepted it.
+    expect(first.protectedStore.data.has(CLIENT_CONFIG_KEY)).toBe(false);
+    first.ua().register(true);
+    await settle();
     expect(JSON.parse(first.protectedStore.data.get(CLIENT_CONFIG_KEY) ?? '{}')).toEqual(config);
-    expect(first.keyValue.data.size).toBe(0);
+    expect([...first.keyValue.data.keys()]).toEqual([INSTANCE_ID_KEY]);
 
     const again = setUp('android', first.protectedStore);
     await settle();
@@ -221,6 +226,7 @@ describe('SIP engine registration', () => {
   it('Android answers a status check at start only once the kept account has been read and registered', async () => {
     const first = setUp('android');
     first.engine.registerClient(config);
+    first.ua().register(true);
     await settle();
     const again = setUp('android', first.protectedStore);
     const status = vi.fn();
@@ -231,6 +237,65 @@ describe('SIP engine registration', () => {
     again.ua().register(true);
     await settle();
     expect(status).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['a new account refused', false],
+    ['a kept account refused at start', true],
+  ])('Android: %s is not kept, so it does not register again by itself', async (_name, keptBefore) => {
+    const protectedStore = createFakeKeyValueStore(
+      keptBefore ? { [CLIENT_CONFIG_KEY]: JSON.stringify(config) } : {},
+    );
+    const { engine, ua } = setUp('android', protectedStore);
+    await settle();
+    if (engine.kind !== 'android') throw new Error('an Android engine was asked for');
+    expect(await engine.keepsAccount?.()).toBe(keptBefore);
+    if (!keptBefore) engine.registerClient(config);
+    ua().emit('registrationFailed', { response: { status_code: 403 }, cause: 'Rejected' });
+    await settle();
+    expect(protectedStore.data.has(CLIENT_CONFIG_KEY)).toBe(false);
+    expect(await engine.keepsAccount?.()).toBe(false);
+    const agents = jssip.agents.length;
+    setUp('android', protectedStore);
+    await settle();
+    expect(jssip.agents).toHaveLength(agents);
+  });
+
+  it('Android answers that it keeps no account when its copy is unreadable', async () => {
+    const { engine } = setUp('android', createFakeKeyValueStore({ [CLIENT_CONFIG_KEY]: '{broken' }));
+    if (engine.kind !== 'android') throw new Error('an Android engine was asked for');
+    expect(await engine.keepsAccount?.()).toBe(false);
+    expect(jssip.agents).toHaveLength(0);
+  });
+
+  it('registers with one instance id per device, the same after a restart', async () => {
+    const keyValue = createFakeKeyValueStore();
+    const first = setUp('ios', undefined, keyValue);
+    await settle();
+    first.engine.registerClient(config);
+    const id = first.ua().config.instance_id;
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    await settle();
+    const again = setUp('ios', undefined, keyValue);
+    await settle();
+    again.engine.registerClient(config);
+    expect(again.ua().config.instance_id).toBe(id);
+    const elsewhere = setUp('ios');
+    await settle();
+    elsewhere.engine.registerClient(config);
+    expect(elsewhere.ua().config.instance_id).not.toBe(id);
+  });
+
+  it('un-registers when the page is left, after the call in progress was hung up', async () => {
+    const { engine, ua, leavePage } = setUp('ios');
+    engine.registerClient(config);
+    ua().register(true);
+    const call = ua().incoming('1005', 'Eva');
+    const order: string[] = [];
+    call.terminate.mockImplementation(() => void order.push('hang-up'));
+    ua().stop = () => void order.push('un-register');
+    leavePage();
+    expect(order).toEqual(['hang-up', 'un-register']);
   });
 
   it('iOS keeps no account: it is registered again by the app at every start', async () => {
@@ -323,6 +388,23 @@ describe('SIP engine incoming calls', () => {
     expect(seen.at(-1)).toBe('onInviteClosed {"reason":null}');
     if (engine.kind !== 'ios') throw new Error('an iOS engine was asked for');
     expect((await engine.getCdrs()).map((record) => record.number)).toEqual(['1005']);
+  });
+
+  it.each([
+    ['SIP;cause=200;text="Call completed elsewhere"', 'incoming'],
+    ['SIP;cause=487;text="Request Terminated"', 'lost'],
+  ])('records a call cancelled with the reason %s as %s', async (reason, type) => {
+    const { engine, ua } = setUp('ios');
+    engine.registerClient(config);
+    const call = ua().incoming('1006');
+    call.emit('failed', {
+      originator: 'remote',
+      cause: 'Canceled',
+      message: { getHeaders: (name: string) => (name === 'Reason' ? [reason] : []) },
+    });
+    await settle();
+    if (engine.kind !== 'ios') throw new Error('an iOS engine was asked for');
+    expect((await engine.getCdrs()).map((record) => record.type)).toEqual([type]);
   });
 
   it('reports the user part when the caller has no display name, and a missed call as lost', async () => {

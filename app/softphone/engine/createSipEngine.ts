@@ -18,6 +18,7 @@ import { describeConfig, isUsableConfig, userAgentSettings } from './clientConfi
 import { createCodecChoiceStore } from './codecChoiceStore';
 import type { EngineEventPayloads } from './engineEvents';
 import { createEventHub } from './eventHub';
+import { createInstanceId } from './instanceId';
 import { createKeptAccount } from './keptAccount';
 import { androidEngine, iosEngine } from './kindEngines';
 import { createRegistration } from './registration';
@@ -78,18 +79,27 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   });
   const { withCall } = calls;
 
+  // One instance id per device (per tab in a browser), so a registrar replaces an earlier binding.
+  const instanceId = createInstanceId(webrtc.instanceIdStore ?? keyValue, log);
+  /** The account of the registration in progress, kept (Android) once the server accepts it. */
+  let registering: SipClientConfig | null = null;
+
   const registration = createRegistration({
     log,
     listener: {
       succeeded: () => {
         log('registered');
+        if (registering) kept.keep(registering);
         events.emit('registerSuccess', null);
       },
-      failed: (reason) => {
+      failed: (reason, refused) => {
         log(`registration failed (${reason})`);
+        // An account the server refuses must not come back by itself at the next start.
+        if (refused) kept.forget();
         events.emit('registerFailed', { failure: registerFailureOf(reason) });
       },
       newSession: calls.onNewSession,
+      reconnected: () => calls.current()?.refreshTarget(),
     },
   });
   let domain = '';
@@ -113,9 +123,10 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   const begin = (config: SipClientConfig, quiet: boolean) => {
     const settings = userAgentSettings(config, webSocketTemplate(deployment, connection));
     domain = settings.domain;
+    registering = config;
     log(`registering ${describeConfig(config)} over ${settings.webSocketUrl}`);
     log(describeIce(effectiveIce(deployment, connection)));
-    registration.start(settings, quiet);
+    registration.start({ ...settings, instanceId: instanceId.current() }, quiet);
   };
 
   const startRegistration = (config: SipClientConfig, quiet: boolean) => {
@@ -132,12 +143,19 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   };
 
   const kept = createKeptAccount(kind, protectedStore, log, (config) => {
-    if (!registration.userAgent()) startRegistration(config, true);
+    // Read after the instance id, so the restored registration replaces the last run's binding.
+    void instanceId.loaded.then(() => {
+      if (!registration.userAgent()) startRegistration(config, true);
+    });
   });
+
+  // After the call slot's own hang-up: the BYE leaves first, then the un-REGISTER.
+  webrtc.onPageLeave?.(() => registration.leave());
 
   const refuseRegistration = (reason: string) => {
     registrationRequest += 1;
     log(`registerClient: ${reason}`);
+    registering = null;
     registration.stop();
     events.emit('registerFailed', { failure: 'refused' });
   };
@@ -154,12 +172,12 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
         return;
       }
       startRegistration(config, false);
-      kept.keep(config);
     },
     unRegisterClient() {
       log('unregistering');
       registrationRequest += 1;
       calls.current()?.hangUp();
+      registering = null;
       registration.stop();
       kept.forget();
     },
@@ -211,6 +229,6 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     onTransferProgress: events.subscription('transferProgress'),
   };
 
-  if (kind === 'android') return androidEngine(core, records);
+  if (kind === 'android') return androidEngine(core, records, kept);
   return iosEngine(core, { records, currentCall: calls.current, log, platformName: webrtc.name });
 }

@@ -1,13 +1,19 @@
 import type { Call } from './call';
 import type { CallRecordStore } from './callRecords';
 import { androidCdrsJson } from './callRecords';
+import type { KeptAccount } from './keptAccount';
 import type { AndroidSipEngine, CurrentCall, IosSipEngine, SipEngineCore } from './types';
 
-/** The Android kind's answers: the call records as a JSON text, through callbacks. */
-export function androidEngine(core: SipEngineCore, records: CallRecordStore): AndroidSipEngine {
+/** The Android kind's answers: the call records as a JSON text, through callbacks; the kept account. */
+export function androidEngine(
+  core: SipEngineCore,
+  records: CallRecordStore,
+  kept: Pick<KeptAccount, 'holds'>,
+): AndroidSipEngine {
   return {
     ...core,
     kind: 'android',
+    keepsAccount: () => kept.holds(),
     getCdrs(onError, onSuccess) {
       records.list().then((list) => onSuccess(androidCdrsJson(list)), onError);
     },

@@ -68,6 +68,12 @@ export const platformWebRtc: WebRtcPlatform = {
       : null,
   switchCamera: nextCamera,
   onPageLeave: (listener) => window.addEventListener('pagehide', listener),
+  // sessionStorage lives as long as the tab, reloads included, and no other tab sees it.
+  instanceIdStore: {
+    getItem: async (key) => sessionStorage.getItem(key),
+    setItem: async (key, value) => sessionStorage.setItem(key, value),
+    removeItem: async (key) => sessionStorage.removeItem(key),
+  },
   playRemoteAudio(stream) {
     if (!stream) {
       if (remoteAudio) remoteAudio.srcObject = null;

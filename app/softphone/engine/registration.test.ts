@@ -68,7 +68,7 @@ function setup() {
     log: () => undefined,
     listener: {
       succeeded: () => outcomes.push('succeeded'),
-      failed: (reason) => outcomes.push(`failed ${reason}`),
+      failed: (reason, refused) => outcomes.push(`failed ${reason}${refused ? ' refused' : ''}`),
       newSession: () => undefined,
       reconnected: () => outcomes.push('reconnected'),
     },

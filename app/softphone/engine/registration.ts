@@ -4,7 +4,8 @@ import type { UserAgentSettings } from './clientConfig';
 
 export type RegistrationListener = {
   succeeded(): void;
-  failed(reason: string): void;
+  /** `refused` when the server answered with a refusal (wrong credentials), not a lost transport. */
+  failed(reason: string, refused: boolean): void;
   newSession(event: RTCSessionEvent): void;
   /** The transport came back after a drop: dialogs in progress should tell the far end where we are now. */
   reconnected?(): void;
@@ -48,7 +49,7 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
   let loud = false;
   let settle: { promise: Promise<void>; resolve: () => void } | null = null;
 
-  const report = (outcome: 'succeeded' | 'failed', reason = '') => {
+  const report = (outcome: 'succeeded' | 'failed', reason = '', refused = false) => {
     settle?.resolve();
     settle = null;
     if (reported === outcome) return;
@@ -57,7 +58,7 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
       loud = true;
       listener.succeeded();
     } else {
-      listener.failed(reason);
+      listener.failed(reason, refused);
     }
   };
 
@@ -127,7 +128,7 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     } catch (error) {
       // JsSIP refuses an account it cannot address (a user name with blanks, say).
       log(`account not usable: ${error instanceof Error ? error.message : String(error)}`);
-      report('failed', 'unusable account');
+      report('failed', 'unusable account', true);
       return;
     }
     ua = agent;
@@ -137,7 +138,7 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
       const response = event.response as { status_code?: number } | null;
       if (response?.status_code) {
         log(`registration refused: ${response.status_code} ${String(event.cause ?? '')}`);
-        report('failed', String(response.status_code));
+        report('failed', String(response.status_code), true);
         // Credentials the server refuses stay refused: no point in registering again.
         if (ua === agent) stop();
         return;
@@ -171,6 +172,11 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
   return {
     start,
     stop,
+    /** The page is left: un-REGISTER while the WebSocket still sends, so no stale binding stays. */
+    leave: () => {
+      if (ua) log('page left: unregistering');
+      stop();
+    },
     isRegistered: () => ua?.isRegistered() ?? false,
     userAgent: () => ua,
     /** Resolves when a pending first outcome has come, or at once when none is pending. */

@@ -1,3 +1,5 @@
+import type { KeyValueStore } from '../../platform/keyValue/types';
+
 /** The WebRTC and audio-routing services of one platform, as the engine uses them. */
 export type WebRtcPlatform = {
   /** A name for the diagnostic log. */
@@ -23,6 +25,11 @@ export type WebRtcPlatform = {
   onPageLeave?(listener: () => void): void;
   /** Runs `listener` when the user chooses another microphone; absent where there is no such choice. */
   onMicrophoneChoice?(listener: () => void): void;
+  /**
+   * Where the engine keeps its instance id when the key-value store would share it too widely:
+   * a browser keeps it per tab, as each tab is a phone of its own. The phones use the key-value store.
+   */
+  instanceIdStore?: KeyValueStore;
   /** The phone's in-call audio session and loudspeaker routing. */
   audioSession: {
     start(video: boolean): void;
