@@ -268,13 +268,23 @@ describe('softphone middleware', () => {
       expect(ops()).toEqual(['checkStatus']);
     });
 
-    it('iOS: does nothing unless the last attempt failed', () => {
-      const { store, ops } = setup('ios');
+    it('iOS: without a failure asks the status, so a registration that lived through the loss shows again', () => {
+      const { store, engine, ops } = setup('ios');
+      store.dispatch({ type: 'APP_DID_MOUNT' });
       store.dispatch({ type: 'PROFILE_DATA_UPDATE', payload: account });
       store.dispatch({ type: 'LOGIN_USER_SUCCESS', sip_data: account });
+      store.dispatch({ type: 'NETWORK_DISCONNECTED' });
       const before = ops().length;
       store.dispatch({ type: 'NETWORK_CONNECTED' });
-      expect(ops()).toHaveLength(before);
+      expect(ops().slice(before)).toEqual(['checkStatus']);
+      engine.fire('onStatusChecked', true);
+      expect(store.getState().softphone.status).toBe('connected');
+    });
+
+    it('iOS: without an account and without a failure does nothing', () => {
+      const { store, ops } = setup('ios');
+      store.dispatch({ type: 'NETWORK_CONNECTED' });
+      expect(ops()).toEqual([]);
     });
 
     it("iOS: after a failure registers the profile's account, not the emptied last configuration", () => {

@@ -139,8 +139,14 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         // the account is the one whose registration failed (the failure emptied the last config).
         const { connectStatus, sip } = getState().profile;
         const account = module.lastAccount ?? sip;
-        if (connectStatus === 'failed' && module.loggedOut !== 'user' && account.user)
-          registerWithEngine(context, buildClientConfig(account), account);
+        if (connectStatus === 'failed') {
+          if (module.loggedOut !== 'user' && account.user)
+            registerWithEngine(context, buildClientConfig(account), account);
+        } else if (sip.user !== null) {
+          // The loss marked the softphone disconnected; a registration that lived through it must
+          // be shown again, as the Android kind's status check does.
+          engine.checkStatus();
+        }
         return;
       }
       case 'SOFTPHONE_PLACE_CALL':

@@ -12,6 +12,7 @@ import {
   startHarnessServer,
   until,
 } from '../harness/browser.mjs';
+import { followEmulatedNetwork, setOnline } from '../harness/network.mjs';
 import { buildWebApp } from './buildWeb.mjs';
 import { serveStatic } from './staticServer.mjs';
 import { tab, texts } from './texts.mjs';
@@ -78,27 +79,6 @@ function recordScreens() {
     const now = current();
     if (now && seen.at(-1) !== now) seen.push(now);
   }).observe(document, { childList: true, subtree: true });
-}
-
-/**
- * Runs in the app's page. Inside the loopback-only namespace the browser finds no network interface
- * and reports itself offline from the start, which a phone with a network never does; here
- * `navigator.onLine` follows the test's switch (`__setOnline`) instead, with the browser's events.
- */
-function followEmulatedNetwork() {
-  let online = true;
-  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
-  window.__setOnline = (value) => {
-    online = value;
-    window.dispatchEvent(new Event(value ? 'online' : 'offline'));
-  };
-}
-
-/** Cuts the page's network (Playwright's offline emulation) and tells the page, or the reverse. */
-async function setOnline(context, page, online) {
-  if (!online) await page.evaluate(() => window.__setOnline(false));
-  await context.setOffline(!online);
-  if (online) await page.evaluate(() => window.__setOnline(true));
 }
 
 /** The splash screen has no text; one picture, from a page that shows it alone. */

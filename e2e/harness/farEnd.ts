@@ -190,7 +190,15 @@ async function audioEnergy(): Promise<number> {
 
 const far = {
   state,
-  start(options: { wsUrl: string; user: string; password: string; domain: string; displayName?: string }) {
+  /** `reconnectSeconds` makes the far end come back as quickly as the app after a PBX restart. */
+  start(options: {
+    wsUrl: string;
+    user: string;
+    password: string;
+    domain: string;
+    displayName?: string;
+    reconnectSeconds?: number;
+  }) {
     domain = options.domain;
     return new Promise<void>((resolve, reject) => {
       ua = new JsSIP.UA({
@@ -200,6 +208,10 @@ const far = {
         display_name: options.displayName,
         session_timers: false,
         register: true,
+        ...(options.reconnectSeconds && {
+          connection_recovery_min_interval: options.reconnectSeconds,
+          connection_recovery_max_interval: options.reconnectSeconds,
+        }),
       });
       ua.on('registered', () => resolve());
       ua.on('registrationFailed', (event) =>
@@ -251,6 +263,7 @@ const far = {
   },
   unhold: () => session?.unhold(),
   inCall: () => !!session?.isEstablished(),
+  registered: () => !!ua?.isRegistered(),
   onHold: () => session?.isOnHold() ?? null,
   inbound,
   iceChecksReceived,

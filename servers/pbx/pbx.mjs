@@ -4,3 +4,4 @@ export { startPbx, stopPbx } from './lib/server.mjs';
 export { startBaresip, readEvents, receivedDigits } from './lib/baresip.mjs';
 export { loadAccounts } from './lib/accounts.mjs';
 export { ensureInstalled, PBX_UNAVAILABLE } from './lib/server.mjs';
+export { bindings, closeWebSockets, kamcmd } from './lib/control.mjs';

@@ -23,7 +23,11 @@ const READY_TIMEOUT_MS = 5000;
  * }} PbxInfo
  */
 /**
- * @typedef {PbxInfo & { accounts: Account[], stop: () => Promise<void> }} Pbx
+ * @typedef {PbxInfo & {
+ *   accounts: Account[],
+ *   stop: () => Promise<void>,
+ *   signalling: { stop: () => Promise<void>, start: () => Promise<void> },
+ * }} Pbx
  */
 
 /**
@@ -129,6 +133,8 @@ export async function startPbx(opts = {}) {
     startMs: 0,
   };
   let stop = () => stopPbx(runDir);
+  /** @type {() => Promise<void>} */
+  let startKamailio = async () => undefined;
   const writeInfo = () =>
     fs.writeFileSync(path.join(runDir, 'pbx.json'), `${JSON.stringify(info, null, 2)}\n`);
   writeInfo();
@@ -172,7 +178,7 @@ export async function startPbx(opts = {}) {
       ...(useRtpengine ? ['WITH_RTPENGINE'] : []),
       ...(opts.msglog ? ['WITH_MSGLOG'] : []),
     ];
-    pids.kamailio = spawnDaemon({
+    const kamailio = {
       cmd: 'kamailio',
       args: [
         '-DD',
@@ -192,10 +198,14 @@ export async function startPbx(opts = {}) {
       logFile: path.join(runDir, 'kamailio.log'),
       pidFile: path.join(runDir, 'kamailio.pid'),
       prefix,
-    });
-    writeInfo();
-    await ready(netns, 'sip', sipPort);
-    await ready(netns, 'tcp', wsPort);
+    };
+    startKamailio = async () => {
+      pids.kamailio = spawnDaemon(kamailio);
+      writeInfo();
+      await ready(netns, 'sip', sipPort);
+      await ready(netns, 'tcp', wsPort);
+    };
+    await startKamailio();
 
     if (opts.echo !== false) {
       const echo = await startBaresip({
@@ -222,7 +232,13 @@ export async function startPbx(opts = {}) {
   }
   info.startMs = Math.round(performance.now() - t0);
   writeInfo();
-  return { ...info, accounts: data.accounts, stop };
+  // Kamailio alone stops and starts again on the same ports, as a PBX restart does: its location
+  // table (in memory) starts empty, media relay and far ends stay.
+  const signalling = {
+    stop: () => killGroup(pids.kamailio),
+    start: () => startKamailio(),
+  };
+  return { ...info, accounts: data.accounts, stop, signalling };
 }
 
 /**

@@ -1,0 +1,458 @@
+// Fault cycles of the whole web app against the local PBX, on both platform kinds at once: the PBX
+// stopped and started for real, its WebSocket closed under a call, the browser taken offline, a
+// reload, a logout and retries that run out. Each test prints the figures it measured.
+// Run: node e2e/faults/faults.e2e.mjs (as root, for the loopback-only namespace).
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  enterLoopbackNamespace,
+  launchBrowser,
+  openPage,
+  startHarnessServer,
+  until,
+} from '../harness/browser.mjs';
+import { followEmulatedNetwork, setOnline } from '../harness/network.mjs';
+import { buildWebApp } from '../app/buildWeb.mjs';
+import { serveStatic } from '../app/staticServer.mjs';
+import { tab, texts } from '../app/texts.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx, loadAccounts, bindings, closeWebSockets } = await import('../../servers/pbx/pbx.mjs');
+
+/** How many times each fault is made. */
+const PBX_RESTART_CYCLES = 20;
+const CALL_DROP_CASES = 5;
+const OFFLINE_CYCLES = 20;
+
+/** What must hold, in milliseconds. */
+const BANNER_WITHIN_MS = 2000;
+const REGISTERED_WITHIN_MS = 3000;
+const CALL_WITHIN_MS = 1000;
+/** A stale registration retry fired 4000 ms after the loss: calls are held past it. */
+const PAST_STALE_RETRY_MS = 4500;
+
+const t = texts.en;
+const accounts = loadAccounts();
+const password = (user) => accounts.accounts.find((account) => account.user === user).password;
+const KINDS = ['android', 'ios'];
+const users = { android: { own: '1001', far: '1002' }, ios: { own: '1003', far: '1004' } };
+
+let pbx;
+let harness;
+let browser;
+const apps = {};
+/** Per kind: its browser context, app page and far end page. */
+const phones = {};
+
+before(async () => {
+  pbx = await startPbx({ echo: false });
+  for (const kind of KINDS) apps[kind] = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: kind }));
+  harness = await startHarnessServer();
+  browser = await launchBrowser();
+  await Promise.all(KINDS.map(async (kind) => (phones[kind] = await openPhone(kind, users[kind]))));
+});
+
+after(async () => {
+  await browser?.close();
+  await harness?.close();
+  for (const app of Object.values(apps)) await app.close();
+  await pbx?.stop();
+});
+
+/** The app of one kind in a browser profile of its own, logged in, on the dialpad, with its far end. */
+async function openPhone(kind, { own, far }) {
+  const context = await browser.newContext({ locale: t.locale, viewport: { width: 390, height: 780 } });
+  await context.addInitScript(
+    (sipWebSocketTemplate) => {
+      window.__KOVRA_DEPLOYMENT__ = { sipWebSocketTemplate };
+    },
+    pbx.wsUrl.replace('127.0.0.1', '{server}'),
+  );
+  await context.addInitScript(followEmulatedNetwork);
+  const page = await context.newPage();
+  const log = [];
+  page.on('console', (message) => log.push(message.text()));
+  page.on('pageerror', (error) => console.error(`[${kind}] ${error.message}`));
+  if (process.env.E2E_APP_LOG) {
+    page.on('console', (message) => console.log(`[${kind}] ${message.text()}`));
+    page.on('framenavigated', (frame) => console.log(`[${kind}] navigated to ${frame.url()}`));
+    page.on('request', (request) =>
+      console.log(`[${kind}] request ${request.url()} ${request.isNavigationRequest()}`),
+    );
+    page.on('crash', () => console.log(`[${kind}] crashed`));
+  }
+  await page.goto(apps[kind].url);
+  await page.getByRole('button', { name: t.start }).click();
+  await page.getByRole('tab').first().waitFor({ timeout: 15000 });
+  await logIn(page, own);
+  const farPage = await openPage(await browser.newContext(), harness.url, 'farEnd.html', 'far');
+  await farPage.evaluate((options) => window.far.start(options), {
+    wsUrl: pbx.wsUrl,
+    user: far,
+    password: password(far),
+    domain: pbx.domain,
+    reconnectSeconds: 1,
+  });
+  await showDialpad(page);
+  for (const key of far) await page.getByRole('button', { name: key, exact: true }).click();
+  return { kind, context, page, far: farPage, log, own };
+}
+
+/** The account page, from the settings menu unless the settings tab still shows it. */
+async function openAccountPage(page) {
+  await page.getByRole('tab', { name: tab(t, 'settings') }).click();
+  const menuEntry = page.getByRole('button', { name: t.account, exact: true });
+  await menuEntry
+    .or(page.getByLabel(t.server, { exact: true }))
+    .first()
+    .waitFor();
+  if (await menuEntry.isVisible()) await menuEntry.click();
+}
+
+async function logIn(page, user) {
+  await openAccountPage(page);
+  await page.getByLabel(t.server, { exact: true }).fill('127.0.0.1');
+  await page.getByLabel(t.user, { exact: true }).fill(user);
+  await page.getByLabel(t.password, { exact: true }).fill(password(user));
+  await page.getByRole('button', { name: t.connect, exact: true }).click();
+  await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor({ timeout: 15000 });
+}
+
+async function logOut(page) {
+  await openAccountPage(page);
+  await page.getByRole('button', { name: t.disconnect, exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: t.connect, exact: true }).waitFor();
+}
+
+const showDialpad = (page) => page.getByRole('tab', { name: tab(t, 'dialpad') }).click();
+
+/** The text of the connection banner shown, or null. */
+const bannerText = async (page) => {
+  const banner = page.getByRole('alert').filter({ visible: true });
+  return (await banner.count()) ? banner.first().textContent() : null;
+};
+const dotSays = async (page, label) =>
+  page.getByRole('img', { name: label, exact: true }).filter({ visible: true }).count();
+
+/** What each phone shows, for a failure's message. */
+const seen = async () => {
+  const shown = await Promise.all(
+    KINDS.map(async (kind) => {
+      const { page } = phones[kind] ?? {};
+      if (!page) return '';
+      if (process.env.FAULTS_SHOTS)
+        await page.screenshot({ path: `${process.env.FAULTS_SHOTS}/${kind}.png` });
+      const dot = (await dotSays(page, t.connected))
+        ? 'connected'
+        : (await dotSays(page, 'Disconnected'))
+          ? 'disconnected'
+          : 'no dot';
+      return `${kind}: ${dot}, banner ${JSON.stringify(await bannerText(page))}`;
+    }),
+  );
+  return ` (${shown.join('; ')})`;
+};
+
+/** Waits until `check` holds (polled every 25 ms); answers the milliseconds since `from`. */
+async function waitFor(check, from, timeoutMs, what) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return Date.now() - from;
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeoutMs} ms: ${what}${await seen()}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const shownConnected = async (page) =>
+  (await dotSays(page, t.connected)) > 0 && (await bannerText(page)) === null;
+const shownLost = async (page) =>
+  (await dotSays(page, 'Disconnected')) > 0 && (await bannerText(page)) === t.lost;
+const farCount = (phone, name) => phone.far.evaluate((event) => window.far.count(event), name);
+
+/** Places a call from the dialpad (the far end answers at once) and waits for the far end to take it. */
+async function placeCall(phone) {
+  const confirmed = await farCount(phone, 'confirmed');
+  await phone.page.getByRole('button', { name: t.call, exact: true }).click();
+  await until(phone.far, (n) => window.far.count('confirmed') > n, confirmed, 15000);
+  await phone.page.getByRole('button', { name: t.hangUp }).waitFor();
+}
+
+/** Hangs up from the app, or lets the far end hang up; either way both sides see the end. */
+async function hangUp(phone, by = 'app') {
+  const ended = await farCount(phone, 'ended');
+  if (by === 'app') await phone.page.getByRole('button', { name: t.hangUp }).click();
+  else await phone.far.evaluate(() => window.far.hangup());
+  await until(phone.far, (n) => window.far.count('ended') > n, ended, 10000);
+  await phone.page.getByRole('button', { name: t.hangUp }).waitFor({ state: 'detached', timeout: 10000 });
+}
+
+/** The call is still up on both sides. */
+async function assertInCall(phone, what) {
+  assert.equal(await phone.far.evaluate(() => window.far.inCall()), true, `${phone.kind}: ${what}: far end`);
+  assert.equal(await phone.page.getByRole('button', { name: t.hangUp }).count(), 1, `${phone.kind}: ${what}`);
+}
+
+const summary = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${sorted[Math.floor(sorted.length / 2)]} ms, max ${sorted.at(-1)} ms (${sorted.length} cycles)`;
+};
+
+/** The source port of the app's connection, as the registrar saw it. */
+const appPort = (phone) => bindings(pbx, phone.own)[0]?.port;
+
+/** A test of the suite; FAULTS_ONLY=<words> runs only those whose name holds the words. */
+const faultTest = (name, fn) =>
+  test(name, { skip: Boolean(process.env.FAULTS_ONLY) && !name.includes(process.env.FAULTS_ONLY) }, fn);
+
+describe('fault cycles on both platform kinds', () => {
+  faultTest(
+    `PBX stopped and started ${PBX_RESTART_CYCLES} times: banner, registered again, and a call at once`,
+    async () => {
+      const figures = Object.fromEntries(
+        KINDS.map((kind) => [kind, { banner: [], registered: [], call: [] }]),
+      );
+      for (let cycle = 1; cycle <= PBX_RESTART_CYCLES; cycle += 1) {
+        const stopped = Date.now();
+        await pbx.signalling.stop();
+        await Promise.all(
+          KINDS.map(async (kind) => {
+            const { page } = phones[kind];
+            figures[kind].banner.push(await waitFor(() => shownLost(page), stopped, 10000, `${kind} banner`));
+          }),
+        );
+        const back = Date.now();
+        await pbx.signalling.start();
+        await Promise.all(
+          KINDS.map(async (kind) => {
+            const phone = phones[kind];
+            const green = await waitFor(() => shownConnected(phone.page), back, 15000, `${kind} registered`);
+            figures[kind].registered.push(green);
+            await until(phone.far, () => window.far.registered(), undefined, 10000);
+            figures[kind].call.push(Date.now() - back - green);
+            await placeCall(phone);
+            // Held past the moment a stale retry would have replaced the user agent.
+            const left = PAST_STALE_RETRY_MS - (Date.now() - stopped);
+            if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+            await assertInCall(phone, `cycle ${cycle}`);
+            await hangUp(phone);
+          }),
+        );
+      }
+      for (const kind of KINDS) {
+        const { banner, registered, call } = figures[kind];
+        console.log(`# ${kind}: banner after the stop: ${summary(banner)}`);
+        console.log(`# ${kind}: registered after the return: ${summary(registered)}`);
+        console.log(`# ${kind}: call placed after the dot turned green: ${summary(call)}`);
+        assert.ok(Math.max(...banner) <= BANNER_WITHIN_MS, `${kind}: banner within ${BANNER_WITHIN_MS} ms`);
+        assert.ok(
+          Math.max(...registered) <= REGISTERED_WITHIN_MS,
+          `${kind}: registered within ${REGISTERED_WITHIN_MS} ms`,
+        );
+        assert.ok(Math.max(...call) <= CALL_WITHIN_MS, `${kind}: call within ${CALL_WITHIN_MS} ms of green`);
+      }
+    },
+  );
+
+  faultTest(
+    `the PBX closes the app's WebSocket during a call, ${CALL_DROP_CASES} times: the call goes on and ends cleanly`,
+    async () => {
+      for (let drop = 1; drop <= CALL_DROP_CASES; drop += 1) {
+        await Promise.all(
+          KINDS.map(async (kind) => {
+            const phone = phones[kind];
+            await placeCall(phone);
+            const reinvites = await phone.far.evaluate(() => window.far.state.reinvites);
+            const heard = (await phone.far.evaluate(() => window.far.inbound())).audio;
+            const dropped = Date.now();
+            assert.equal(closeWebSockets(pbx, [appPort(phone)]), 1, `${kind}: the app's connection closed`);
+            // The app's new connection tells the far end where the dialog now goes.
+            await until(phone.far, (n) => window.far.state.reinvites > n, reinvites, 10000);
+            const left = PAST_STALE_RETRY_MS - (Date.now() - dropped);
+            if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+            await assertInCall(phone, `drop ${drop}`);
+            const later = (await phone.far.evaluate(() => window.far.inbound())).audio;
+            assert.ok(later > heard, `${kind}: media goes on after drop ${drop}`);
+            // Either side can hang up; the far end's BYE has to find the app's new connection.
+            await hangUp(phone, drop % 2 ? 'far' : 'app');
+            await waitFor(() => shownConnected(phone.page), Date.now(), 5000, `${kind} shown connected`);
+          }),
+        );
+      }
+    },
+  );
+
+  faultTest(
+    `the browser offline and online ${OFFLINE_CYCLES} times, idle and during a call: the dot and banner right each time`,
+    async () => {
+      const flip = async (phone, cycle, inCall) => {
+        const { context, page } = phone;
+        try {
+          await setOnline(context, page, false);
+          // The call screen covers the dialpad's dot and banner: during a call the call must go on.
+          if (inCall) await new Promise((resolve) => setTimeout(resolve, 300));
+          else
+            await waitFor(() => shownLost(page), Date.now(), 5000, `${phone.kind} offline, cycle ${cycle}`);
+        } finally {
+          await setOnline(context, page, true);
+        }
+        if (inCall) await assertInCall(phone, `offline cycle ${cycle}`);
+        else
+          await waitFor(
+            () => shownConnected(page),
+            Date.now(),
+            10000,
+            `${phone.kind} online, cycle ${cycle}`,
+          );
+      };
+      await Promise.all(
+        KINDS.map(async (kind) => {
+          const phone = phones[kind];
+          for (let cycle = 1; cycle <= OFFLINE_CYCLES; cycle += 1) await flip(phone, cycle, false);
+          await placeCall(phone);
+          for (let cycle = 1; cycle <= OFFLINE_CYCLES; cycle += 1) await flip(phone, cycle, true);
+          await hangUp(phone, 'far');
+          // Nothing stuck: the dialpad shows the registration, and the next call goes through.
+          await waitFor(
+            () => shownConnected(phone.page),
+            Date.now(),
+            10000,
+            `${kind} connected after the calls`,
+          );
+          await placeCall(phone);
+          await hangUp(phone);
+        }),
+      );
+    },
+  );
+
+  faultTest(
+    'a reload leaves one binding on a PBX that keeps bindings when a WebSocket closes, and Disconnect none',
+    async () => {
+      await Promise.all(
+        KINDS.map(async (kind) => {
+          const phone = phones[kind];
+          assert.equal(bindings(pbx, phone.own).length, 1, `${kind}: one binding before the reload`);
+          await phone.page.reload();
+          await phone.page.getByRole('tab').first().waitFor({ timeout: 15000 });
+          await waitFor(
+            () => shownConnected(phone.page),
+            Date.now(),
+            15000,
+            `${kind} registered after the reload`,
+          );
+          // Long enough for a binding left behind to be seen.
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          assert.equal(bindings(pbx, phone.own).length, 1, `${kind}: one binding after the reload`);
+          await logOut(phone.page);
+          await waitFor(
+            async () => bindings(pbx, phone.own).length === 0,
+            Date.now(),
+            5000,
+            `${kind} unbound`,
+          );
+          await showDialpad(phone.page);
+          assert.equal(
+            await dotSays(phone.page, 'Disconnected'),
+            1,
+            `${kind}: disconnected after Disconnect`,
+          );
+        }),
+      );
+      // Nothing registers again by itself: not past a retry's delay, not after a PBX restart.
+      await new Promise((resolve) => setTimeout(resolve, PAST_STALE_RETRY_MS));
+      await pbx.signalling.stop();
+      await pbx.signalling.start();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      for (const kind of KINDS) {
+        assert.deepEqual(bindings(pbx, phones[kind].own), [], `${kind}: no REGISTER after Disconnect`);
+        assert.equal(await dotSays(phones[kind].page, 'Disconnected'), 1, `${kind}: still disconnected`);
+      }
+    },
+  );
+
+  faultTest(
+    'retries that give up leave the app disconnected, and no REGISTER reaches the PBX until the next login',
+    async () => {
+      await Promise.all(
+        KINDS.map(async (kind) => {
+          const { page, own } = phones[kind];
+          if (bindings(pbx, own).length === 0) await logIn(page, own);
+          await showDialpad(page);
+        }),
+      );
+      await pbx.signalling.stop();
+      // Three retries 4000 ms apart, then the logout of the failure path.
+      await Promise.all(
+        KINDS.map((kind) =>
+          waitFor(
+            async () =>
+              (await bannerText(phones[kind].page)) === null &&
+              (await dotSays(phones[kind].page, 'Disconnected')) > 0,
+            Date.now(),
+            25000,
+            `${kind} given up`,
+          ),
+        ),
+      );
+      await pbx.signalling.start();
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      for (const kind of KINDS) {
+        assert.deepEqual(bindings(pbx, phones[kind].own), [], `${kind}: no REGISTER after giving up`);
+        assert.equal(await dotSays(phones[kind].page, 'Disconnected'), 1, `${kind}: shown disconnected`);
+      }
+      await Promise.all(KINDS.map((kind) => logIn(phones[kind].page, phones[kind].own)));
+      for (const kind of KINDS)
+        assert.equal(bindings(pbx, phones[kind].own).length, 1, `${kind}: the next login registers`);
+    },
+  );
+
+  faultTest('two tabs on one account: a call answered in one is not a missed call in the other', async () => {
+    const [own, caller] = ['1005', '1006'];
+    const context = await browser.newContext({ locale: t.locale, viewport: { width: 390, height: 780 } });
+    await context.addInitScript(
+      (sipWebSocketTemplate) => {
+        window.__KOVRA_DEPLOYMENT__ = { sipWebSocketTemplate };
+      },
+      pbx.wsUrl.replace('127.0.0.1', '{server}'),
+    );
+    const first = await context.newPage();
+    await first.goto(apps.ios.url);
+    await first.getByRole('button', { name: t.start }).click();
+    await first.getByRole('tab').first().waitFor({ timeout: 15000 });
+    await logIn(first, own);
+    // The second tab finds the saved account and registers it too, as a phone of its own.
+    const second = await context.newPage();
+    await second.goto(apps.ios.url);
+    await waitFor(async () => bindings(pbx, own).length === 2, Date.now(), 15000, 'both tabs bound');
+    const far = await openPage(await browser.newContext(), harness.url, 'farEnd.html', 'far');
+    await far.evaluate((options) => window.far.start(options), {
+      wsUrl: pbx.wsUrl,
+      user: caller,
+      password: password(caller),
+      domain: pbx.domain,
+    });
+    await far.evaluate((target) => window.far.call(target), own);
+    await second.getByRole('button', { name: 'Answer' }).waitFor({ timeout: 10000 });
+    await first.getByRole('button', { name: 'Answer' }).click();
+    await until(far, () => window.far.count('confirmed') >= 1, undefined, 10000);
+    // The other tab was told the call was taken elsewhere.
+    await second.getByRole('button', { name: 'Answer' }).waitFor({ state: 'detached', timeout: 10000 });
+    await far.evaluate(() => window.far.hangup());
+    await first.getByRole('button', { name: t.hangUp }).waitFor({ state: 'detached', timeout: 10000 });
+    // Both tabs keep their records in the origin's one history.
+    const history = async () =>
+      JSON.parse((await second.evaluate(() => localStorage.getItem('ENGINE_CDRS'))) ?? '[]');
+    await waitFor(async () => (await history()).length >= 2, Date.now(), 5000, 'both records written');
+    const records = await history();
+    assert.deepEqual(
+      records.map((record) => [record.number, record.type, record.answeredElsewhere === true]).sort(),
+      [
+        [caller, 'incoming', false],
+        [caller, 'incoming', true],
+      ],
+    );
+    await context.close();
+  });
+});
