@@ -129,10 +129,8 @@ async function logOut(page) {
 const showDialpad = (page) => page.getByRole('tab', { name: tab(t, 'dialpad') }).click();
 
 /** The text of the connection banner shown, or null. */
-const bannerText = async (page) => {
-  const banner = page.getByRole('alert').filter({ visible: true });
-  return (await banner.count()) ? banner.first().textContent() : null;
-};
+const bannerText = async (page) =>
+  (await page.getByRole('alert').filter({ visible: true }).allTextContents())[0] ?? null;
 const dotSays = async (page, label) =>
   page.getByRole('img', { name: label, exact: true }).filter({ visible: true }).count();
 
@@ -382,21 +380,26 @@ describe('fault cycles on both platform kinds', () => {
           await showDialpad(page);
         }),
       );
+      const stopped = Date.now();
       await pbx.signalling.stop();
-      // Three retries 4000 ms apart, then the logout of the failure path.
-      await Promise.all(
-        KINDS.map((kind) =>
-          waitFor(
-            async () =>
-              (await bannerText(phones[kind].page)) === null &&
-              (await dotSays(phones[kind].page, 'Disconnected')) > 0,
-            Date.now(),
-            25000,
-            `${kind} given up`,
-          ),
-        ),
-      );
-      await pbx.signalling.start();
+      try {
+        // Three retries 4000 ms apart, then the logout of the failure path.
+        await Promise.all(
+          KINDS.map(async (kind) => {
+            const gaveUp = await waitFor(
+              async () =>
+                (await bannerText(phones[kind].page)) === null &&
+                (await dotSays(phones[kind].page, 'Disconnected')) > 0,
+              stopped,
+              25000,
+              `${kind} given up`,
+            );
+            console.log(`# ${kind}: gave up ${gaveUp} ms after the PBX stopped`);
+          }),
+        );
+      } finally {
+        await pbx.signalling.start();
+      }
       await new Promise((resolve) => setTimeout(resolve, 5000));
       for (const kind of KINDS) {
         assert.deepEqual(bindings(pbx, phones[kind].own), [], `${kind}: no REGISTER after giving up`);
