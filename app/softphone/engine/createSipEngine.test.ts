@@ -226,6 +226,7 @@ describe('SIP engine registration', () => {
   it('Android answers a status check at start only once the kept account has been read and registered', async () => {
     const first = setUp('android');
     first.engine.registerClient(config);
+    await settle();
     first.ua().register(true);
     await settle();
     const again = setUp('android', first.protectedStore);
@@ -251,6 +252,7 @@ describe('SIP engine registration', () => {
     if (engine.kind !== 'android') throw new Error('an Android engine was asked for');
     expect(await engine.keepsAccount?.()).toBe(keptBefore);
     if (!keptBefore) engine.registerClient(config);
+    await settle();
     ua().emit('registrationFailed', { response: { status_code: 403 }, cause: 'Rejected' });
     await settle();
     expect(protectedStore.data.has(CLIENT_CONFIG_KEY)).toBe(false);
@@ -273,22 +275,26 @@ describe('SIP engine registration', () => {
     const first = setUp('ios', undefined, keyValue);
     await settle();
     first.engine.registerClient(config);
+    await settle();
     const id = first.ua().config.instance_id;
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     await settle();
     const again = setUp('ios', undefined, keyValue);
     await settle();
     again.engine.registerClient(config);
+    await settle();
     expect(again.ua().config.instance_id).toBe(id);
     const elsewhere = setUp('ios');
     await settle();
     elsewhere.engine.registerClient(config);
+    await settle();
     expect(elsewhere.ua().config.instance_id).not.toBe(id);
   });
 
   it('un-registers when the page is left, after the call in progress was hung up', async () => {
     const { engine, ua, leavePage } = setUp('ios');
     engine.registerClient(config);
+    await settle();
     ua().register(true);
     const call = ua().incoming('1005', 'Eva');
     const order: string[] = [];
@@ -396,6 +402,7 @@ describe('SIP engine incoming calls', () => {
   ])('records a call cancelled with the reason %s as %s', async (reason, type) => {
     const { engine, ua } = setUp('ios');
     engine.registerClient(config);
+    await settle();
     const call = ua().incoming('1006');
     call.emit('failed', {
       originator: 'remote',
