@@ -78,6 +78,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
     module.retryCount = 0;
     const generation = module.generation;
     const overtaken = () => module.generation !== generation;
+    const losses = module.networkLosses;
     // A pending retry is left to run: it only refreshes the registration the engine holds.
     void (async () => {
       try {
@@ -96,7 +97,10 @@ export function createEngineHandlers(context: MiddlewareContext) {
             : stored.record;
         if (overtaken()) return;
         dispatch({ type: 'LOGIN_USER_SUCCESS', sip_data });
-        dispatch({ type: 'SOFTPHONE_CONNECT', client: module.lastClientConfig });
+        // A network loss while the record was written came after this report: the softphone stays
+        // disconnected until the network's return asks again.
+        if (module.networkLosses === losses)
+          dispatch({ type: 'SOFTPHONE_CONNECT', client: module.lastClientConfig });
       } finally {
         engine.onRegisterSuccess(onRegisterSuccess);
       }
@@ -141,6 +145,9 @@ export function createEngineHandlers(context: MiddlewareContext) {
       () => {
         const registered = value === true || value === 'true';
         module.engineRegistered = registered;
+        // An answer to a question asked before the last network loss no longer holds.
+        const stale = module.networkLosses !== module.lossesAtStatusAsk;
+        if (registered && stale) return;
         dispatch(registered ? { type: 'SOFTPHONE_CONNECT' } : { type: 'SOFTPHONE_DISCONNECT' });
       },
       () => engine.onStatusChecked(onStatusChecked),

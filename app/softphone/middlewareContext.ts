@@ -25,6 +25,10 @@ export type ModuleState = {
   generation: number;
   /** The failure path gave up during a call: the engine stops once that call has ended. */
   stopAfterCall: boolean;
+  /** Network losses so far: an engine report older than the last loss must not show "connected". */
+  networkLosses: number;
+  /** `networkLosses` when the status was last asked. */
+  lossesAtStatusAsk: number;
 };
 
 export const createModuleState = (): ModuleState => ({
@@ -37,6 +41,8 @@ export const createModuleState = (): ModuleState => ({
   failureLogoutPending: false,
   generation: 0,
   stopAfterCall: false,
+  networkLosses: 0,
+  lossesAtStatusAsk: 0,
 });
 
 export type MiddlewareContext = {
@@ -76,6 +82,12 @@ export function stopEngine({ module, services }: MiddlewareContext): void {
   module.engineRegistered = false;
   module.stopAfterCall = false;
   services.engine.unRegisterClient();
+}
+
+/** Asks the engine's status, noting which network loss the answer will be after. */
+export function askStatus({ module, services }: MiddlewareContext): void {
+  module.lossesAtStatusAsk = module.networkLosses;
+  services.engine.checkStatus();
 }
 
 export function cancelRetry(module: ModuleState): void {

@@ -764,6 +764,22 @@ describe('softphone middleware', () => {
       expect(engine.callsOf('unRegisterClient')).toEqual([[]]);
     });
 
+    it.each(['status answer', 'register success'] as const)(
+      'a %s that predates a network loss leaves the softphone disconnected until the next answer',
+      async (report) => {
+        const { store, engine } = await registered('android');
+        store.dispatch({ type: 'NETWORK_CONNECTED' });
+        if (report === 'register success') engine.fire('onRegisterSuccess');
+        store.dispatch({ type: 'NETWORK_DISCONNECTED' });
+        if (report === 'status answer') engine.fire('onStatusChecked', true);
+        await settle();
+        expect(store.getState().softphone.status).toBe('disconnected');
+        store.dispatch({ type: 'NETWORK_CONNECTED' });
+        engine.fire('onStatusChecked', true);
+        expect(store.getState().softphone.status).toBe('connected');
+      },
+    );
+
     it.each([
       { kept: true, registeredBefore: true, registers: false },
       { kept: false, registeredBefore: true, registers: true },

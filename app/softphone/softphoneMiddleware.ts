@@ -4,6 +4,7 @@ import type { AppDispatch, RootState } from '../core/store';
 import type { Services } from '../platform/services';
 import type { MiddlewareContext } from './middlewareContext';
 import {
+  askStatus,
   cancelRetry,
   createModuleState,
   iosEngine,
@@ -79,7 +80,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
           dispatch({ type: 'SOFTPHONE_DISCONNECT' });
         } else {
           handlers.subscribeCommon();
-          setTimeout(() => engine.checkStatus(), FIRST_STATUS_CHECK_DELAY_MS);
+          setTimeout(() => askStatus(context), FIRST_STATUS_CHECK_DELAY_MS);
         }
         handlers.subscribeCallDetails();
         return;
@@ -87,7 +88,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         const registered = action.payload.registered === true;
         if (registered) dispatch(loadCdrs());
         if (!ios) {
-          engine.checkStatus();
+          askStatus(context);
           if (registered) registerIfNotKept(action.payload);
         } else if (registered) registerAccount(action.payload);
         return;
@@ -99,7 +100,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
           iosEngine(context)?.appInForeground();
           handlers.loadCurrentCall();
         } else {
-          engine.checkStatus();
+          askStatus(context);
         }
         return;
       case 'APP_ENTERED_BACKGROUND':
@@ -128,11 +129,12 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         if (module.stopAfterCall) stopEngine(context);
         return;
       case 'NETWORK_DISCONNECTED':
+        module.networkLosses += 1;
         dispatch({ type: 'SOFTPHONE_DISCONNECT' });
         return;
       case 'NETWORK_CONNECTED': {
         if (!ios) {
-          engine.checkStatus();
+          askStatus(context);
           return;
         }
         // Only a logout of the failure path is undone by the network's return, never the user's;
@@ -145,7 +147,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         } else if (sip.user !== null) {
           // The loss marked the softphone disconnected; a registration that lived through it must
           // be shown again, as the Android kind's status check does.
-          engine.checkStatus();
+          askStatus(context);
         }
         return;
       }
