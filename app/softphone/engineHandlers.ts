@@ -76,10 +76,11 @@ export function createEngineHandlers(context: MiddlewareContext) {
     }
     module.engineRegistered = true;
     module.retryCount = 0;
+    // The registration is back: a retry still pending would only ask again for what is there.
+    cancelRetry(module);
     const generation = module.generation;
     const overtaken = () => module.generation !== generation;
     const losses = module.networkLosses;
-    // A pending retry is left to run: it only refreshes the registration the engine holds.
     void (async () => {
       try {
         const stored = await setStoredRegistered(services, true, () => !overtaken());

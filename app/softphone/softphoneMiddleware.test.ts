@@ -582,7 +582,7 @@ describe('softphone middleware', () => {
       expect(store.types()).not.toContain('PROFILE_LOGOUT');
     });
 
-    it('a success while a retry is pending does not cancel it', async () => {
+    it('a success while a retry is pending cancels it: a stale retry would register again for nothing', async () => {
       const { store, engine } = await registered();
       engine.fire('onRegisterFailed');
       vi.advanceTimersByTime(1000);
@@ -591,8 +591,8 @@ describe('softphone middleware', () => {
       expect(store.getState().profile.connectStatus).toBe('success');
       // The failure emptied the last configuration and nothing has registered since.
       expect(store.actions.at(-1)).toEqual({ type: 'SOFTPHONE_CONNECT', client: {} });
-      vi.advanceTimersByTime(3000);
-      expect(engine.callsOf('registerClient')).toEqual([[config1001]]);
+      vi.advanceTimersByTime(20_000);
+      expect(engine.callsOf('registerClient')).toEqual([]);
     });
 
     it('a logout while a retry is pending cancels it and resets the count', async () => {

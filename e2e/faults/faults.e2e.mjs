@@ -77,9 +77,6 @@ async function openPhone(kind, { own, far }) {
   if (process.env.E2E_APP_LOG) {
     page.on('console', (message) => console.log(`[${kind}] ${message.text()}`));
     page.on('framenavigated', (frame) => console.log(`[${kind}] navigated to ${frame.url()}`));
-    page.on('request', (request) =>
-      console.log(`[${kind}] request ${request.url()} ${request.isNavigationRequest()}`),
-    );
     page.on('crash', () => console.log(`[${kind}] crashed`));
   }
   await page.goto(apps[kind].url);
