@@ -37,6 +37,9 @@ const jssip = await vi.hoisted(async () => {
     stop() {
       this.stopped = true;
     }
+    isConnected() {
+      return this.started && !this.stopped;
+    }
     isRegistered() {
       return this.registered;
     }
@@ -327,12 +330,9 @@ describe('SIP engine registration', () => {
     protectedStore.data.set('ACCOUNT_CONNECTION', JSON.stringify({ webSocketUrl: 'ws://127.0.0.1:5066/ws' }));
     engine.registerClient(config);
     await settle();
-    expect(jssip.agents.map(url)).toEqual([
-      'wss://pbx.test:7443/sip',
-      'wss://pbx.test:7443/sip',
-      'ws://127.0.0.1:5066/ws',
-    ]);
-    expect(jssip.agents[1]?.stopped).toBe(true);
+    // The same account at first only refreshes the running user agent; the new address replaces it.
+    expect(jssip.agents.map(url)).toEqual(['wss://pbx.test:7443/sip', 'ws://127.0.0.1:5066/ws']);
+    expect(jssip.agents[0]?.stopped).toBe(true);
   });
 
   it('never writes the password to the log', async () => {
