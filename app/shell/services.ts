@@ -56,6 +56,7 @@ export function createAppServices(): Services {
       log: diagnosticLog,
       deployment,
       webrtc: platformWebRtc,
+      pushTokens,
     }),
   };
 }

@@ -1,5 +1,7 @@
 import { createFakeKeyValueStore } from '../../platform/keyValue/fake';
 import { createFakeDeployment } from '../../platform/deployment/fake';
+import { createFakePushTokens } from '../../platform/pushToken/fake';
+import type { PushTokenService } from '../../platform/pushToken/types';
 import { createFakeLog } from '../../platform/log/fake';
 import type { SipClientConfig } from './types';
 import type { WebRtcPlatform } from './webrtcPlatform';
@@ -25,6 +27,12 @@ const jssip = await vi.hoisted(async () => {
     registered = false;
     started = false;
     stopped = false;
+    contactParams: Record<string, string> = {};
+    registrator() {
+      return {
+        setExtraContactParams: (params: Record<string, string>) => void (this.contactParams = params),
+      };
+    }
     constructor(readonly config: Record<string, unknown>) {
       super();
       // Like JsSIP, refuse an address of record it cannot parse.
@@ -90,6 +98,7 @@ function setUp(
   kind: 'android' | 'ios',
   protectedStore = createFakeKeyValueStore(),
   keyValue = createFakeKeyValueStore(),
+  push?: { tokens: PushTokenService; apnsParam: string },
 ) {
   const log = createFakeLog();
   const pageLeave: (() => void)[] = [];
@@ -98,8 +107,12 @@ function setUp(
     protectedStore,
     keyValue,
     log,
-    deployment: createFakeDeployment({ sipWebSocketTemplate: 'wss://{server}:8089/ws' }),
+    deployment: createFakeDeployment({
+      sipWebSocketTemplate: 'wss://{server}:8089/ws',
+      ...(push ? { pushApnsParam: push.apnsParam } : {}),
+    }),
     webrtc: { ...platform, onPageLeave: (listener) => pageLeave.push(listener) },
+    ...(push ? { pushTokens: push.tokens } : {}),
   });
   const seen: string[] = [];
   const listen = (name: 'onRegisterSuccess' | 'onRegisterFailed' | 'onInviteIncoming' | 'onInviteClosed') => {
@@ -122,6 +135,20 @@ function setUp(
 
 describe('SIP engine registration', () => {
   beforeEach(() => void (jssip.agents.length = 0));
+
+  it.each([
+    ['a push deployment and a token', 'TEAM1234.com.kovra.phone.voip', true],
+    ['a token but no push deployment', '', false],
+  ])('with %s, the REGISTER Contact carries the push binding or nothing', async (_, apnsParam, carried) => {
+    const tokens = createFakePushTokens();
+    const { engine, ua } = setUp('ios', undefined, undefined, { tokens, apnsParam });
+    tokens.deliver({ provider: 'apns', token: 'c0ffee' });
+    engine.registerClient(config);
+    await settle();
+    expect(ua().contactParams).toEqual(
+      carried ? { 'pn-provider': 'apns', 'pn-param': apnsParam, 'pn-prid': 'c0ffee' } : {},
+    );
+  });
 
   it('registers over the WebSocket address made from the server, with the auth name and domain rules', async () => {
     const { engine, ua } = setUp('ios');

@@ -3,6 +3,8 @@ import type { ProtectedStore } from '../../platform/protectedStore/types';
 import type { DiagnosticLog } from '../../platform/log/types';
 import type { DeploymentSettings } from '../../platform/deployment/types';
 import type { PlatformKind } from '../../platform/buildConfig/types';
+import type { PushTokenService } from '../../platform/pushToken/types';
+import { pushContactParams } from '../../platform/pushToken/contactParams';
 import type {
   AndroidSipEngine,
   CallStats,
@@ -48,6 +50,8 @@ export type SipEngineOptions<K extends PlatformKind> = {
   log: DiagnosticLog;
   deployment: DeploymentSettings;
   webrtc: WebRtcPlatform;
+  /** The device's push token (the phones); its RFC 8599 parameters go into the REGISTER's Contact. */
+  pushTokens?: PushTokenService;
 };
 
 export function createSipEngine(options: SipEngineOptions<'android'>): AndroidSipEngine;
@@ -102,6 +106,10 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       reconnected: () => calls.current()?.refreshTarget(),
     },
   });
+  // The push binding follows the device's token; without a token or a deployment push setting, none.
+  options.pushTokens?.subscribe((token) =>
+    registration.setContactParams(pushContactParams(deployment, token)),
+  );
   let domain = '';
   // The account page's WebSocket address and ICE servers: read when the engine starts and again at
   // each registration, which starts at once with the record as last read and again if the new read

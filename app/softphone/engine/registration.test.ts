@@ -9,6 +9,10 @@ const jssip = await vi.hoisted(async () => {
     connected = false;
     stopped = false;
     register = vi.fn();
+    readonly registratorFake = { setExtraContactParams: vi.fn() };
+    registrator() {
+      return this.registratorFake;
+    }
     constructor(readonly config: Record<string, unknown>) {
       super();
       agents.push(this);
@@ -130,5 +134,33 @@ describe('registration', () => {
     ua().drop();
     ua().connect();
     expect(outcomes).toContain('reconnected');
+  });
+
+  it('puts the push binding into the Contact of a new user agent and refreshes a live one when it changes', () => {
+    const { registration, ua } = setup();
+    const push = { 'pn-provider': 'apns', 'pn-param': 'TEAM.com.kovra.phone.voip', 'pn-prid': 'tok1' };
+    registration.setContactParams(push);
+    registration.start(settings, false);
+    expect(ua().registratorFake.setExtraContactParams).toHaveBeenLastCalledWith(push);
+    ua().registrarAccepts();
+
+    const renewed = { ...push, 'pn-prid': 'tok2' };
+    registration.setContactParams(renewed);
+    expect(ua().registratorFake.setExtraContactParams).toHaveBeenLastCalledWith(renewed);
+    expect(ua().register).toHaveBeenCalledTimes(1);
+    // The same token again changes nothing on the wire.
+    registration.setContactParams({ ...renewed });
+    expect(ua().register).toHaveBeenCalledTimes(1);
+
+    registration.start({ ...settings, password: 'changed' }, false);
+    expect(ua().registratorFake.setExtraContactParams).toHaveBeenLastCalledWith(renewed);
+  });
+
+  it('without a push binding the Contact gets no extra parameters', () => {
+    const { registration, ua } = setup();
+    registration.setContactParams(null);
+    registration.start(settings, false);
+    expect(ua().registratorFake.setExtraContactParams).toHaveBeenCalledWith({});
+    expect(ua().register).not.toHaveBeenCalled();
   });
 });

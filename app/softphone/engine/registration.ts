@@ -48,6 +48,8 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
   let reported: Outcome = null;
   let loud = false;
   let settle: { promise: Promise<void>; resolve: () => void } | null = null;
+  // Extra Contact parameters of every REGISTER (the device's push binding), kept across user agents.
+  let contactParams: Record<string, string> = {};
 
   const report = (outcome: 'succeeded' | 'failed', reason = '', refused = false) => {
     settle?.resolve();
@@ -133,6 +135,7 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     }
     ua = agent;
     running = settings;
+    agent.registrator().setExtraContactParams(contactParams);
     agent.on('registered', () => report('succeeded'));
     agent.on('registrationFailed', (event) => {
       const response = event.response as { status_code?: number } | null;
@@ -169,9 +172,20 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     agent.start();
   };
 
+  /** New Contact parameters go into the next REGISTER; a live registration is refreshed with them. */
+  const setContactParams = (params: Record<string, string> | null) => {
+    const next = params ?? {};
+    if (JSON.stringify(next) === JSON.stringify(contactParams)) return;
+    contactParams = next;
+    if (!ua) return;
+    ua.registrator().setExtraContactParams(contactParams);
+    if (ua.isRegistered()) ua.register();
+  };
+
   return {
     start,
     stop,
+    setContactParams,
     /** The page is left: un-REGISTER while the WebSocket still sends, so no stale binding stays. */
     leave: () => {
       if (ua) log('page left: unregistering');
