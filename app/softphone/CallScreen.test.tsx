@@ -11,6 +11,7 @@ import { createFakeKeepAwake } from '../platform/keepAwake/fake';
 import { setupTexts } from '../resources';
 import { createFakeSipEngine } from './engine/fake';
 import { CallScreen } from './CallScreen';
+import { startSystemCallBridge } from './systemCallBridge';
 
 const NOW = Date.UTC(2026, 0, 15, 10, 0, 0);
 
@@ -135,6 +136,35 @@ describe('CallScreen operations', () => {
     press('switch', name);
     expect(isOn(name)).toBe(false);
     expect(engine.callsOf(operation)).toEqual([[true], [false]]);
+  });
+
+  it("agrees with the system's call screen on mute and hold, both ways", () => {
+    const { services, store, engine, dispatch } = showCallScreen();
+    const texts = { appName: 'Kovra Phone', callInProgress: '', incomingCall: '', answer: '', decline: '' };
+    const stop = startSystemCallBridge(
+      store,
+      () => texts,
+      () => 'call-1',
+    );
+    dispatch(incoming('Alice'));
+    dispatch(answered);
+    const told = () =>
+      services.systemCall.reports
+        .filter((r) => r.op === 'reportMuted' || r.op === 'reportHeld')
+        .map((r) => [r.op, ...r.args]);
+
+    press('switch', 'Mute');
+    expect(told()).toEqual([['reportMuted', 'call-1', true]]);
+    act(() => services.systemCall.emit({ type: 'mute', callId: 'call-1', on: false }));
+    act(() => services.systemCall.emit({ type: 'hold', callId: 'call-1', on: true }));
+    expect(isOn('Mute')).toBe(false);
+    expect(isOn('Hold')).toBe(true);
+    expect(screen.getByText('On hold')).toBeTruthy();
+    // The next press starts from what the system set.
+    press('switch', 'Hold');
+    expect(engine.callsOf('setHold')).toEqual([[true], [false]]);
+    expect(told().at(-1)).toEqual(['reportHeld', 'call-1', false]);
+    stop();
   });
 
   it('shows a toggle on as the black icon on a white face, off as the white icon', () => {

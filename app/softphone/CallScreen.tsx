@@ -24,6 +24,7 @@ import { partyTitle } from './callScreen/partyTitle';
 import { TransferPanel } from './callScreen/TransferPanel';
 import type { TextKey } from '../resources';
 import { AudioDeviceButton } from './audioDevices/AudioDeviceButton';
+import { callControls } from './callControls';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
 const PREVIEW_WIDTH = 144;
@@ -105,11 +106,23 @@ export function CallScreen() {
   const _muteMic = () => {
     setMutedMic(!mutedMic);
     engine.setMute(!mutedMic);
+    callControls.tell(engine, { control: 'mute', on: !mutedMic, from: 'app' });
   };
   const _enablePause = () => {
     setEnabledPause(!enabledPause);
     engine.setHold(!enabledPause);
+    callControls.tell(engine, { control: 'hold', on: !enabledPause, from: 'app' });
   };
+  // Mute and hold switched on the system's call screen show on these buttons.
+  useEffect(
+    () =>
+      callControls.follow(engine, ({ control, on, from }) => {
+        if (from !== 'system') return;
+        if (control === 'mute') setMutedMic(on);
+        else setEnabledPause(on);
+      }),
+    [engine],
+  );
   const chooseAudioRoute = useAudioRouteChoice(status, setEnabledSpeaker);
   const _enableSpeaker = () =>
     chooseAudioRoute(() => {

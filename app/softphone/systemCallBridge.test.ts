@@ -1,6 +1,8 @@
 import { createStore } from '../core/store';
 import { makeServices } from '../../test/makeServices';
 import { PUSHED_CALL_WAIT_MS, newCallUuid, startSystemCallBridge } from './systemCallBridge';
+import type { CallControlChange } from './callControls';
+import { callControls } from './callControls';
 
 const texts = () => ({
   appName: 'Kovra Phone',
@@ -101,6 +103,36 @@ describe('system call bridge', () => {
     expect(engine.callsOf('setMute')).toEqual([[true]]);
     expect(engine.callsOf('setHold')).toEqual([[true]]);
     expect(engine.callsOf('sendDtmf')).toEqual([[1], [10], [11]]);
+  });
+
+  it("keeps mute and hold in agreement: the screen's go to the system, the system's go to the screen", () => {
+    const { store, systemCall, engine, reports, stop } = setUp();
+    const screenSaw: CallControlChange[] = [];
+    callControls.follow(engine, (change) => void (change.from === 'system' && screenSaw.push(change)));
+    // Before any call the system has nothing to show.
+    callControls.tell(engine, { control: 'mute', on: true, from: 'app' });
+    expect(reports()).toEqual([]);
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    callControls.tell(engine, { control: 'mute', on: true, from: 'app' });
+    callControls.tell(engine, { control: 'hold', on: true, from: 'app' });
+    expect(reports().slice(-2)).toEqual([
+      ['reportMuted', 'call-1', true],
+      ['reportHeld', 'call-1', true],
+    ]);
+    // The app switched the engine itself: the bridge leaves it alone.
+    expect(engine.callsOf('setMute')).toEqual([]);
+    systemCall.emit({ type: 'mute', callId: 'call-1', on: false });
+    systemCall.emit({ type: 'hold', callId: 'call-1', on: false });
+    expect(screenSaw).toEqual([
+      { control: 'mute', on: false, from: 'system' },
+      { control: 'hold', on: false, from: 'system' },
+    ]);
+    // What the system switched is not reported back to it.
+    expect(reports().filter(([op]) => op === 'reportMuted' || op === 'reportHeld')).toHaveLength(2);
+    stop();
+    callControls.tell(engine, { control: 'mute', on: true, from: 'app' });
+    expect(reports().filter(([op]) => op === 'reportMuted')).toHaveLength(1);
   });
 
   it('ignores events of another call and events after it stopped', () => {

@@ -2,6 +2,7 @@ import type { AppStore } from '../core/store';
 import type { SystemCallEvent, SystemCallTexts } from '../platform/systemCall/types';
 import type { CallStatus } from './softphoneSlice';
 import { hangUpAction, inviteAnsweredAction } from './callActions';
+import { callControls } from './callControls';
 
 /** A random version 4 UUID: CallKit names calls by UUID. */
 export const newCallUuid = (): string =>
@@ -158,9 +159,11 @@ export function startSystemCallBridge(
         return;
       case 'mute':
         engine.setMute(event.on);
+        callControls.tell(engine, { control: 'mute', on: event.on, from: 'system' });
         return;
       case 'hold':
         engine.setHold(event.on);
+        callControls.tell(engine, { control: 'hold', on: event.on, from: 'system' });
         return;
       case 'dtmf':
         for (const digit of event.digits) {
@@ -171,11 +174,19 @@ export function startSystemCallBridge(
     }
   };
 
+  // The call screen's own mute and hold show on the system's call screen too.
+  const stopControls = callControls.follow(engine, ({ control, on, from }) => {
+    if (from !== 'app' || call === null || call.awaitingInvite) return;
+    if (control === 'mute') systemCall.reportMuted(call.id, on);
+    else systemCall.reportHeld(call.id, on);
+  });
+
   const stopStore = store.subscribe(follow);
   const stopSystem = systemCall.subscribe(act);
   return () => {
     stopWaiting();
     stopStore();
     stopSystem();
+    stopControls();
   };
 }
