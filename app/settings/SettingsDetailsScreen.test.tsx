@@ -67,16 +67,22 @@ describe('settings details frame', () => {
   ] as const)(
     'in %s a failure of kind %s gives its line under the failure message',
     (locale, failure, text) => {
-      setDeviceLanguages([locale]);
-      const { store } = openPage(locale === 'en-US' ? 'Account' : 'Cuenta');
-      act(() => {
-        store.dispatch({ type: 'LOGIN_USER_LOADING' });
-        store.dispatch(failure ? { type: 'LOGIN_USER_FAIL', failure } : { type: 'LOGIN_USER_FAIL' });
-      });
-      expect(screen.getByRole('alert').textContent).toBe(text);
-      // A new attempt forgets the old reason.
-      act(() => void store.dispatch({ type: 'LOGIN_USER_LOADING' }));
-      expect(store.getState().profile.connectFailure).toBeNull();
+      // Fake timers: the message's own 3000 ms timer must not outlive the test's page.
+      vi.useFakeTimers();
+      try {
+        setDeviceLanguages([locale]);
+        const { store } = openPage(locale === 'en-US' ? 'Account' : 'Cuenta');
+        act(() => {
+          store.dispatch({ type: 'LOGIN_USER_LOADING' });
+          store.dispatch(failure ? { type: 'LOGIN_USER_FAIL', failure } : { type: 'LOGIN_USER_FAIL' });
+        });
+        expect(screen.getByRole('alert').textContent).toBe(text);
+        // A new attempt forgets the old reason.
+        act(() => void store.dispatch({ type: 'LOGIN_USER_LOADING' }));
+        expect(store.getState().profile.connectFailure).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 

@@ -30,7 +30,7 @@ const jssip = await vi.hoisted(async () => {
     contactParams: Record<string, string> = {};
     registrator() {
       return {
-        setExtraContactParams: (params: Record<string, string>) => void (this.contactParams = params),
+        setContactUriParams: (params: Record<string, string>) => void (this.contactParams = params),
       };
     }
     constructor(readonly config: Record<string, unknown>) {

@@ -9,7 +9,7 @@ const jssip = await vi.hoisted(async () => {
     connected = false;
     stopped = false;
     register = vi.fn();
-    readonly registratorFake = { setExtraContactParams: vi.fn() };
+    readonly registratorFake = { setContactUriParams: vi.fn() };
     registrator() {
       return this.registratorFake;
     }
@@ -141,26 +141,26 @@ describe('registration', () => {
     const push = { 'pn-provider': 'apns', 'pn-param': 'TEAM.com.kovra.phone.voip', 'pn-prid': 'tok1' };
     registration.setContactParams(push);
     registration.start(settings, false);
-    expect(ua().registratorFake.setExtraContactParams).toHaveBeenLastCalledWith(push);
+    expect(ua().registratorFake.setContactUriParams).toHaveBeenLastCalledWith(push);
     ua().registrarAccepts();
 
     const renewed = { ...push, 'pn-prid': 'tok2' };
     registration.setContactParams(renewed);
-    expect(ua().registratorFake.setExtraContactParams).toHaveBeenLastCalledWith(renewed);
+    expect(ua().registratorFake.setContactUriParams).toHaveBeenLastCalledWith(renewed);
     expect(ua().register).toHaveBeenCalledTimes(1);
     // The same token again changes nothing on the wire.
     registration.setContactParams({ ...renewed });
     expect(ua().register).toHaveBeenCalledTimes(1);
 
     registration.start({ ...settings, password: 'changed' }, false);
-    expect(ua().registratorFake.setExtraContactParams).toHaveBeenLastCalledWith(renewed);
+    expect(ua().registratorFake.setContactUriParams).toHaveBeenLastCalledWith(renewed);
   });
 
   it('without a push binding the Contact gets no extra parameters', () => {
     const { registration, ua } = setup();
     registration.setContactParams(null);
     registration.start(settings, false);
-    expect(ua().registratorFake.setExtraContactParams).toHaveBeenCalledWith({});
+    expect(ua().registratorFake.setContactUriParams).toHaveBeenCalledWith({});
     expect(ua().register).not.toHaveBeenCalled();
   });
 });

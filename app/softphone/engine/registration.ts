@@ -135,7 +135,7 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     }
     ua = agent;
     running = settings;
-    agent.registrator().setExtraContactParams(contactParams);
+    agent.registrator().setContactUriParams(contactParams);
     agent.on('registered', () => report('succeeded'));
     agent.on('registrationFailed', (event) => {
       const response = event.response as { status_code?: number } | null;
@@ -172,13 +172,13 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     agent.start();
   };
 
-  /** New Contact parameters go into the next REGISTER; a live registration is refreshed with them. */
+  /** New Contact URI parameters go into the next REGISTER; a live registration is refreshed with them. */
   const setContactParams = (params: Record<string, string> | null) => {
     const next = params ?? {};
     if (JSON.stringify(next) === JSON.stringify(contactParams)) return;
     contactParams = next;
     if (!ua) return;
-    ua.registrator().setExtraContactParams(contactParams);
+    ua.registrator().setContactUriParams(contactParams);
     if (ua.isRegistered()) ua.register();
   };
 
