@@ -8,6 +8,8 @@ const MIN_NATIONAL_DIGITS = 6;
 const INTERNATIONAL = /^(?:\+|00)/;
 
 type Named = { name: string; numbers: readonly PhoneNumberEntry[] };
+/** One number of a named entry, cleaned once when the lists are indexed. */
+type Candidate = { name: string; number: string };
 
 /** The number without its international prefix, or null when it has none. */
 const withoutPrefix = (number: string): string | null =>
@@ -42,26 +44,34 @@ function matchLevel(a: string, b: string): 1 | 2 | 3 | null {
 }
 
 /**
- * The one name that the closest matching entries give the number, or null when none matches or
+ * The one name that the closest matching candidates give the number, or null when none matches or
  * the closest matches name different people.
  */
-function nameIn(entries: readonly Named[], number: string): string | null {
+function nameIn(candidates: readonly Candidate[], number: string): string | null {
   let best: number | null = null;
   const names = new Set<string>();
-  for (const entry of entries) {
-    for (const candidate of entry.numbers) {
-      if (typeof candidate?.number !== 'string') continue;
-      const level = matchLevel(number, cleanDialledNumber(candidate.number));
-      if (level === null || (best !== null && level > best)) continue;
-      if (best === null || level < best) {
-        best = level;
-        names.clear();
-      }
-      names.add(entry.name);
+  for (const candidate of candidates) {
+    const level = matchLevel(number, candidate.number);
+    if (level === null || (best !== null && level > best)) continue;
+    if (best === null || level < best) {
+      best = level;
+      names.clear();
     }
+    names.add(candidate.name);
   }
   return names.size === 1 ? ([...names][0] as string) : null;
 }
+
+const candidatesOf = (entries: readonly (Named | null)[]): Candidate[] =>
+  entries.flatMap((entry) =>
+    entry === null
+      ? []
+      : entry.numbers.flatMap((candidate) =>
+          typeof candidate?.number === 'string'
+            ? [{ name: entry.name, number: cleanDialledNumber(candidate.number) }]
+            : [],
+        ),
+  );
 
 const named = (name: string, numbers: readonly PhoneNumberEntry[] | undefined): Named | null => {
   const trimmed = typeof name === 'string' ? name.trim() : '';
@@ -71,23 +81,30 @@ const named = (name: string, numbers: readonly PhoneNumberEntry[] | undefined): 
 };
 
 /**
- * The name of a number as the phone's contacts (or imported vCards) or the company directory hold
- * it, the contacts first; null when neither holds it without doubt. Numbers are compared after the
- * dialled-number clean-up, with and without a leading "+" / "00" or a country code.
+ * Names numbers as the phone's contacts (or imported vCards) or the company directory hold them,
+ * the contacts first; null when neither holds a number without doubt. Numbers are compared after
+ * the dialled-number clean-up, with and without a leading "+" / "00" or a country code. The lists
+ * are read once here, so that naming many numbers (the recents rows) does not read them again.
  */
-export function partyName(
+export function partyNames(
+  contacts: readonly ContactEntry[],
+  directory: readonly DirectoryEntry[],
+): (number: string | null) => string | null {
+  const fromContacts = candidatesOf(
+    contacts.map((contact) => named(contact.displayName, contact.phoneNumbers)),
+  );
+  const fromDirectory = candidatesOf(directory.map((entry) => named(entry.displayName, entry.numbers)));
+  return (number) => {
+    if (typeof number !== 'string') return null;
+    const wanted = cleanDialledNumber(number);
+    if (wanted === '') return null;
+    return nameIn(fromContacts, wanted) ?? nameIn(fromDirectory, wanted);
+  };
+}
+
+/** The name of one number; see `partyNames`. */
+export const partyName = (
   number: string | null,
   contacts: readonly ContactEntry[],
   directory: readonly DirectoryEntry[],
-): string | null {
-  if (typeof number !== 'string') return null;
-  const wanted = cleanDialledNumber(number);
-  if (wanted === '') return null;
-  const fromContacts = contacts
-    .map((contact) => named(contact.displayName, contact.phoneNumbers))
-    .filter((entry): entry is Named => entry !== null);
-  const fromDirectory = directory
-    .map((entry) => named(entry.displayName, entry.numbers))
-    .filter((entry): entry is Named => entry !== null);
-  return nameIn(fromContacts, wanted) ?? nameIn(fromDirectory, wanted);
-}
+): string | null => partyNames(contacts, directory)(number);

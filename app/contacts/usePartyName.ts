@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useMemo } from 'react';
 import { useAppSelector } from '../core/hooks';
-import { partyName } from './partyName';
+import { partyNames } from './partyName';
 
 /**
  * The name that the contacts or the directory give a number, as a function of the number; it
@@ -9,5 +9,5 @@ import { partyName } from './partyName';
 export function usePartyName(): (number: string | null) => string | null {
   const contacts = useAppSelector((state) => state.contacts.cache);
   const directory = useAppSelector((state) => state.directory.cache);
-  return useCallback((number) => partyName(number, contacts, directory), [contacts, directory]);
+  return useMemo(() => partyNames(contacts, directory), [contacts, directory]);
 }
