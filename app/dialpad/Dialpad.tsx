@@ -36,18 +36,20 @@ const ROWS = [
 
 /** The twelve-key pad with the account header, the number display, backspace and the call button. */
 export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigits }: DialpadProps) {
-  const [texts, setTexts] = useState<DialpadTexts>(emptyDialpad);
   // The latest texts, so that a handler called twice before a redraw sees its own first change.
-  const current = useRef(texts);
+  // Only the number is drawn: a call that changes just the last number called draws nothing,
+  // which keeps the tap on Call free for the call itself.
+  const current = useRef<DialpadTexts>(emptyDialpad);
+  const [number, setNumber] = useState(emptyDialpad.number);
   const update = useCallback((next: DialpadTexts) => {
     current.current = next;
-    setTexts(next);
+    setNumber(next.number);
   }, []);
 
   // The display's width, so that a number too long for its lines is shortened in the middle.
   const [displayWidth, setDisplayWidth] = useState<number | null>(null);
 
-  const hasDigits = texts.number !== '';
+  const hasDigits = number !== '';
   useEffect(() => onDigits?.(hasDigits), [onDigits, hasDigits]);
 
   const firstShown = useRef(onFirstShown);
@@ -100,8 +102,8 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigi
             onLayout={(event) => setDisplayWidth(event.nativeEvent.layout.width)}
           >
             {displayWidth === null
-              ? texts.number
-              : displayedNumber(texts.number, displayCapacity(displayWidth, NUMBER_FONT_SIZE))}
+              ? number
+              : displayedNumber(number, displayCapacity(displayWidth, NUMBER_FONT_SIZE))}
           </Text>
           <Pressable
             style={styles.side}
@@ -110,7 +112,7 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigi
             onPress={() => _deleteNumbers(false)}
             onLongPress={() => _deleteNumbers(true)}
           >
-            {texts.number !== '' && <Image source={images.back_green} style={styles.backImage} />}
+            {number !== '' && <Image source={images.back_green} style={styles.backImage} />}
           </Pressable>
         </View>
         <View style={styles.pad}>

@@ -350,6 +350,33 @@ describe('calls with a JsSIP far end', () => {
     await closeAll(app, far);
   });
 
+  test('a call placed while one was likely sends the offer made ahead; the microphone opens only at the tap', async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002');
+    await engineCall(app, 'prepareCall', true);
+    await until(app, () => window.harness.peerConnections().offering === 1);
+    assert.equal(await app.evaluate(() => window.harness.openMicrophones()), 0);
+    const made = (await app.evaluate(() => window.harness.peerConnections())).made;
+    // A mute pressed before the microphone opened holds for it.
+    await app.evaluate(() => {
+      window.harness.engine.placeCall('1002', false);
+      window.harness.engine.setMute(true);
+    });
+    await farEvent(far, 'confirmed');
+    assert.equal((await app.evaluate(() => window.harness.peerConnections())).made, made);
+    await until(far, () => window.far.inbound().then((c) => c.audio > 0));
+    // Silence frames carry a trace of energy from the codec, far below the fake microphone's tone.
+    const muted = await heardEnergy(far);
+    assert.ok(muted < 1e-6, `muted before the microphone opened (${muted})`);
+    await engineCall(app, 'setMute', false);
+    const heard = await heardEnergy(far);
+    assert.ok(heard > 1e-4, `the microphone attached after the tap is heard (${heard})`);
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    assert.equal(await app.evaluate(() => window.harness.openMicrophones()), 0);
+    await closeAll(app, far);
+  });
+
   test('a second incoming call while one is up is answered busy and not reported', async () => {
     const app = await registeredEngine('1001');
     const first = await farEnd('1002');

@@ -32,6 +32,15 @@ window.RTCPeerConnection = class extends NativePeerConnection {
   }
 };
 
+/** Every microphone track the page opened, to tell whether one is open. */
+const microphoneTracks: MediaStreamTrack[] = [];
+const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = async (constraints) => {
+  const stream = await getUserMedia(constraints);
+  microphoneTracks.push(...stream.getAudioTracks());
+  return stream;
+};
+
 type CandidateStats = { candidateType?: string; protocol?: string; relayProtocol?: string; address?: string };
 
 /** The local and remote candidates of the pair the newest open peer connection uses. */
@@ -181,6 +190,13 @@ const harness = {
   remoteView,
   video: () => ({ local: liveTracks('local'), remote: liveTracks('remote') }),
   localCamera,
+  /** Microphone tracks open now. */
+  openMicrophones: () => microphoneTracks.filter((track) => track.readyState === 'live').length,
+  /** Peer connections made so far, and how many hold an offer of their own not yet answered. */
+  peerConnections: () => ({
+    made: peerConnections.length,
+    offering: peerConnections.filter((pc) => pc.signalingState === 'have-local-offer').length,
+  }),
 };
 
 declare global {

@@ -11,8 +11,8 @@ import { applyCodecChoices } from './codecNegotiation';
 import { sendDtmf } from './dtmf';
 import type { CandidateEvent, GatheringBound } from './iceGathering';
 import { boundIceGathering } from './iceGathering';
-import { acquireMedia, errorName, sessionMedia, stopStream } from './localMedia';
-import { audioTransceivers } from './preparedAnswer';
+import { acquireMedia, errorName, peerConnectionConfig, sessionMedia, stopStream } from './localMedia';
+import { PREPARED_ANSWER, audioTransceivers } from './preparedDescription';
 import type { ReofferQueue, ReofferSession } from './reofferQueue';
 import { createReofferQueue } from './reofferQueue';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
@@ -141,7 +141,9 @@ export class Call {
       confirmed,
       log: this.context.log,
     });
-    session.on('sending', () => this.context.listener.trying());
+    // Told once the INVITE is on its way: the library tells just before it sends, and what the
+    // screen does with the news would hold the request back.
+    session.on('sending', () => queueMicrotask(() => this.context.listener.trying()));
     session.on('progress', (event: { originator: string; response?: { body?: unknown } | null }) => {
       if (event.originator !== 'remote') return;
       this.reportProgress(typeof event.response?.body === 'string' && event.response.body.trim() !== '');
@@ -204,10 +206,12 @@ export class Call {
       return;
     }
     const { warmer, platform, log } = this.context;
-    if (warmer.isPrepared || (await warmer.prepared())) {
-      if (!session.isEnded()) this.answerPrepared(session);
+    if (warmer.isPreparedFor(PREPARED_ANSWER, peerConnectionConfig(this.ice))) {
+      this.answerPrepared(session);
       return;
     }
+    // A preparation not done by now is given up: the answer is made the usual way.
+    if (warmer.purpose !== null) warmer.release();
     const media = await acquireMedia(platform, false, log);
     if (session.isEnded()) {
       stopStream(media.stream);
@@ -227,13 +231,18 @@ export class Call {
     const asked = acquireMedia(platform, false, log);
     platform.audioSession.start(false);
     warmer.lend(() => session.answer({ ...sessionMedia(null, this.ice), preparedAnswer: true }));
-    void asked.then(({ stream }) => this.attachMicrophone(session, stream));
+    void asked.then(({ stream }) => this.attachMicrophone(stream));
   }
 
-  private async attachMicrophone(session: RTCSession, stream: MediaStream | null): Promise<void> {
+  /**
+   * Puts the microphone on the audio sender of a call whose offer or answer was made before it
+   * opened (nothing was sent until now). A call already over closes it again.
+   */
+  async attachMicrophone(stream: MediaStream | null): Promise<void> {
+    const session = this.session;
     const track = stream?.getAudioTracks()[0];
     const sender = this.peerConnection && audioTransceivers(this.peerConnection)[0]?.sender;
-    if (!stream || !track || !sender || this.finished || session.isEnded()) {
+    if (!stream || !track || !sender || !session || this.finished || session.isEnded()) {
       stopStream(stream);
       return;
     }

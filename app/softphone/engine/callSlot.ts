@@ -1,8 +1,9 @@
+import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent, UA } from 'jssip/lib/UA';
 import type { IceSettings } from './connectionSettings';
 import { Call, hasMediaLine } from './call';
 import { applyCodecChoices } from './codecNegotiation';
-import { prepareAnswer } from './preparedAnswer';
+import { PREPARED_ANSWER, prepareAnswer, prepareOffer } from './preparedDescription';
 import type { CallContext } from './call';
 import type { CallRecordStore, EngineCdr } from './callRecords';
 import { callTarget } from './clientConfig';
@@ -49,10 +50,13 @@ export type CallSlot = {
 export function createCallSlot(options: CallSlotOptions): CallSlot {
   const { webrtc, log, events, records, codecs } = options;
   let call: Call | null = null;
-  const warmer = createPeerConnectionWarmer(log);
+  // A warm peer connection that no call took in its time is made again while a call stays likely.
+  const warmer = createPeerConnectionWarmer(log, () => likely && warm());
   let microphoneWarmed = false;
   /** The last word of `prepareCall`: digits still on the dialpad after a call make another likely. */
   let likely = false;
+  /** An offer made ahead is for these codec choices. */
+  const offerPurpose = () => `audio offer without ${[...codecs.disabled()].sort().join(' ')}`;
 
   const callContext: CallContext = {
     platform: webrtc,
@@ -87,8 +91,14 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     events.emit('inviteClosed', { reason });
   };
 
+  /** Takes the session of the call being placed when the user agent announces it (before its INVITE). */
+  let placing: ((session: RTCSession) => void) | null = null;
+
   const onNewSession = (event: RTCSessionEvent) => {
-    if (event.originator !== 'remote') return;
+    if (event.originator === 'local') {
+      placing?.(event.session);
+      return;
+    }
     const { session } = event;
     const identity = session.remote_identity;
     const number = identity.uri.user ?? '';
@@ -107,10 +117,12 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     incoming.attach(session, null, offer);
     for (const [name, handler] of Object.entries(incoming.sessionHandlers()))
       session.on(name as 'peerconnection', handler as (event: unknown) => void);
-    // The answer is made while it rings: its candidates gathered, ICE and DTLS under way.
+    // The answer is made while it rings: its candidates gathered, ICE and DTLS under way. A peer
+    // connection warmed for a call of ours holds an offer already: it cannot answer.
+    warmer.release();
     warmer.start(peerConnectionConfig(incoming.iceSettings));
     if (hasMediaLine(offer))
-      warmer.prepare((pc) => {
+      warmer.prepare(PREPARED_ANSWER, (pc) => {
         applyCodecChoices(pc, callContext);
         return prepareAnswer(pc, offer, incoming.iceSettings);
       });
@@ -129,6 +141,13 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     call = outgoing;
     // The microphone is asked for at once, before the call screen is drawn.
     const asked = acquireMedia(webrtc, videocall, log);
+    // An offer made ahead (which waited for the codec choices) leaves in the task of the tap.
+    if (!videocall && warmer.isPreparedFor(offerPurpose(), peerConnectionConfig(outgoing.iceSettings))) {
+      placePrepared(agent, outgoing, number, asked);
+      return;
+    }
+    // One this call cannot send (a video call, other codecs, not done yet) is no use to it.
+    if (warmer.purpose !== null) warmer.release();
     await codecs.loaded;
     const media = await asked;
     if (outgoing.isCancelled || call !== outgoing) {
@@ -138,18 +157,68 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     }
     webrtc.audioSession.start(media.video);
     try {
-      const session = warmer.lend(() =>
+      startSession(outgoing, media.stream, () =>
         agent.call(callTarget(number, options.domain()), {
           ...sessionMedia(media.stream, outgoing.iceSettings),
           rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: videocall },
           eventHandlers: outgoing.sessionHandlers(),
         }),
       );
-      outgoing.attach(session, media.stream);
       log(`calling ${number}${media.video ? ' with video' : ''}`);
     } catch (error) {
       log(`placeCall failed: ${String(error)}`);
       stopStream(media.stream);
+      outgoing.abandon();
+    }
+  };
+
+  /**
+   * Runs `call` (the user agent's call()) with the warm peer connection lent. The call takes its
+   * session as soon as the user agent announces it: an offer made ahead leaves within call().
+   */
+  const startSession = (outgoing: Call, stream: MediaStream | null, call: () => RTCSession) => {
+    let taken = false;
+    placing = (session) => {
+      taken = true;
+      outgoing.attach(session, stream);
+    };
+    try {
+      const session = warmer.lend(call);
+      if (!taken) outgoing.attach(session, stream);
+    } finally {
+      placing = null;
+    }
+  };
+
+  /**
+   * The offer made while digits were on the dialpad leaves at once; the microphone, asked for at
+   * the tap, is attached to its audio sender when it opens.
+   */
+  const placePrepared = (
+    agent: UA,
+    outgoing: Call,
+    number: string,
+    asked: ReturnType<typeof acquireMedia>,
+  ) => {
+    if (outgoing.isCancelled || call !== outgoing) {
+      void asked.then((media) => stopStream(media.stream));
+      outgoing.abandon();
+      return;
+    }
+    webrtc.audioSession.start(false);
+    try {
+      startSession(outgoing, null, () =>
+        agent.call(callTarget(number, options.domain()), {
+          ...sessionMedia(null, outgoing.iceSettings),
+          preparedOffer: true,
+          eventHandlers: outgoing.sessionHandlers(),
+        }),
+      );
+      log(`calling ${number}`);
+      void asked.then((media) => outgoing.attachMicrophone(media.stream));
+    } catch (error) {
+      log(`placeCall failed: ${String(error)}`);
+      void asked.then((media) => stopStream(media.stream));
       outgoing.abandon();
     }
   };
@@ -172,8 +241,16 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     microphoneWarmed = true;
     void permission
       .catch((error: unknown) => log(`microphone not warmed: ${errorName(error)}`))
+      .then(() => codecs.loaded)
       .then(() => {
-        if (!call && likely) warmer.start(peerConnectionConfig(options.ice()));
+        if (call || !likely) return;
+        const ice = options.ice();
+        warmer.start(peerConnectionConfig(ice));
+        // The offer of the likely call, made now: the tap only sends it.
+        warmer.prepare(offerPurpose(), (pc) => {
+          applyCodecChoices(pc, callContext);
+          return prepareOffer(pc, ice);
+        });
       });
   };
 

@@ -116,6 +116,19 @@ describe('the bound on gathering', () => {
     second.move('gathering');
     vi.advanceTimersByTime(GATHERING_DEADLINE_MS);
     expect(failAgain).toHaveBeenCalledWith(`no ICE candidate within ${GATHERING_DEADLINE_MS} ms`);
+
+    // An offer made ahead: its relay candidate came before the session, into the local description.
+    const ahead = fakePc();
+    Object.assign(ahead.pc, {
+      localDescription: {
+        type: 'offer',
+        sdp: 'a=candidate:1 1 udp 5 127.0.0.1 50000 typ relay raddr 0.0.0.0\r\n',
+      },
+    });
+    const failAhead = vi.fn();
+    boundIceGathering({ pc: ahead.pc, ice: relayOnly, log: () => undefined, fail: failAhead });
+    ahead.move('complete');
+    expect(failAhead).not.toHaveBeenCalled();
   });
 
   it('under the policy "all" a silent TURN server is only logged', () => {

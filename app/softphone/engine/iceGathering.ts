@@ -118,7 +118,10 @@ export function boundIceGathering({ pc, ice, log, fail }: GatheringBoundOptions)
     }
     if (pc.iceGatheringState !== 'complete') return;
     clearTimers();
-    if (goal.relayCandidates > 0 || !ice.iceServers.some((server) => server.urls.some(isTurnUrl))) return;
+    // Candidates gathered before the session took the peer connection (an offer or answer made
+    // ahead) reached it only in the local description.
+    const relayGathered = goal.relayCandidates > 0 || / typ relay/.test(pc.localDescription?.sdp ?? '');
+    if (relayGathered || !ice.iceServers.some((server) => server.urls.some(isTurnUrl))) return;
     if (goal.relayOnly) fail('no relay candidate: the TURN server did not answer or refused the credential');
     else log('ice: the TURN server gave no relay candidate; direct paths only');
   });

@@ -58,23 +58,44 @@ describe('the warm peer connection', () => {
     expect(made()[1]?.closed).toBe(true);
   });
 
-  it('a preparation that succeeds makes it ready; one that fails closes it, so the call makes its own', async () => {
+  it('a preparation serves a call of its purpose and configuration once it succeeded; one that fails closes it', async () => {
     const lines: string[] = [];
     const warmer = createPeerConnectionWarmer((line) => lines.push(line));
-    expect(await warmer.prepared()).toBe(false);
+    expect(warmer.isPreparedFor('offer', turn)).toBe(false);
     warmer.start(turn);
-    warmer.prepare(() => Promise.resolve());
-    expect(warmer.isPrepared).toBe(false);
-    expect(await warmer.prepared()).toBe(true);
-    expect(warmer.isPrepared).toBe(true);
+    let done = () => undefined as void;
+    warmer.prepare('offer', () => new Promise<void>((resolve) => (done = resolve)));
+    // Run once: a second preparation of the same peer connection is not made.
+    warmer.prepare('answer', () => Promise.reject(new Error('not run')));
+    expect(warmer.purpose).toBe('offer');
+    // Still running: not waited for.
+    expect(warmer.isPreparedFor('offer', turn)).toBe(false);
+    done();
+    await Promise.resolve();
+    expect(warmer.isPreparedFor('answer', turn)).toBe(false);
+    expect(warmer.isPreparedFor('offer', { iceServers: [] })).toBe(false);
+    expect(warmer.isPreparedFor('offer', { ...turn })).toBe(true);
     expect(warmer.lend(() => new RTCPeerConnection({ ...turn }))).toBe(made()[0]);
 
     warmer.start(turn);
-    warmer.prepare(() => Promise.reject(new Error('offer refused')));
-    expect(await warmer.prepared()).toBe(false);
+    warmer.prepare('offer', () => Promise.reject(new Error('offer refused')));
+    await Promise.resolve();
+    expect(warmer.isPreparedFor('offer', turn)).toBe(false);
     expect(made()[1]?.closed).toBe(true);
     expect(warmer.isWarm).toBe(false);
     expect(lines).toEqual(['ice: nothing prepared (offer refused)']);
     expect(warmer.lend(() => new RTCPeerConnection({ ...turn }))).toBe(made()[2]);
+  });
+
+  it('tells when no call took it in time, so that a call still likely can be warmed again', () => {
+    const expired = vi.fn();
+    const warmer = createPeerConnectionWarmer(() => undefined, expired);
+    warmer.start(turn);
+    warmer.release();
+    expect(expired).not.toHaveBeenCalled();
+    warmer.start(turn);
+    vi.advanceTimersByTime(WARM_LIFETIME_MS);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(warmer.isWarm).toBe(false);
   });
 });

@@ -5,9 +5,12 @@ type Warm = {
   pc: RTCPeerConnection;
   key: string;
   timer: ReturnType<typeof setTimeout>;
-  /** The preparation run on it (an answer made while a call rings); true once it succeeded. */
-  prepared: Promise<boolean> | null;
-  ready: boolean;
+  /**
+   * What the preparation run on it was made for (an offer made while digits are on the dialpad,
+   * an answer made while a call rings), and how it ended: null while it runs.
+   */
+  purpose: string | null;
+  succeeded: boolean | null;
 };
 
 const keyOf = (config: RTCConfiguration | undefined) =>
@@ -20,7 +23,7 @@ const keyOf = (config: RTCConfiguration | undefined) =>
  * RTCPeerConnection(...)`; `lend` runs that with the warm one standing in when its configuration
  * is the same. It holds no microphone or camera.
  */
-export function createPeerConnectionWarmer(log: (line: string) => void) {
+export function createPeerConnectionWarmer(log: (line: string) => void, onExpired: () => void = () => {}) {
   let warm: Warm | null = null;
 
   const release = () => {
@@ -30,11 +33,16 @@ export function createPeerConnectionWarmer(log: (line: string) => void) {
     warm = null;
   };
 
+  const expire = () => {
+    release();
+    onExpired();
+  };
+
   const start = (config: RTCConfiguration) => {
     const key = keyOf(config);
     if (warm?.key === key) {
       clearTimeout(warm.timer);
-      warm.timer = setTimeout(release, WARM_LIFETIME_MS);
+      warm.timer = setTimeout(expire, WARM_LIFETIME_MS);
       return;
     }
     release();
@@ -42,31 +50,40 @@ export function createPeerConnectionWarmer(log: (line: string) => void) {
     if (typeof Original !== 'function') return;
     try {
       const pc = new Original({ ...config, iceCandidatePoolSize: 1 });
-      warm = { pc, key, timer: setTimeout(release, WARM_LIFETIME_MS), prepared: null, ready: false };
+      warm = { pc, key, timer: setTimeout(expire, WARM_LIFETIME_MS), purpose: null, succeeded: null };
     } catch (error) {
       log(`ice: no warm peer connection (${error instanceof Error ? error.message : String(error)})`);
     }
   };
 
   /**
-   * Runs `work` on the warm peer connection. One that fails is closed: the call then makes a
-   * fresh one, as it does without a warm one.
+   * Runs `work` on the warm peer connection, once: `purpose` names what it prepares. One that fails
+   * is closed: the call then makes a fresh one, as it does without a warm one.
    */
-  const prepare = (work: (pc: RTCPeerConnection) => Promise<void>) => {
+  const prepare = (purpose: string, work: (pc: RTCPeerConnection) => Promise<void>) => {
     const current = warm;
-    if (!current) return;
-    current.prepared = work(current.pc).then(
-      () => (current.ready = true),
+    if (!current || current.purpose !== null) return;
+    current.purpose = purpose;
+    work(current.pc).then(
+      () => (current.succeeded = true),
       (error: unknown) => {
+        current.succeeded = false;
+        // One given up for a call that went its own way is no news.
+        if (warm !== current) return;
         log(`ice: nothing prepared (${error instanceof Error ? error.message : String(error)})`);
-        if (warm === current) release();
-        return false;
+        release();
       },
     );
   };
 
-  /** Settles when the warm peer connection's preparation has: true when it is ready for its call. */
-  const prepared = (): Promise<boolean> => warm?.prepared ?? Promise.resolve(false);
+  /**
+   * Whether the warm peer connection's preparation for `purpose` has succeeded, with the
+   * configuration `config` (the one the call will make its peer connection with). Asked in the
+   * task of the tap: a preparation still running is not waited for (a silent network can hold it
+   * for seconds), the call then makes its own.
+   */
+  const isPreparedFor = (purpose: string, config: RTCConfiguration): boolean =>
+    warm?.succeeded === true && warm.purpose === purpose && warm.key === keyOf(config);
 
   /** Runs `create`; a peer connection it makes with the warm one's configuration is the warm one. */
   const lend = <T>(create: () => T): T => {
@@ -98,14 +115,14 @@ export function createPeerConnectionWarmer(log: (line: string) => void) {
     start,
     release,
     prepare,
-    prepared,
+    isPreparedFor,
     lend,
     get isWarm() {
       return warm !== null;
     },
-    /** True when the warm peer connection's preparation has succeeded. */
-    get isPrepared() {
-      return warm?.ready === true;
+    /** What the warm peer connection was prepared for, or null. */
+    get purpose() {
+      return warm?.purpose ?? null;
     },
   };
 }

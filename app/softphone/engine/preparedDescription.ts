@@ -1,6 +1,9 @@
 import type { IceSettings } from './connectionSettings';
 import { GATHERING_CAP_MS, GATHERING_DEADLINE_MS, createGatheringGoal } from './iceGathering';
 
+/** What a warm peer connection prepared for a ringing call's answer is named (the warmer's purpose). */
+export const PREPARED_ANSWER = 'answer';
+
 /** The audio transceivers an answer can send on (not stopped, not refused by the offer). */
 export const audioTransceivers = (pc: RTCPeerConnection): RTCRtpTransceiver[] =>
   pc
@@ -24,6 +27,18 @@ export async function prepareAnswer(
   for (const transceiver of audioTransceivers(pc)) transceiver.direction = 'sendrecv';
   const gathered = enoughCandidates(pc, ice);
   await pc.setLocalDescription(await pc.createAnswer());
+  await gathered;
+}
+
+/**
+ * Makes the offer of a likely call on its peer connection before the call: an audio line that
+ * will send, with no track on it (the microphone stays closed until the call), the offer set, its
+ * candidates gathered. Settles once they are good enough to send, as for an answer.
+ */
+export async function prepareOffer(pc: RTCPeerConnection, ice: IceSettings): Promise<void> {
+  pc.addTransceiver('audio', { direction: 'sendrecv' });
+  const gathered = enoughCandidates(pc, ice);
+  await pc.setLocalDescription(await pc.createOffer());
   await gathered;
 }
 
