@@ -13,15 +13,24 @@ import { useBackAction } from './useBackAction';
 import { _handleBackAction } from './backAction';
 import { preloadLaterScenes, tabLayoutScene } from './laterScenes';
 
+/**
+ * What follows the call for the shell: the call scene shown, the incoming call announced, call
+ * links taken. Apart from the shell's own view, so that a call's changes redraw nothing of the
+ * tab layout (the whole app behind the call screen).
+ */
+function CallFollowers({ tabsShown }: { tabsShown: boolean }) {
+  useCallScenePresenter(tabsShown);
+  useIncomingCallAlert();
+  useCallLinkRequest(tabsShown);
+  return null;
+}
+
 /** Decides what fills the screen: the intro, the splash screen or the tab layout. */
 export function ShellView() {
   const services = useServices();
   const drawn = useStartUp();
   const credentialKind = credentialKindOf(services.build.FLAVOR);
   const content = shellContent(drawn);
-  useCallScenePresenter(content === 'tabs');
-  useIncomingCallAlert();
-  useCallLinkRequest(content === 'tabs');
 
   // After the first screen is drawn, the code of the scenes kept out of the start-up bundle.
   useEffect(() => void preloadLaterScenes(), []);
@@ -29,12 +38,19 @@ export function ShellView() {
   const { navigation } = services;
   useBackAction(useCallback(() => _handleBackAction(navigation), [navigation]));
 
-  if (content === 'intro') return <IntroScreen />;
-  if (content === 'splash') return <SplashScreen />;
+  const tabsShown = content === 'tabs';
   return (
     <>
-      <tabLayoutScene.Scene credentialKind={credentialKind} />
-      <CallEndedNotice />
+      {content === 'intro' ? (
+        <IntroScreen />
+      ) : content === 'splash' ? (
+        <SplashScreen />
+      ) : (
+        <tabLayoutScene.Scene credentialKind={credentialKind} />
+      )}
+      {tabsShown && <CallEndedNotice />}
+      {/* Last, so that its effects run once the content above is in place, as the shell's own do. */}
+      <CallFollowers tabsShown={tabsShown} />
     </>
   );
 }
