@@ -12,7 +12,8 @@ import {
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, startBaresip, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx, startBaresip, loadAccounts, bindings, closeWebSockets } =
+  await import('../../servers/pbx/pbx.mjs');
 const { clientConfigOf, closeAll, engineCall, farEvent, openFarEndPage, waitEvent } =
   await import('./engineTestKit.mjs');
 
@@ -374,6 +375,24 @@ describe('calls with a JsSIP far end', () => {
     await engineCall(app, 'hangUp');
     await waitEvent(app, 'onInviteClosed');
     assert.equal(await app.evaluate(() => window.harness.openMicrophones()), 0);
+    await closeAll(app, far);
+  });
+
+  test('an offer made ahead is made again when the signalling connection comes back', async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002');
+    await engineCall(app, 'prepareCall', true);
+    await until(app, () => window.harness.peerConnections().offering === 1);
+    const { made } = await app.evaluate(() => window.harness.peerConnections());
+    // The candidates of the network before a drop may be gone with it.
+    assert.equal(closeWebSockets(pbx, [bindings(pbx, '1001')[0]?.port]), 1);
+    await until(app, (n) => window.harness.peerConnections().made > n, made);
+    await until(app, () => window.harness.peerConnections().offering === 1);
+    await engineCall(app, 'placeCall', '1002', false);
+    await farEvent(far, 'confirmed');
+    await until(far, () => window.far.inbound().then((c) => c.audio > 0));
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
     await closeAll(app, far);
   });
 

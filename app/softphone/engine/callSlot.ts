@@ -41,6 +41,8 @@ export type CallSlot = {
   withCall(operation: string, work: (current: Call) => void): void;
   /** Blind transfer of the call in progress to a number of the account's domain. */
   transfer(number: string): void;
+  /** The signalling transport came back after a drop, often on another network. */
+  transportReturned(): void;
 };
 
 /**
@@ -260,8 +262,15 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     else if (!call) warmer.release();
   };
 
+  // What was warmed holds the candidates of the network before the drop: made again on this one.
+  const transportReturned = () => {
+    if (call || !warmer.isWarm) return;
+    warmer.release();
+    if (likely) warm();
+  };
+
   const transfer = (number: string) =>
     withCall('transfer', (current) => current.transfer(callTarget(number, options.domain())));
 
-  return { current: () => call, onNewSession, placeCall, prepareCall, withCall, transfer };
+  return { current: () => call, onNewSession, placeCall, prepareCall, withCall, transfer, transportReturned };
 }

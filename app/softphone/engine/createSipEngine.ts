@@ -103,7 +103,10 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
         events.emit('registerFailed', { failure: registerFailureOf(reason) });
       },
       newSession: calls.onNewSession,
-      reconnected: () => calls.current()?.refreshTarget(),
+      reconnected: () => {
+        calls.current()?.refreshTarget();
+        calls.transportReturned();
+      },
     },
   });
   // The push binding follows the device's token; without a token or a deployment push setting, none.
