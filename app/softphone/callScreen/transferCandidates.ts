@@ -1,12 +1,14 @@
 import type { ContactEntry, DirectoryEntry } from '../../core/records';
 import { isolateBidi } from '../../core/bidiText';
+import { cleanDialledNumber } from '../../contacts';
 
 /** One number that the transfer entry offers: a contact's or a directory entry's. */
 export type TransferCandidate = { name: string; number: string };
 
 export const MAX_TRANSFER_CANDIDATES = 6;
 
-const squeeze = (text: string) => text.replace(/[\p{White_Space}-]/gu, '').toLowerCase();
+/** Texts compared as numbers are dialled: without blanks and dashes, and whatever their case. */
+const squeeze = (text: string) => cleanDialledNumber(text).toLowerCase();
 
 /**
  * The contacts' and the directory's numbers whose name or number holds the typed text, contacts
