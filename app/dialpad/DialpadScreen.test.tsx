@@ -203,4 +203,13 @@ describe('dialpad call warm-up', () => {
     cleanup();
     expect(prepared()).toEqual([true, false, true, false]);
   });
+
+  it.each([
+    ['android', false],
+    ['ios', true],
+  ] as const)('on %s warms for the kind of call the pad places (video: %s)', (kind, video) => {
+    const { services } = showDialpad(kind);
+    type('1');
+    expect(services.engine.callsOf('prepareCall')).toEqual([[true, video]]);
+  });
 });

@@ -12,10 +12,12 @@ export function DialpadScreen() {
   const softphoneStatus = useAppSelector((state) => state.softphone.status);
   const sipData = useAppSelector((state) => state.profile.sip);
   const [hasDigits, setHasDigits] = useState(false);
-  useCallWarmUp(hasDigits);
+  // On iOS the pad places video calls.
+  const videocall = build.platformKind === 'ios';
+  useCallWarmUp(hasDigits, videocall);
 
   const onCall = (number: string) => {
-    dispatch(placeCallAction(number, number, build.platformKind === 'ios'));
+    dispatch(placeCallAction(number, number, videocall));
   };
 
   const onFirstShown = () => {

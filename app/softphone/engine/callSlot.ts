@@ -36,7 +36,7 @@ export type CallSlot = {
   onNewSession(event: RTCSessionEvent): void;
   placeCall(number: string, videocall: boolean): Promise<void>;
   /** A call is likely soon (true) or no longer (false): warm up, or release what was warmed. */
-  prepareCall(likely: boolean): void;
+  prepareCall(likely: boolean, videocall?: boolean): void;
   /** Runs an operation on the call in progress; without one it is logged and dropped. */
   withCall(operation: string, work: (current: Call) => void): void;
   /** Blind transfer of the call in progress to a number of the account's domain. */
@@ -57,6 +57,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   let microphoneWarmed = false;
   /** The last word of `prepareCall`: digits still on the dialpad after a call make another likely. */
   let likely = false;
+  let likelyVideo = false;
   /** An offer made ahead is for these codec choices. */
   const offerPurpose = () => `audio offer without ${[...codecs.disabled()].sort().join(' ')}`;
 
@@ -248,7 +249,9 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
         if (call || !likely) return;
         const ice = options.ice();
         warmer.start(peerConnectionConfig(ice));
-        // The offer of the likely call, made now: the tap only sends it.
+        // The offer of a likely audio call, made now: the tap only sends it. A video call takes
+        // the warm peer connection's pool only (its camera is opened at the tap).
+        if (likelyVideo) return;
         warmer.prepare(offerPurpose(), (pc) => {
           applyCodecChoices(pc, callContext);
           return prepareOffer(pc, ice);
@@ -256,8 +259,9 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
       });
   };
 
-  const prepareCall = (next: boolean) => {
+  const prepareCall = (next: boolean, videocall = false) => {
     likely = next;
+    likelyVideo = videocall;
     if (next) warm();
     else if (!call) warmer.release();
   };

@@ -99,10 +99,11 @@ export type SipEngineCore = VideoRendering & {
   checkStatus(): void;
   placeCall(number: string, videocall: boolean): void;
   /**
-   * A call is likely soon (digits on the dialpad: true) or no longer (false). The engine warms
-   * what makes the call start faster and releases it again; it never holds the microphone open.
+   * A call is likely soon (digits on the dialpad: true) or no longer (false), with video when the
+   * likely call is a video call. The engine warms what makes the call start faster and releases it
+   * again; it never holds the microphone open.
    */
-  prepareCall(likely: boolean): void;
+  prepareCall(likely: boolean, videocall?: boolean): void;
   answerCall(): void;
   rejectCall(): void;
   hangUp(): void;
