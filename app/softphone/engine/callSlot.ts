@@ -176,17 +176,17 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   };
 
   /**
-   * Runs `call` (the user agent's call()) with the warm peer connection lent. The call takes its
+   * Runs `start` (the user agent's call()) with the warm peer connection lent. The call takes its
    * session as soon as the user agent announces it: an offer made ahead leaves within call().
    */
-  const startSession = (outgoing: Call, stream: MediaStream | null, call: () => RTCSession) => {
+  const startSession = (outgoing: Call, stream: MediaStream | null, start: () => RTCSession) => {
     let taken = false;
     placing = (session) => {
       taken = true;
       outgoing.attach(session, stream);
     };
     try {
-      const session = warmer.lend(call);
+      const session = warmer.lend(start);
       if (!taken) outgoing.attach(session, stream);
     } finally {
       placing = null;
