@@ -8,8 +8,11 @@ const MIN_NATIONAL_DIGITS = 6;
 const INTERNATIONAL = /^(?:\+|00)/;
 
 type Named = { name: string; numbers: readonly PhoneNumberEntry[] };
-/** One number of a named entry, cleaned once when the lists are indexed. */
-type Candidate = { name: string; number: string };
+/**
+ * Every number of the named entries, cleaned once, beside the name it belongs to: two flat lists
+ * (no object per number), as a directory can hold a hundred thousand of them.
+ */
+type Candidates = { names: string[]; numbers: string[] };
 
 /** The number without its international prefix, or null when it has none. */
 const withoutPrefix = (number: string): string | null =>
@@ -47,31 +50,33 @@ function matchLevel(a: string, b: string): 1 | 2 | 3 | null {
  * The one name that the closest matching candidates give the number, or null when none matches or
  * the closest matches name different people.
  */
-function nameIn(candidates: readonly Candidate[], number: string): string | null {
+function nameIn(candidates: Candidates, number: string): string | null {
   let best: number | null = null;
   const names = new Set<string>();
-  for (const candidate of candidates) {
-    const level = matchLevel(number, candidate.number);
-    if (level === null || (best !== null && level > best)) continue;
+  candidates.numbers.forEach((candidate, index) => {
+    const level = matchLevel(number, candidate);
+    if (level === null || (best !== null && level > best)) return;
     if (best === null || level < best) {
       best = level;
       names.clear();
     }
-    names.add(candidate.name);
-  }
+    names.add(candidates.names[index] as string);
+  });
   return names.size === 1 ? ([...names][0] as string) : null;
 }
 
-const candidatesOf = (entries: readonly (Named | null)[]): Candidate[] =>
-  entries.flatMap((entry) =>
-    entry === null
-      ? []
-      : entry.numbers.flatMap((candidate) =>
-          typeof candidate?.number === 'string'
-            ? [{ name: entry.name, number: cleanDialledNumber(candidate.number) }]
-            : [],
-        ),
-  );
+function candidatesOf(entries: readonly (Named | null)[]): Candidates {
+  const candidates: Candidates = { names: [], numbers: [] };
+  for (const entry of entries) {
+    if (entry === null) continue;
+    for (const candidate of entry.numbers) {
+      if (typeof candidate?.number !== 'string') continue;
+      candidates.names.push(entry.name);
+      candidates.numbers.push(cleanDialledNumber(candidate.number));
+    }
+  }
+  return candidates;
+}
 
 const named = (name: string, numbers: readonly PhoneNumberEntry[] | undefined): Named | null => {
   const trimmed = typeof name === 'string' ? name.trim() : '';
@@ -84,21 +89,23 @@ const named = (name: string, numbers: readonly PhoneNumberEntry[] | undefined): 
  * Names numbers as the phone's contacts (or imported vCards) or the company directory hold them,
  * the contacts first; null when neither holds a number without doubt. Numbers are compared after
  * the dialled-number clean-up, with and without a leading "+" / "00" or a country code. The lists
- * are read once here, so that naming many numbers (the recents rows) does not read them again.
+ * are read once, at the first number named, so that naming many numbers (the recents rows) does
+ * not read them again, and lists nobody names a number from cost nothing more.
  */
 export function partyNames(
   contacts: readonly ContactEntry[],
   directory: readonly DirectoryEntry[],
 ): (number: string | null) => string | null {
-  const fromContacts = candidatesOf(
-    contacts.map((contact) => named(contact.displayName, contact.phoneNumbers)),
-  );
-  const fromDirectory = candidatesOf(directory.map((entry) => named(entry.displayName, entry.numbers)));
+  let indexed: { fromContacts: Candidates; fromDirectory: Candidates } | null = null;
   return (number) => {
     if (typeof number !== 'string') return null;
     const wanted = cleanDialledNumber(number);
     if (wanted === '') return null;
-    return nameIn(fromContacts, wanted) ?? nameIn(fromDirectory, wanted);
+    indexed ??= {
+      fromContacts: candidatesOf(contacts.map((contact) => named(contact.displayName, contact.phoneNumbers))),
+      fromDirectory: candidatesOf(directory.map((entry) => named(entry.displayName, entry.numbers))),
+    };
+    return nameIn(indexed.fromContacts, wanted) ?? nameIn(indexed.fromDirectory, wanted);
   };
 }
 
