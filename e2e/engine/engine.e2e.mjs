@@ -378,6 +378,22 @@ describe('calls with a JsSIP far end', () => {
     await closeAll(app, far);
   });
 
+  test("a new call answers the proxy's last challenge at once, and is not challenged again", async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002');
+    const invites = () => app.evaluate(() => window.harness.sentRequests('INVITE'));
+    for (const expected of [2, 1]) {
+      const before = await invites();
+      await engineCall(app, 'placeCall', '1002', false);
+      await farEvent(far, 'confirmed', expected === 2 ? 1 : 2);
+      // The first call is challenged (407) and sent again; the next carries the answer already.
+      assert.equal((await invites()) - before, expected);
+      await engineCall(app, 'hangUp');
+      await waitEvent(app, 'onInviteClosed', expected === 2 ? 1 : 2);
+    }
+    await closeAll(app, far);
+  });
+
   test('an offer made ahead is made again when the signalling connection comes back', async () => {
     const app = await registeredEngine('1001');
     const far = await farEnd('1002');
