@@ -401,7 +401,8 @@ describe('calls with a JsSIP far end', () => {
     await until(app, () => window.harness.peerConnections().offering === 1);
     const { made } = await app.evaluate(() => window.harness.peerConnections());
     // The candidates of the network before a drop may be gone with it.
-    assert.equal(closeWebSockets(pbx, [bindings(pbx, '1001')[0]?.port]), 1);
+    const ports = bindings(pbx, '1001').map((binding) => binding.port);
+    assert.ok(closeWebSockets(pbx, ports) >= 1, "the app's connection closed");
     await until(app, (n) => window.harness.peerConnections().made > n, made);
     await until(app, () => window.harness.peerConnections().offering === 1);
     await engineCall(app, 'placeCall', '1002', false);
