@@ -90,22 +90,29 @@ const named = (name: string, numbers: readonly PhoneNumberEntry[] | undefined): 
  * the contacts first; null when neither holds a number without doubt. Numbers are compared after
  * the dialled-number clean-up, with and without a leading "+" / "00" or a country code. The lists
  * are read once, at the first number named, so that naming many numbers (the recents rows) does
- * not read them again, and lists nobody names a number from cost nothing more.
+ * not read them again, and lists nobody names a number from cost nothing more; each number's
+ * answer is kept for as long as the lists are the same.
  */
 export function partyNames(
   contacts: readonly ContactEntry[],
   directory: readonly DirectoryEntry[],
 ): (number: string | null) => string | null {
   let indexed: { fromContacts: Candidates; fromDirectory: Candidates } | null = null;
+  // Each number is looked up once: a list redrawn names its rows again without a new scan.
+  const found = new Map<string, string | null>();
   return (number) => {
     if (typeof number !== 'string') return null;
     const wanted = cleanDialledNumber(number);
     if (wanted === '') return null;
+    const known = found.get(wanted);
+    if (known !== undefined) return known;
     indexed ??= {
       fromContacts: candidatesOf(contacts.map((contact) => named(contact.displayName, contact.phoneNumbers))),
       fromDirectory: candidatesOf(directory.map((entry) => named(entry.displayName, entry.numbers))),
     };
-    return nameIn(indexed.fromContacts, wanted) ?? nameIn(indexed.fromDirectory, wanted);
+    const name = nameIn(indexed.fromContacts, wanted) ?? nameIn(indexed.fromDirectory, wanted);
+    found.set(wanted, name);
+    return name;
   };
 }
 
