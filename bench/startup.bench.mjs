@@ -12,6 +12,7 @@ import { serveStatic } from '../e2e/app/staticServer.mjs';
 enterLoopbackNamespace(import.meta.url);
 
 const { startPbx, loadAccounts } = await import('../servers/pbx/pbx.mjs');
+const { signIn } = await import('../e2e/call/appPage.mjs');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const USER = '1005';
@@ -83,15 +84,8 @@ try {
   const context = await newAppContext(browser, template);
   const setup = await context.newPage();
   await setup.goto(app.url);
-  await setup.getByRole('button', { name: 'Start' }).click();
-  await setup.getByRole('tab', { name: 'Settings' }).click();
-  await setup.getByRole('button', { name: 'Account', exact: true }).click();
   const password = loadAccounts().accounts.find((account) => account.user === USER).password;
-  await setup.getByLabel('SIP Server', { exact: true }).fill('127.0.0.1');
-  await setup.getByLabel('SIP User', { exact: true }).fill(USER);
-  await setup.getByLabel('SIP Password', { exact: true }).fill(password);
-  await setup.getByRole('button', { name: 'Connect', exact: true }).click();
-  await setup.getByRole('button', { name: 'Disconnect', exact: true }).waitFor({ timeout: 15000 });
+  await signIn(setup, { user: USER, password });
   await setup.close();
   const toTabs = [];
   for (let run = 0; run < RUNS; run += 1) toTabs.push((await coldLoad(context, app.url, 'tabs')).tabs);
