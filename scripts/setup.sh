@@ -7,6 +7,8 @@ cd "$(dirname "$0")/.."
 
 need_debs=()
 command -v chromium >/dev/null 2>&1 || need_debs+=(chromium)
+# The browser tests draw with DejaVu and the colour emoji font only (e2e/harness/base-fonts.conf).
+dpkg -s fonts-dejavu-core >/dev/null 2>&1 || need_debs+=(fonts-dejavu-core)
 dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || need_debs+=(fonts-noto-color-emoji)
 if [ ${#need_debs[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then

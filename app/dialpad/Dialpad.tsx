@@ -9,7 +9,8 @@ import { ImageButton } from './ImageButton';
 import { dialpadLabel } from './dialpadLabels';
 import { deleteNumbers, emptyDialpad, makeCall, pastedNumber, pressKey } from './dialpadRules';
 import type { DialpadTexts } from './dialpadRules';
-import { DISPLAY_LINES, displayCapacity, displayedNumber } from './displayedNumber';
+import { DISPLAY_LINES, displayedNumber } from './displayedNumber';
+import { useCharacterWidth } from './useCharacterWidth';
 import { breakAnywhere } from './numberWrap';
 import { useHardwareKeys } from './useHardwareKeys';
 import { useSceneFocused } from './useSceneFocused';
@@ -25,7 +26,8 @@ export type DialpadProps = {
   onDigits?(present: boolean): void;
 };
 
-const NUMBER_FONT_SIZE = 34;
+// The display's font, also given to the measure of its characters.
+const numberFont = { fontSize: 34, fontWeight: '300' } as const;
 
 const ROWS = [
   ['1', '2', '3'],
@@ -48,6 +50,7 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigi
 
   // The display's width, so that a number too long for its lines is shortened in the middle.
   const [displayWidth, setDisplayWidth] = useState<number | null>(null);
+  const { widthOf, measurer, ref: displayRef } = useCharacterWidth(number, numberFont);
 
   const hasDigits = number !== '';
   useEffect(() => onDigits?.(hasDigits), [onDigits, hasDigits]);
@@ -92,8 +95,10 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigi
       <View style={styles.body}>
         <View style={styles.displayRow}>
           <View style={styles.side} />
+          {measurer}
           <Text
-            style={[styles.number, breakAnywhere]}
+            ref={displayRef}
+            style={numberStyle}
             numberOfLines={DISPLAY_LINES}
             ellipsizeMode="middle"
             selectable
@@ -101,9 +106,9 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigi
             testID="dialpad-number"
             onLayout={(event) => setDisplayWidth(event.nativeEvent.layout.width)}
           >
-            {displayWidth === null
+            {displayWidth === null || widthOf === null
               ? number
-              : displayedNumber(number, displayCapacity(displayWidth, NUMBER_FONT_SIZE))}
+              : displayedNumber(number, displayWidth, widthOf)}
           </Text>
           <Pressable
             style={styles.side}
@@ -151,9 +156,11 @@ const styles = StyleSheet.create({
   displayRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 72 },
   side: { width: 64, height: 56, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   // minWidth 0 lets the display shrink below its text's width, so Delete keeps its place.
-  number: { flex: 1, minWidth: 0, textAlign: 'center', fontSize: NUMBER_FONT_SIZE, fontWeight: '300' },
+  number: { flex: 1, minWidth: 0, textAlign: 'center', ...numberFont },
   backImage: { width: 28, height: 28 },
   pad: { marginVertical: 12 },
   row: { flexDirection: 'row' },
   call: { width: 72, height: 72, borderRadius: 36 },
 });
+
+const numberStyle = [styles.number, breakAnywhere];

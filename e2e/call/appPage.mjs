@@ -1,5 +1,6 @@
 // The whole web app of one platform kind, served by Vite, driven through its screens as a user would,
 // with watchers that the call-screen tests read: the status texts seen and the ringtone's element.
+import assert from 'node:assert/strict';
 import path from 'node:path';
 import { createServer } from 'vite';
 import { repoRoot } from '../harness/browser.mjs';
@@ -124,6 +125,19 @@ export async function signIn(page, account) {
   await page.getByRole('button', { name: 'Disconnect' }).waitFor({ timeout: 15000 });
   await page.getByRole('tab', { name: 'Dialpad' }).click();
   await page.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 15000 });
+}
+
+/**
+ * Empties the dialpad's number with the keyboard, so that a test starts from an empty pad whatever
+ * an earlier one left, and leaves the keyboard on the pad (a click on the page's background).
+ */
+export async function clearPad(page) {
+  await page.locator('body').click({ position: { x: 2, y: 300 } });
+  const display = page.getByTestId('dialpad-number');
+  for (let i = 0; i < 200 && (await display.textContent()) !== ''; i += 1) {
+    await page.keyboard.press('Backspace');
+  }
+  assert.equal(await display.textContent(), '', 'the dialpad is empty');
 }
 
 /** Types a number on the dialpad and presses its call button. */

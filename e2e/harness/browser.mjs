@@ -56,6 +56,15 @@ export async function startHarnessServer() {
 }
 
 /**
+ * The fonts the browser draws with: those of a bare Debian machine (base-fonts.conf) unless
+ * E2E_SYSTEM_FONTS=1 or FONTCONFIG_FILE names a set of its own.
+ */
+function fontEnvironment() {
+  if (process.env.E2E_SYSTEM_FONTS === '1' || process.env.FONTCONFIG_FILE) return process.env;
+  return { ...process.env, FONTCONFIG_FILE: path.join(repoRoot, 'e2e/harness/base-fonts.conf') };
+}
+
+/**
  * Headless Chromium with fake media devices; `cameras` gives it that many fake cameras (one by
  * default).
  * @param {{ cameras?: number }} [options]
@@ -64,7 +73,12 @@ export async function launchBrowser({ cameras = 1 } = {}) {
   const args = CHROMIUM_FLAGS.map((flag) =>
     flag === '--use-fake-device-for-media-stream' && cameras !== 1 ? `${flag}=device-count=${cameras}` : flag,
   );
-  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+  return chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args,
+    env: fontEnvironment(),
+  });
 }
 
 /**

@@ -15,7 +15,7 @@ import {
 } from '../harness/browser.mjs';
 import { buildWebApp } from '../app/buildWeb.mjs';
 import { serveStatic } from '../app/staticServer.mjs';
-import { openFarEnd, signIn } from '../call/appPage.mjs';
+import { clearPad, openFarEnd, signIn } from '../call/appPage.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
@@ -237,8 +237,8 @@ for (const size of viewports.filter(
       for (const [width, length] of widths) {
         await page.setViewportSize({ width, height: size.viewport.height });
         const number = '1234567890'.repeat(3).slice(0, length);
+        await clearPad(page);
         const empty = await button('Delete').boundingBox();
-        await page.locator('body').click({ position: { x: 2, y: 300 } });
         await page.keyboard.type(number);
         const del = await button('Delete').boundingBox();
         assert.deepEqual(del, empty, `Delete stays where it was at ${width} px`);
@@ -255,14 +255,13 @@ for (const size of viewports.filter(
             `shortened in the middle: ${display.text}`,
           );
         }
-        for (let i = 0; i < length; i += 1) await page.keyboard.press('Backspace');
       }
       await page.setViewportSize(size.viewport);
     });
 
     test('during a call typed digits send tones, focus stays on the call screen and Escape hangs up', async () => {
       const confirmed = await farCount('confirmed');
-      await page.locator('body').click({ position: { x: 2, y: 300 } });
+      await clearPad(page);
       await page.keyboard.type(size.far);
       await page.keyboard.press('Enter');
       await waitFar('incoming', 1);
@@ -300,8 +299,7 @@ for (const size of viewports.filter(
       await shot('recents');
       await page.getByRole('tab', { name: 'Dialpad' }).click();
       // 486 is the PBX's busy number: the call fails at once, with no far end involved.
-      await page.locator('body').click({ position: { x: 2, y: 300 } });
-      for (let i = 0; i < 8; i += 1) await page.keyboard.press('Backspace');
+      await clearPad(page);
       await page.keyboard.type('486');
       const seen = [];
       for (let i = 0; i < 24; i += 1) {
@@ -397,8 +395,7 @@ for (const size of viewports.filter(
       await page.getByRole('button', { name: 'Back' }).click();
 
       await page.getByRole('tab', { name: 'Dialpad' }).click();
-      await page.locator('body').click({ position: { x: 2, y: 300 } });
-      for (let i = 0; i < 8; i += 1) await page.keyboard.press('Backspace');
+      await clearPad(page);
       const confirmed = await farCount('confirmed');
       const incoming = await farCount('incoming');
       await page.keyboard.type(size.far);
