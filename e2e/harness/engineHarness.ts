@@ -197,6 +197,15 @@ const harness = {
     made: peerConnections.length,
     offering: peerConnections.filter((pc) => pc.signalingState === 'have-local-offer').length,
   }),
+  /** The offer and answer of the newest open peer connection, and its ICE state. */
+  descriptions: () => {
+    const pc = [...peerConnections].reverse().find((candidate) => candidate.connectionState !== 'closed');
+    return {
+      local: pc?.localDescription?.sdp ?? '',
+      remote: pc?.remoteDescription?.sdp ?? '',
+      ice: pc?.iceConnectionState ?? 'none',
+    };
+  },
 };
 
 declare global {

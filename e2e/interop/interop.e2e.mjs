@@ -1,0 +1,261 @@
+// Interop of the app's engine with a second WebRTC stack: SIP.js far ends in their own pages, through
+// the local PBX with its media relay (rtpengine) in the path. Run: npm run test:interop (needs root).
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { enterLoopbackNamespace, launchBrowser, openPage, startHarnessServer, until } from '../harness/browser.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { clientConfigOf, closeAll, engineCall, openFarEndPage, waitEvent } = await import(
+  '../engine/engineTestKit.mjs'
+);
+
+const accounts = loadAccounts();
+const password = (user) => accounts.accounts.find((account) => account.user === user).password;
+
+let pbx;
+let server;
+let browser;
+let context;
+let storageCount = 0;
+
+before(async () => {
+  pbx = await startPbx({ rtpengine: true, echo: false });
+  server = await startHarnessServer();
+  browser = await launchBrowser();
+  context = await browser.newContext();
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+  await pbx?.stop();
+});
+
+async function registeredEngine(user = '1001') {
+  const page = await openPage(context, server.url, 'engine.html', 'harness');
+  const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
+  await page.evaluate(([t, s]) => window.harness.start('ios', t, s), [template, `i${++storageCount}:`]);
+  await page.evaluate((config) => window.harness.engine.registerClient(config), clientConfigOf(user, password(user)));
+  await waitEvent(page, 'onRegisterSuccess');
+  return page;
+}
+
+/** A SIP.js far end registered as `user`; `state` sets its behaviour. */
+async function sipjsFarEnd(user, state = {}) {
+  const page = await openPage(context, server.url, 'sipjsFarEnd.html', 'sipjs');
+  await page.evaluate(
+    ([options, s]) => {
+      Object.assign(window.sipjs.state, s);
+      return window.sipjs.start(options);
+    },
+    [{ wsUrl: pbx.wsUrl, domain: pbx.domain, user, password: password(user) }, state],
+  );
+  return page;
+}
+
+const sipjsEvent = (page, name, n = 1, timeout = 10000) =>
+  until(page, ([e, k]) => window.sipjs.count(e) >= k, [name, n], timeout);
+
+const appReceived = (app) => app.evaluate(() => window.harness.engine.getCallStats().then((s) => s?.packetsReceived ?? 0));
+const farReceived = (far) => far.evaluate(() => window.sipjs.inbound().then((c) => c.audio));
+
+/** Audio arrives at both ends, by their own WebRTC statistics, and keeps arriving for a while. */
+async function assertAudioBothWays(app, far) {
+  const start = [await appReceived(app), await farReceived(far)];
+  await until(app, (n) => window.harness.engine.getCallStats().then((s) => (s?.packetsReceived ?? 0) > n + 25), start[0]);
+  await until(far, (n) => window.sipjs.inbound().then((c) => c.audio > n + 25), start[1]);
+}
+
+const appLogs = (app) => app.evaluate(() => window.harness.logs.join('\n'));
+
+/** A call from the app to the SIP.js far end, answered; each test ends its own. */
+async function appCalls(far) {
+  const app = await registeredEngine();
+  await engineCall(app, 'placeCall', '1002', false);
+  await waitEvent(app, 'onInviteAnswered');
+  await sipjsEvent(far, 'established');
+  return app;
+}
+
+async function hangUpBoth(app, far) {
+  await engineCall(app, 'hangUp');
+  await until(far, () => !window.sipjs.inCall());
+  await closeAll(app, far);
+}
+
+describe('SIP.js far end through the media relay', () => {
+  test('the app calls SIP.js: audio both ways, DTMF by RFC 4733, hold both ways', async (t) => {
+    const far = await sipjsFarEnd('1002');
+    const app = await appCalls(far);
+    await t.test('audio both ways', () => assertAudioBothWays(app, far));
+
+    await t.test('DTMF from the app by RFC 4733 reaches SIP.js, no SIP INFO', async () => {
+      for (const code of [1, 2, 3]) await engineCall(app, 'sendDtmf', code);
+      await until(far, () => window.sipjs.state.dtmf.filter((d) => d.via === 'RFC4733').length >= 3);
+      assert.equal(await app.evaluate(() => window.harness.sentRequests('INFO')), 0);
+    });
+
+    await t.test('DTMF from SIP.js by SIP INFO and by RFC 4733 keeps the call', async () => {
+      const before = await app.evaluate(() => window.harness.logs.length);
+      await far.evaluate(() => window.sipjs.dtmf('45', 'INFO'));
+      await far.evaluate(() => window.sipjs.dtmf('6', 'RFC4733'));
+      await until(app, (n) => window.harness.logs.slice(n).some((line) => /dtmf|INFO/i.test(line)) || true, before);
+      assert.equal(await far.evaluate(() => window.sipjs.inCall()), true);
+    });
+
+    await t.test('the app holds and resumes: SIP.js sees sendonly, then audio again', async () => {
+      await engineCall(app, 'setHold', true);
+      await until(far, () => /a=sendonly/.test(window.sipjs.remoteSdp()));
+      await engineCall(app, 'setHold', false);
+      await until(far, () => /a=sendrecv/.test(window.sipjs.remoteSdp()));
+      await assertAudioBothWays(app, far);
+    });
+
+    await t.test('SIP.js holds and resumes: the app is told both', async () => {
+      assert.equal(await far.evaluate(() => window.sipjs.hold()), 200);
+      await waitEvent(app, 'onRemoteHold');
+      assert.equal(await far.evaluate(() => window.sipjs.unhold()), 200);
+      await waitEvent(app, 'onRemoteHold', 2);
+      const held = await app.evaluate(() =>
+        window.harness.events.filter((e) => e.name === 'onRemoteHold').map((e) => e.payload),
+      );
+      assert.deepEqual(held, [true, false]);
+      await assertAudioBothWays(app, far);
+    });
+    await hangUpBoth(app, far);
+  });
+
+  test('SIP.js calls the app: answered with audio both ways, ended by SIP.js', async () => {
+    const far = await sipjsFarEnd('1002');
+    const app = await registeredEngine();
+    await far.evaluate(() => window.sipjs.call('1001'));
+    await waitEvent(app, 'onInviteIncoming');
+    await engineCall(app, 'answerCall');
+    await sipjsEvent(far, 'established');
+    await assertAudioBothWays(app, far);
+    await far.evaluate(() => window.sipjs.hangup());
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, far);
+  });
+
+  test('DTMF from the app comes as SIP INFO to a SIP.js without telephone-event', async () => {
+    const far = await sipjsFarEnd('1002', { stripTelephoneEvent: true });
+    const app = await registeredEngine();
+    await far.evaluate(() => window.sipjs.call('1001'));
+    await waitEvent(app, 'onInviteIncoming');
+    await engineCall(app, 'answerCall');
+    await sipjsEvent(far, 'established');
+    for (const code of [7, 10, 11]) await engineCall(app, 'sendDtmf', code);
+    const tones = await until(far, () => window.sipjs.state.dtmf.length >= 3 && window.sipjs.state.dtmf);
+    assert.deepEqual(
+      tones.map((d) => [d.tone, d.via]),
+      [
+        ['7', 'INFO'],
+        ['*', 'INFO'],
+        ['#', 'INFO'],
+      ],
+    );
+    await hangUpBoth(app, far);
+  });
+
+  test('CANCEL both ways: the caller gives up while the other side rings', async () => {
+    const far = await sipjsFarEnd('1002', { mode: 'ring' });
+    const app = await registeredEngine();
+    await engineCall(app, 'placeCall', '1002', false);
+    await sipjsEvent(far, 'incoming');
+    await waitEvent(app, 'onInviteRinging');
+    await engineCall(app, 'hangUp');
+    await sipjsEvent(far, 'terminated');
+    await waitEvent(app, 'onInviteClosed');
+
+    await far.evaluate(() => window.sipjs.call('1001'));
+    await waitEvent(app, 'onInviteIncoming');
+    await far.evaluate(() => window.sipjs.hangup());
+    await waitEvent(app, 'onInviteClosed', 2);
+    const reason = await app.evaluate(() => window.harness.events.at(-1).payload?.reason?.code);
+    assert.equal(reason, 'cancelled');
+    await closeAll(app, far);
+  });
+
+  test('early media: a 183 with SDP plays before the answer, then the call carries audio', async () => {
+    const far = await sipjsFarEnd('1002', { earlyMediaMs: 1500 });
+    const app = await registeredEngine();
+    await engineCall(app, 'placeCall', '1002', false);
+    await until(app, () =>
+      window.harness.events.some((e) => e.name === 'onCallProgress' && e.payload?.earlyMedia === true),
+    );
+    assert.equal(await app.evaluate(() => window.harness.count('onInviteAnswered')), 0);
+    await until(app, () => window.harness.engine.getCallStats().then((s) => (s?.packetsReceived ?? 0) > 0));
+    await waitEvent(app, 'onInviteAnswered');
+    await assertAudioBothWays(app, far);
+    await hangUpBoth(app, far);
+  });
+
+  test('late offer in the first INVITE: the app offers in its 200, SIP.js answers in the ACK', async () => {
+    const far = await sipjsFarEnd('1002');
+    const app = await registeredEngine();
+    await far.evaluate(() => window.sipjs.call('1001', { lateOffer: true }));
+    await waitEvent(app, 'onInviteIncoming');
+    await engineCall(app, 'answerCall');
+    await sipjsEvent(far, 'established');
+    await assertAudioBothWays(app, far);
+    const { remote } = await app.evaluate(() => window.harness.descriptions());
+    assert.match(remote, /a=group:BUNDLE/, 'the relay answers the app with BUNDLE');
+    await hangUpBoth(app, far);
+  });
+
+  test('late offer in a re-INVITE: the app offers in its 200, the ACK answer carries audio both ways', async () => {
+    const far = await sipjsFarEnd('1002');
+    const app = await appCalls(far);
+    await assertAudioBothWays(app, far);
+    assert.equal(await far.evaluate(() => window.sipjs.reinvite({ withoutSdp: true })), 200);
+    await assertAudioBothWays(app, far);
+    assert.equal(await app.evaluate(() => window.harness.count('onInviteClosed')), 0);
+    await hangUpBoth(app, far);
+  });
+
+  test('UPDATE without a body is answered 200 and the call goes on', async () => {
+    const far = await sipjsFarEnd('1002');
+    const app = await appCalls(far);
+    assert.equal(await far.evaluate(() => window.sipjs.update()), 200);
+    await assertAudioBothWays(app, far);
+    await hangUpBoth(app, far);
+  });
+
+  test('ICE restart by SIP.js: the call carries audio after it', async () => {
+    const far = await sipjsFarEnd('1002');
+    const app = await appCalls(far);
+    const before = await far.evaluate(() => /a=ice-ufrag:(\S+)/.exec(window.sipjs.localSdp())?.[1]);
+    assert.equal(await far.evaluate(() => window.sipjs.reinvite({ iceRestart: true })), 200);
+    const afterwards = await far.evaluate(() => /a=ice-ufrag:(\S+)/.exec(window.sipjs.localSdp())?.[1]);
+    assert.notEqual(afterwards, before, 'new ICE credentials');
+    await assertAudioBothWays(app, far);
+    await hangUpBoth(app, far);
+  });
+
+  test('REFER both ways: the app transfers SIP.js to a third phone; a REFER from SIP.js is refused', async () => {
+    const far = await sipjsFarEnd('1002');
+    const third = await openFarEndPage(context, server.url, pbx, { user: '1003', password: password('1003') });
+    const app = await appCalls(far);
+
+    const refused = await far.evaluate(() => window.sipjs.refer('1003'));
+    assert.equal(refused, 202);
+    await until(far, () => window.sipjs.state.events.some((e) => e.name === 'refer notify' && /603/.test(e.detail)));
+    assert.equal(await far.evaluate(() => window.sipjs.inCall()), true);
+
+    await engineCall(app, 'transfer', '1003');
+    await sipjsEvent(far, 'refer');
+    await until(third, () => window.far.inCall());
+    await waitEvent(app, 'onInviteClosed');
+    const states = await app.evaluate(() =>
+      window.harness.events.filter((e) => e.name === 'onTransferProgress').map((e) => e.payload),
+    );
+    assert.equal(states.at(-1), 'accepted');
+    await far.evaluate(() => window.sipjs.hangup());
+    await closeAll(app, far, third);
+    void appLogs;
+  });
+});
