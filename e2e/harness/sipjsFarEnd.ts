@@ -1,6 +1,8 @@
 // Test page: a SIP.js user agent, a WebRTC stack other than the app's, as the far end of its calls.
 import { Invitation, Inviter, Registerer, SessionState, UserAgent } from 'sip.js';
 import type { Session } from 'sip.js';
+import { C, NonInviteClientTransaction, UserAgentClient } from 'sip.js/lib/core';
+import type { SessionDialog } from 'sip.js/lib/core';
 import type { SessionDescriptionHandler } from 'sip.js/lib/platform/web';
 
 type Mode = 'answer' | 'ring' | 'reject';
@@ -120,13 +122,13 @@ window.RTCPeerConnection = class extends NativePeerConnection {
     });
   }
 
-  addTrack(...args: Parameters<RTCPeerConnection['addTrack']>) {
+  override addTrack(...args: Parameters<RTCPeerConnection['addTrack']>) {
     const sender = super.addTrack(...args);
     passThrough(sender);
     return sender;
   }
 
-  addTransceiver(...args: Parameters<RTCPeerConnection['addTransceiver']>) {
+  override addTransceiver(...args: Parameters<RTCPeerConnection['addTransceiver']>) {
     const transceiver = super.addTransceiver(...args);
     passThrough(transceiver.sender);
     return transceiver;
@@ -308,11 +310,13 @@ const sipjs = {
   /** Sends an UPDATE without a body (a session refresh) and resolves with the answer's status. */
   update: () =>
     new Promise<number>((resolve) => {
-      const dialog = (inSession() as unknown as { dialog?: { update(delegate: unknown): void } }).dialog;
+      // SIP.js has no UPDATE of its own: its core sends one in the dialog like an INFO.
+      const dialog = (inSession() as unknown as { dialog?: SessionDialog }).dialog;
       if (!dialog) throw new Error('far end has no dialog');
-      dialog.update({
-        onAccept: (response: { message: { statusCode: number } }) => resolve(response.message.statusCode ?? 0),
-        onReject: (response: { message: { statusCode: number } }) => resolve(response.message.statusCode ?? 0),
+      const message = dialog.createOutgoingRequestMessage(C.UPDATE);
+      new UserAgentClient(NonInviteClientTransaction, dialog.userAgentCore, message, {
+        onAccept: (response) => resolve(response.message.statusCode ?? 0),
+        onReject: (response) => resolve(response.message.statusCode ?? 0),
       });
     }),
   /** Sends DTMF by RFC 4733 (the audio sender's DTMF) or by SIP INFO. */

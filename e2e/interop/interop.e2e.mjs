@@ -2,14 +2,19 @@
 // the local PBX with its media relay (rtpengine) in the path. Run: npm run test:interop (needs root).
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { enterLoopbackNamespace, launchBrowser, openPage, startHarnessServer, until } from '../harness/browser.mjs';
+import {
+  enterLoopbackNamespace,
+  launchBrowser,
+  openPage,
+  startHarnessServer,
+  until,
+} from '../harness/browser.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
 const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
-const { clientConfigOf, closeAll, engineCall, openFarEndPage, waitEvent } = await import(
-  '../engine/engineTestKit.mjs'
-);
+const { clientConfigOf, closeAll, engineCall, openFarEndPage, waitEvent } =
+  await import('../engine/engineTestKit.mjs');
 
 const accounts = loadAccounts();
 const password = (user) => accounts.accounts.find((account) => account.user === user).password;
@@ -38,7 +43,10 @@ async function registeredEngine(user = '1001') {
   const page = await openPage(context, server.url, 'engine.html', 'harness');
   const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
   await page.evaluate(([t, s]) => window.harness.start('ios', t, s), [template, `i${++storageCount}:`]);
-  await page.evaluate((config) => window.harness.engine.registerClient(config), clientConfigOf(user, password(user)));
+  await page.evaluate(
+    (config) => window.harness.engine.registerClient(config),
+    clientConfigOf(user, password(user)),
+  );
   await waitEvent(page, 'onRegisterSuccess');
   return page;
 }
@@ -59,17 +67,20 @@ async function sipjsFarEnd(user, state = {}) {
 const sipjsEvent = (page, name, n = 1, timeout = 10000) =>
   until(page, ([e, k]) => window.sipjs.count(e) >= k, [name, n], timeout);
 
-const appReceived = (app) => app.evaluate(() => window.harness.engine.getCallStats().then((s) => s?.packetsReceived ?? 0));
+const appReceived = (app) =>
+  app.evaluate(() => window.harness.engine.getCallStats().then((s) => s?.packetsReceived ?? 0));
 const farReceived = (far) => far.evaluate(() => window.sipjs.inbound().then((c) => c.audio));
 
 /** Audio arrives at both ends, by their own WebRTC statistics, and keeps arriving for a while. */
 async function assertAudioBothWays(app, far) {
   const start = [await appReceived(app), await farReceived(far)];
-  await until(app, (n) => window.harness.engine.getCallStats().then((s) => (s?.packetsReceived ?? 0) > n + 25), start[0]);
+  await until(
+    app,
+    (n) => window.harness.engine.getCallStats().then((s) => (s?.packetsReceived ?? 0) > n + 25),
+    start[0],
+  );
   await until(far, (n) => window.sipjs.inbound().then((c) => c.audio > n + 25), start[1]);
 }
-
-const appLogs = (app) => app.evaluate(() => window.harness.logs.join('\n'));
 
 /** A call from the app to the SIP.js far end, answered; each test ends its own. */
 async function appCalls(far) {
@@ -102,7 +113,11 @@ describe('SIP.js far end through the media relay', () => {
       const before = await app.evaluate(() => window.harness.logs.length);
       await far.evaluate(() => window.sipjs.dtmf('45', 'INFO'));
       await far.evaluate(() => window.sipjs.dtmf('6', 'RFC4733'));
-      await until(app, (n) => window.harness.logs.slice(n).some((line) => /dtmf|INFO/i.test(line)) || true, before);
+      await until(
+        app,
+        (n) => window.harness.logs.slice(n).some((line) => /dtmf|INFO/i.test(line)) || true,
+        before,
+      );
       assert.equal(await far.evaluate(() => window.sipjs.inCall()), true);
     });
 
@@ -202,8 +217,11 @@ describe('SIP.js far end through the media relay', () => {
     await engineCall(app, 'answerCall');
     await sipjsEvent(far, 'established');
     await assertAudioBothWays(app, far);
+    // The relay's answer in the ACK is one a browser takes: ICE, a DTLS role, RTCP on the RTP port.
     const { remote } = await app.evaluate(() => window.harness.descriptions());
-    assert.match(remote, /a=group:BUNDLE/, 'the relay answers the app with BUNDLE');
+    assert.match(remote, /a=ice-ufrag:/);
+    assert.match(remote, /a=setup:(active|passive)/);
+    assert.match(remote, /a=rtcp-mux/);
     await hangUpBoth(app, far);
   });
 
@@ -238,12 +256,17 @@ describe('SIP.js far end through the media relay', () => {
 
   test('REFER both ways: the app transfers SIP.js to a third phone; a REFER from SIP.js is refused', async () => {
     const far = await sipjsFarEnd('1002');
-    const third = await openFarEndPage(context, server.url, pbx, { user: '1003', password: password('1003') });
+    const third = await openFarEndPage(context, server.url, pbx, {
+      user: '1003',
+      password: password('1003'),
+    });
     const app = await appCalls(far);
 
     const refused = await far.evaluate(() => window.sipjs.refer('1003'));
     assert.equal(refused, 202);
-    await until(far, () => window.sipjs.state.events.some((e) => e.name === 'refer notify' && /603/.test(e.detail)));
+    await until(far, () =>
+      window.sipjs.state.events.some((e) => e.name === 'refer notify' && /603/.test(e.detail)),
+    );
     assert.equal(await far.evaluate(() => window.sipjs.inCall()), true);
 
     await engineCall(app, 'transfer', '1003');
@@ -256,6 +279,5 @@ describe('SIP.js far end through the media relay', () => {
     assert.equal(states.at(-1), 'accepted');
     await far.evaluate(() => window.sipjs.hangup());
     await closeAll(app, far, third);
-    void appLogs;
   });
 });
