@@ -10,3 +10,4 @@ export {
   webSocketTemplate,
 } from '../softphone/engine/connectionSettings';
 export type { AccountConnection, IceSettings } from '../softphone/engine/connectionSettings';
+export { connectionRecordOf } from '../softphone/engine/connectionRecord';

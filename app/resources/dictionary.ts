@@ -87,6 +87,10 @@ const en = {
   relay_only: 'Media through TURN only',
   check_advanced_settings:
     'Check the advanced settings: the WebSocket address starts with ws:// or wss://, each server with stun:, stuns:, turn: or turns:',
+  // Under the account field that a failed connection points at.
+  fault_websocket_unreachable: 'No SIP server answered at this SIP WebSocket address: check it',
+  fault_server_unreachable:
+    'No SIP server answered for this SIP server: check its name, or enter its SIP WebSocket address under Advanced',
   // Web: incoming calls out of sight, call links, audio devices.
   incoming_call: 'Incoming call',
   call_link_question: 'Call this number?',
@@ -111,6 +115,7 @@ const en = {
   end_codec_mismatch: 'No codec in common',
   end_cancelled: 'Call cancelled',
   end_failed: 'Call failed',
+  end_relay_refused: 'The media relay refused the TURN user or password',
   cdr_failed: 'Failed',
   cdr_not_answered: 'Not answered',
   // Why a registration failed, under the account page's failure message.
@@ -217,6 +222,9 @@ const es: TextTable = {
   relay_only: 'Audio solo a través de TURN',
   check_advanced_settings:
     'Revise la configuración avanzada: la dirección WebSocket empieza por ws:// o wss://, cada servidor por stun:, stuns:, turn: o turns:',
+  fault_websocket_unreachable: 'Ningún servidor SIP respondió en esta dirección WebSocket SIP: revísela',
+  fault_server_unreachable:
+    'Ningún servidor SIP respondió para este servidor SIP: revise su nombre o escriba su dirección WebSocket SIP en Avanzado',
   // Web: incoming calls out of sight, call links, audio devices.
   incoming_call: 'Llamada entrante',
   call_link_question: '¿Llamar a este número?',
@@ -241,6 +249,7 @@ const es: TextTable = {
   end_codec_mismatch: 'Sin códec en común',
   end_cancelled: 'Llamada cancelada',
   end_failed: 'La llamada falló',
+  end_relay_refused: 'El relé de medios rechazó el usuario o la contraseña TURN',
   cdr_failed: 'Fallida',
   cdr_not_answered: 'No contestada',
   // Why a registration failed, under the account page's failure message.
@@ -343,6 +352,9 @@ const pt: TextTable = {
   relay_only: 'Áudio somente via TURN',
   check_advanced_settings:
     'Verifique as configurações avançadas: o endereço WebSocket começa com ws:// ou wss://, cada servidor com stun:, stuns:, turn: ou turns:',
+  fault_websocket_unreachable: 'Nenhum servidor SIP respondeu neste endereço WebSocket SIP: verifique-o',
+  fault_server_unreachable:
+    'Nenhum servidor SIP respondeu para este servidor SIP: verifique o nome ou informe o endereço WebSocket SIP em Avançado',
   // Web: incoming calls out of sight, call links, audio devices.
   incoming_call: 'Chamada recebida',
   call_link_question: 'Ligar para este número?',
@@ -367,6 +379,7 @@ const pt: TextTable = {
   end_codec_mismatch: 'Nenhum codec em comum',
   end_cancelled: 'Chamada cancelada',
   end_failed: 'A chamada falhou',
+  end_relay_refused: 'O relé de mídia recusou o usuário ou a senha TURN',
   cdr_failed: 'Falhou',
   cdr_not_answered: 'Não atendida',
   // Why a registration failed, under the account page's failure message.

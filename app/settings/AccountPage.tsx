@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  View,
 } from 'react-native';
 import { useStore } from 'react-redux';
 import { logout, registerUser } from '../account';
@@ -21,7 +22,11 @@ import type { FieldName, FieldSpec, FormTexts } from './accountForm';
 import { AdvancedConnection, useAccountConnection } from './AdvancedConnection';
 import { DemoAccounts } from './DemoAccounts';
 import { demoLogins, demoSipAccounts } from './demoAccountList';
+import { fieldAtFault } from './fieldAtFault';
+import type { FieldFault } from './fieldAtFault';
+import { FieldNote } from './FieldNote';
 import { SectionHeader } from './SectionHeader';
+import { useConnectionFailed } from './useConnectionFailureMessage';
 import { SettingsRow } from './SettingsRow';
 
 export const VALIDATION_MESSAGE_MS = 2850;
@@ -46,6 +51,10 @@ export function AccountPage({ showMessage }: Props) {
   const inputs = useRef<Partial<Record<FieldName, TextInput | null>>>({});
   const fields = build.FLAVOR === MAIN_FLAVOR ? sipFields : apiFields;
   const connection = useAccountConnection();
+  // The field a failed connection points at, marked until its text changes.
+  const [fault, setFault] = useState<FieldFault | null>(null);
+  useConnectionFailed((failure) => setFault(fieldAtFault(failure, connection.usesOwnAddress())));
+  const edited = (name: string) => setFault((current) => (current?.field === name ? null : current));
 
   const _onFocus = (name: FieldName | '') => {
     if (name === '') {
@@ -62,6 +71,7 @@ export function AccountPage({ showMessage }: Props) {
   // autofill fills fields without focusing them, and its password must not land in the server field.
   const _onChangeText = (name: FieldName, text: string) => {
     setTexts((current) => ({ ...current, [name]: text }));
+    edited(name);
   };
 
   const _onSubmitEditing = () => {
@@ -100,29 +110,35 @@ export function AccountPage({ showMessage }: Props) {
     });
 
   const renderField = (field: FieldSpec) => (
-    <SettingsRow key={field.name} label={t(field.label)}>
-      <TextInput
-        ref={(input) => {
-          inputs.current[field.name] = input;
-        }}
-        style={styles.input}
-        value={texts[field.name]}
-        accessibilityLabel={t(field.label)}
-        placeholder={`${t('ex')}${field.example(deployment.exampleSipHost)}`}
-        placeholderTextColor={palette.gray}
-        secureTextEntry={field.masked}
-        autoCorrect={field.autoCorrect}
-        autoCapitalize="none"
-        keyboardType="default"
-        returnKeyType="next"
-        editable={!registered}
-        blurOnSubmit={field.next === null}
-        submitBehavior={field.next === null ? 'blurAndSubmit' : 'submit'}
-        onFocus={() => _onFocus(field.name)}
-        onChangeText={(text) => _onChangeText(field.name, text)}
-        onSubmitEditing={_onSubmitEditing}
-      />
-    </SettingsRow>
+    <View key={field.name}>
+      <SettingsRow label={t(field.label)}>
+        <TextInput
+          ref={(input) => {
+            inputs.current[field.name] = input;
+          }}
+          style={styles.input}
+          value={texts[field.name]}
+          accessibilityLabel={t(field.label)}
+          placeholder={`${t('ex')}${field.example(deployment.exampleSipHost)}`}
+          placeholderTextColor={palette.gray}
+          secureTextEntry={field.masked}
+          autoCorrect={field.autoCorrect}
+          autoCapitalize="none"
+          keyboardType="default"
+          returnKeyType="next"
+          editable={!registered}
+          blurOnSubmit={field.next === null}
+          submitBehavior={field.next === null ? 'blurAndSubmit' : 'submit'}
+          onFocus={() => _onFocus(field.name)}
+          onChangeText={(text) => _onChangeText(field.name, text)}
+          onSubmitEditing={_onSubmitEditing}
+          aria-describedby={fault?.field === field.name ? `${field.name}-fault` : undefined}
+        />
+      </SettingsRow>
+      {fault?.field === field.name ? (
+        <FieldNote text={t(fault.text)} nativeID={`${field.name}-fault`} />
+      ) : null}
+    </View>
   );
 
   const buttonLabel = t(registered ? 'disconnect' : 'connect');
@@ -152,7 +168,12 @@ export function AccountPage({ showMessage }: Props) {
           onPick={(picked) => setTexts((current) => ({ ...current, ...picked }))}
         />
       ) : null}
-      <AdvancedConnection form={connection} editable={!registered} />
+      <AdvancedConnection
+        form={connection}
+        editable={!registered}
+        fault={fault?.field === 'webSocketUrl' ? { field: fault.field, text: t(fault.text) } : null}
+        onEdit={edited}
+      />
     </ScrollView>
   );
 }

@@ -1,14 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useServices } from '../core/hooks';
-import {
-  ACCOUNT_CONNECTION_KEY,
-  accountConnectionFromJson,
-  isWebSocketAddress,
-  parseIceUrls,
-} from '../core/connectionSettings';
+import { connectionRecordOf, isWebSocketAddress, parseIceUrls } from '../core/connectionSettings';
 import type { AccountConnection } from '../core/connectionSettings';
 import { palette, t } from '../resources';
+import { FieldNote } from './FieldNote';
 import { SettingsRow } from './SettingsRow';
 
 type Texts = { webSocketUrl: string; iceUrls: string; turnUser: string; turnCredential: string };
@@ -35,23 +31,23 @@ export function useAccountConnection() {
   });
   const [relayOnly, setRelayOnly] = useState(deployment.iceTransportPolicy === 'relay');
   const edited = useRef(false);
+  /** Whether the last Connect registered over the account's own WebSocket address. */
+  const ownAddressSaved = useRef(false);
+
+  const connection = connectionRecordOf(protectedStore, log.log);
 
   useEffect(() => {
     let open = true;
-    protectedStore
-      .getItem(ACCOUNT_CONNECTION_KEY)
-      .then((json) => {
-        // Typing that came first wins over the stored values.
-        if (!open || edited.current) return;
-        const record = accountConnectionFromJson(json);
-        setTexts(textsOf(record));
-        setRelayOnly((record.iceTransportPolicy || deployment.iceTransportPolicy) === 'relay');
-      })
-      .catch((error: unknown) => log.log(`connection settings unreadable: ${String(error)}`));
+    void connection.read().then((record) => {
+      // Typing that came first wins over the stored values.
+      if (!open || edited.current) return;
+      setTexts(textsOf(record));
+      setRelayOnly((record.iceTransportPolicy || deployment.iceTransportPolicy) === 'relay');
+    });
     return () => {
       open = false;
     };
-  }, [protectedStore, deployment, log]);
+  }, [connection, deployment]);
 
   const change = (field: keyof Texts) => (text: string) => {
     edited.current = true;
@@ -71,9 +67,10 @@ export function useAccountConnection() {
       turnCredential: texts.turnCredential,
       iceTransportPolicy: policy === deployment.iceTransportPolicy ? '' : policy,
     };
-    // Issued before the registration, which reads it back: the store keeps the order of one key.
-    protectedStore
-      .setItem(ACCOUNT_CONNECTION_KEY, JSON.stringify(record))
+    ownAddressSaved.current = webSocketUrl !== '';
+    // The engine takes the record at once: the registration that follows uses it.
+    connection
+      .save(record)
       .catch((error: unknown) => log.log(`connection settings not stored: ${String(error)}`));
     return true;
   };
@@ -83,17 +80,28 @@ export function useAccountConnection() {
     setRelayOnly(on);
   };
 
-  return { texts, change, relayOnly, toggleRelay, save };
+  return { texts, change, relayOnly, toggleRelay, save, usesOwnAddress: () => ownAddressSaved.current };
 }
 
 export type AccountConnectionForm = ReturnType<typeof useAccountConnection>;
 
-type Props = { form: AccountConnectionForm; editable: boolean };
+type Props = {
+  form: AccountConnectionForm;
+  editable: boolean;
+  /** What is wrong with one of the block's fields, shown under it; the block opens to show it. */
+  fault: { field: keyof Texts; text: string } | null;
+  /** A field's text changed. */
+  onEdit(field: keyof Texts): void;
+};
 
 /** The collapsed "Advanced" block of the account page. */
-export function AdvancedConnection({ form, editable }: Props) {
+export function AdvancedConnection({ form, editable, fault, onEdit }: Props) {
   const { deployment } = useServices();
   const [open, setOpen] = useState(false);
+  const faultyField = fault?.field ?? null;
+  useEffect(() => {
+    if (faultyField !== null) setOpen(true);
+  }, [faultyField]);
   const defaultServers = deployment.iceServers.flatMap((server) => server.urls).join(' ');
 
   const field = (
@@ -102,21 +110,28 @@ export function AdvancedConnection({ form, editable }: Props) {
     placeholder: string,
     options: { masked?: boolean; keyboard?: 'url' | 'default' } = {},
   ) => (
-    <SettingsRow key={name} label={label}>
-      <TextInput
-        style={styles.input}
-        value={form.texts[name]}
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        placeholderTextColor={palette.gray}
-        secureTextEntry={options.masked === true}
-        autoCorrect={false}
-        autoCapitalize="none"
-        keyboardType={options.keyboard ?? 'default'}
-        editable={editable}
-        onChangeText={form.change(name)}
-      />
-    </SettingsRow>
+    <View key={name}>
+      <SettingsRow label={label}>
+        <TextInput
+          style={styles.input}
+          value={form.texts[name]}
+          accessibilityLabel={label}
+          placeholder={placeholder}
+          placeholderTextColor={palette.gray}
+          secureTextEntry={options.masked === true}
+          autoCorrect={false}
+          autoCapitalize="none"
+          keyboardType={options.keyboard ?? 'default'}
+          editable={editable}
+          aria-describedby={fault?.field === name ? `${name}-fault` : undefined}
+          onChangeText={(text) => {
+            form.change(name)(text);
+            onEdit(name);
+          }}
+        />
+      </SettingsRow>
+      {fault?.field === name ? <FieldNote text={fault.text} nativeID={`${name}-fault`} /> : null}
+    </View>
   );
 
   return (

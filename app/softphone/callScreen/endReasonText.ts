@@ -10,6 +10,7 @@ const reasonKeys: Record<Exclude<CallEndCode, 'failed'>, TextKey> = {
   no_answer: 'end_no_answer',
   unreachable: 'end_unreachable',
   codec_mismatch: 'end_codec_mismatch',
+  relay_refused: 'end_relay_refused',
   cancelled: 'end_cancelled',
 };
 

@@ -16,7 +16,7 @@ import { PREPARED_ANSWER, audioTransceivers } from './preparedDescription';
 import type { ReofferQueue, ReofferSession } from './reofferQueue';
 import { createReofferQueue } from './reofferQueue';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
-import type { CallEndReason, CallStats, TransferState } from './types';
+import type { CallEndCode, CallEndReason, CallStats, TransferState } from './types';
 import { endReasonOf, sdpSendsVideo } from './endReasons';
 import type { SessionFailure } from './endReasons';
 import type { WebRtcPlatform } from './webrtcPlatform';
@@ -166,7 +166,8 @@ export class Call {
         this.answeredElsewhere = true;
       }
       this.context.log(`call failed: ${String(event.cause ?? '')}`);
-      this.endReason = endReasonOf(event);
+      // A call this side ended for want of media keeps the reason it was ended with.
+      this.endReason = endReasonOf(event) ?? this.endReason;
       this.finish();
     });
     session.on('hold', (event: { originator: string }) => {
@@ -202,7 +203,7 @@ export class Call {
     }
     if (this.offerSdp && !hasMediaLine(this.offerSdp)) {
       // Nothing to answer with: the peer connection would wait for candidates that never come.
-      this.refuse('the offer has no media line');
+      this.refuse('the offer has no media line', 'codec_mismatch');
       return;
     }
     const { warmer, platform, log } = this.context;
@@ -257,8 +258,11 @@ export class Call {
     }
   }
 
-  /** Ends a call that cannot carry media: an unanswered incoming one with 488, an outgoing one cancelled. */
-  private refuse(reason: string): void {
+  /**
+   * Ends a call that cannot carry media: an unanswered incoming one with 488, an outgoing one
+   * cancelled, with `end` as the reason its caller is told.
+   */
+  private refuse(reason: string, end: CallEndCode): void {
     const session = this.session;
     if (!session || session.isEnded()) return;
     if (this.isAnswered) {
@@ -270,6 +274,7 @@ export class Call {
       this.rejected = true;
       session.terminate({ status_code: 488, reason_phrase: 'Not Acceptable Here' });
     } else {
+      this.endReason = { code: end, status: null, phrase: null };
       session.terminate();
     }
   }
@@ -426,7 +431,7 @@ export class Call {
       pc,
       ice: this.ice,
       log: this.context.log,
-      fail: (reason) => this.refuse(reason),
+      fail: (reason, end) => this.refuse(reason, end),
     });
     pc.addEventListener('track', (event: RTCTrackEvent) => this.video.receiveTrack(event));
     pc.addEventListener('iceconnectionstatechange', () => this.context.log(`ice ${pc.iceConnectionState}`));

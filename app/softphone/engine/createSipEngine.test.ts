@@ -5,6 +5,8 @@ import type { PushTokenService } from '../../platform/pushToken/types';
 import { createFakeLog } from '../../platform/log/fake';
 import type { SipClientConfig } from './types';
 import type { WebRtcPlatform } from './webrtcPlatform';
+import { connectionRecordOf } from './connectionRecord';
+import { emptyAccountConnection } from './connectionSettings';
 
 /** Stand-ins for JsSIP's user agent and sessions, driven by the tests. */
 const jssip = await vi.hoisted(async () => {
@@ -341,11 +343,11 @@ describe('SIP engine registration', () => {
     expect(protectedStore.data.size).toBe(0);
   });
 
-  it("registers over the account's WebSocket address; a changed one read at registration starts it again", async () => {
+  it("registers over the account's WebSocket address; one saved by the page is the next registration's, started once", async () => {
     const protectedStore = createFakeKeyValueStore({
       ACCOUNT_CONNECTION: JSON.stringify({ webSocketUrl: 'wss://{server}:7443/sip' }),
     });
-    const { engine } = setUp('ios', protectedStore);
+    const { engine, log } = setUp('ios', protectedStore);
     await settle();
     const url = (agent: InstanceType<typeof jssip.FakeUa>) =>
       (agent.config.sockets as { url: string }[])[0].url;
@@ -354,12 +356,23 @@ describe('SIP engine registration', () => {
     await settle();
     expect(jssip.agents).toHaveLength(1);
 
-    protectedStore.data.set('ACCOUNT_CONNECTION', JSON.stringify({ webSocketUrl: 'ws://127.0.0.1:5066/ws' }));
-    engine.registerClient(config);
-    await settle();
-    // The same account at first only refreshes the running user agent; the new address replaces it.
-    expect(jssip.agents.map(url)).toEqual(['wss://pbx.test:7443/sip', 'ws://127.0.0.1:5066/ws']);
-    expect(jssip.agents[0]?.stopped).toBe(true);
+    const saved = { ...emptyAccountConnection, iceUrls: ['stun:stun.test:3478'] };
+    for (const record of [{ ...saved, webSocketUrl: 'ws://127.0.0.1:5066/ws' }, saved]) {
+      void connectionRecordOf(protectedStore, () => undefined).save(record);
+      log.lines.length = 0;
+      engine.registerClient(config);
+      await settle();
+      expect(log.lines.filter((line) => line.includes('ICE servers'))).toEqual([
+        'engine: ICE servers stun:stun.test:3478, policy all',
+      ]);
+    }
+    // An emptied address is the deployment's at once; each new address replaces the user agent.
+    expect(jssip.agents.map(url)).toEqual([
+      'wss://pbx.test:7443/sip',
+      'ws://127.0.0.1:5066/ws',
+      'wss://pbx.test:8089/ws',
+    ]);
+    expect(jssip.agents.slice(0, 2).map((agent) => agent.stopped)).toEqual([true, true]);
   });
 
   it('never writes the password to the log', async () => {

@@ -26,15 +26,8 @@ import { androidEngine, iosEngine } from './kindEngines';
 import { createRegistration } from './registration';
 import type { WebRtcPlatform } from './webrtcPlatform';
 import { isSafeHost } from './hostName';
-import {
-  ACCOUNT_CONNECTION_KEY,
-  accountConnectionFromJson,
-  describeIce,
-  effectiveIce,
-  emptyAccountConnection,
-  webSocketTemplate,
-} from './connectionSettings';
-import type { AccountConnection } from './connectionSettings';
+import { describeIce, effectiveIce, emptyAccountConnection, webSocketTemplate } from './connectionSettings';
+import { connectionRecordOf } from './connectionRecord';
 import { registerFailureOf } from './endReasons';
 
 export { CLIENT_CONFIG_KEY } from './keptAccount';
@@ -79,7 +72,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     codecs,
     userAgent: () => registration.userAgent(),
     domain: () => domain,
-    ice: () => effectiveIce(deployment, connection),
+    ice: () => effectiveIce(deployment, connectionNow()),
   });
   const { withCall } = calls;
 
@@ -114,42 +107,32 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     registration.setContactParams(pushContactParams(deployment, token)),
   );
   let domain = '';
-  // The account page's WebSocket address and ICE servers: read when the engine starts and again at
-  // each registration, which starts at once with the record as last read and again if the new read
-  // changes its address (so an unchanged record costs the registration no wait).
-  let connection: AccountConnection = emptyAccountConnection;
-  let connectionKnown = false;
+  // The account page's WebSocket address and ICE servers: read once when the engine starts, then
+  // kept up to date by the page's saves, so a registration starts at once with what was just saved.
+  const connection = connectionRecordOf(protectedStore, log);
+  const connectionNow = () => connection.current() ?? emptyAccountConnection;
   let registrationRequest = 0;
-  let starting: Promise<void> = Promise.resolve();
-  const readConnection = () =>
-    protectedStore.getItem(ACCOUNT_CONNECTION_KEY).then(accountConnectionFromJson, (error: unknown) => {
-      log(`connection settings unreadable: ${String(error)}`);
-      return emptyAccountConnection;
-    });
-  const firstRead = readConnection().then((read) => {
-    connection = read;
-    connectionKnown = true;
-  });
+  let starting: Promise<unknown> = Promise.resolve();
+  const firstRead = connection.read();
 
   const begin = (config: SipClientConfig, quiet: boolean) => {
-    const settings = userAgentSettings(config, webSocketTemplate(deployment, connection));
+    const settings = userAgentSettings(config, webSocketTemplate(deployment, connectionNow()));
     domain = settings.domain;
     registering = config;
     log(`registering ${describeConfig(config)} over ${settings.webSocketUrl}`);
-    log(describeIce(effectiveIce(deployment, connection)));
+    log(describeIce(effectiveIce(deployment, connectionNow())));
     registration.start({ ...settings, instanceId: instanceId.current() }, quiet);
   };
 
   const startRegistration = (config: SipClientConfig, quiet: boolean) => {
     const request = ++registrationRequest;
-    const started = connectionKnown;
-    if (started) begin(config, quiet);
-    starting = Promise.all([firstRead, readConnection()]).then(([, read]) => {
+    if (connection.current() !== null) {
+      begin(config, quiet);
+      return;
+    }
+    starting = firstRead.then(() => {
       // A later registerClient or unRegisterClient has taken over.
-      if (request !== registrationRequest) return;
-      const address = webSocketTemplate(deployment, connection);
-      connection = read;
-      if (!started || webSocketTemplate(deployment, read) !== address) begin(config, quiet);
+      if (request === registrationRequest) begin(config, quiet);
     });
   };
 

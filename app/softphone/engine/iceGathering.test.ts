@@ -101,21 +101,21 @@ describe('the bound on gathering', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
-  it('fails the call when the policy "relay" gets no relay candidate, or nothing comes at all', () => {
+  it('fails the call when the policy "relay" gets no relay candidate (the relay refused), or nothing comes at all', () => {
     const relayOnly: IceSettings = { iceServers: [{ urls: [turnUdp] }], iceTransportPolicy: 'relay' };
     const first = fakePc();
     const fail = vi.fn();
     boundIceGathering({ pc: first.pc, ice: relayOnly, log: () => undefined, fail });
     first.move('gathering');
     first.move('complete');
-    expect(fail).toHaveBeenCalledWith(expect.stringMatching(/no relay candidate/));
+    expect(fail).toHaveBeenCalledWith(expect.stringMatching(/no relay candidate/), 'relay_refused');
 
     const second = fakePc();
     const failAgain = vi.fn();
     boundIceGathering({ pc: second.pc, ice: relayOnly, log: () => undefined, fail: failAgain });
     second.move('gathering');
     vi.advanceTimersByTime(GATHERING_DEADLINE_MS);
-    expect(failAgain).toHaveBeenCalledWith(`no ICE candidate within ${GATHERING_DEADLINE_MS} ms`);
+    expect(failAgain).toHaveBeenCalledWith(`no ICE candidate within ${GATHERING_DEADLINE_MS} ms`, 'failed');
 
     // An offer made ahead: its relay candidate came before the session, into the local description.
     const ahead = fakePc();

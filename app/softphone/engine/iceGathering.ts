@@ -1,4 +1,5 @@
 import type { IceSettings } from './connectionSettings';
+import type { CallEndCode } from './types';
 import { isTurnUrl } from '../../platform/deployment/iceServers';
 
 /** After the first candidate, the offer or answer waits at most this long for the servers' ones. */
@@ -63,8 +64,8 @@ export type GatheringBoundOptions = {
   pc: RTCPeerConnection;
   ice: IceSettings;
   log: (line: string) => void;
-  /** The call cannot carry media (no candidate that the policy allows): end it. */
-  fail(reason: string): void;
+  /** The call cannot carry media (no candidate that the policy allows): end it, telling `end`. */
+  fail(reason: string, end: CallEndCode): void;
 };
 
 /**
@@ -113,7 +114,7 @@ export function boundIceGathering({ pc, ice, log, fail }: GatheringBoundOptions)
     if (pc.iceGatheringState === 'gathering' && deadline === null) {
       candidates = 0;
       deadline = setTimeout(() => {
-        if (candidates === 0) fail(`no ICE candidate within ${GATHERING_DEADLINE_MS} ms`);
+        if (candidates === 0) fail(`no ICE candidate within ${GATHERING_DEADLINE_MS} ms`, 'failed');
       }, GATHERING_DEADLINE_MS);
     }
     if (pc.iceGatheringState !== 'complete') return;
@@ -122,7 +123,8 @@ export function boundIceGathering({ pc, ice, log, fail }: GatheringBoundOptions)
     // ahead) reached it only in the local description.
     const relayGathered = goal.relayCandidates > 0 || / typ relay/.test(pc.localDescription?.sdp ?? '');
     if (relayGathered || !ice.iceServers.some((server) => server.urls.some(isTurnUrl))) return;
-    if (goal.relayOnly) fail('no relay candidate: the TURN server did not answer or refused the credential');
+    if (goal.relayOnly)
+      fail('no relay candidate: the TURN server did not answer or refused the credential', 'relay_refused');
     else log('ice: the TURN server gave no relay candidate; direct paths only');
   });
 

@@ -25,9 +25,12 @@ export async function prepareAnswer(
 ): Promise<void> {
   await pc.setRemoteDescription({ type: 'offer', sdp: offerSdp });
   for (const transceiver of audioTransceivers(pc)) transceiver.direction = 'sendrecv';
-  const gathered = enoughCandidates(pc, ice);
-  await pc.setLocalDescription(await pc.createAnswer());
-  await gathered;
+  // Both awaited at once: a description refused (the peer connection closed meanwhile) must not
+  // leave the gathering's failure unobserved.
+  await Promise.all([
+    enoughCandidates(pc, ice),
+    pc.createAnswer().then((answer) => pc.setLocalDescription(answer)),
+  ]);
 }
 
 /**
@@ -37,9 +40,10 @@ export async function prepareAnswer(
  */
 export async function prepareOffer(pc: RTCPeerConnection, ice: IceSettings): Promise<void> {
   pc.addTransceiver('audio', { direction: 'sendrecv' });
-  const gathered = enoughCandidates(pc, ice);
-  await pc.setLocalDescription(await pc.createOffer());
-  await gathered;
+  await Promise.all([
+    enoughCandidates(pc, ice),
+    pc.createOffer().then((offer) => pc.setLocalDescription(offer)),
+  ]);
 }
 
 /** Resolves when the candidates meet the gathering goal, GATHERING_CAP_MS after the first, or at the end. */

@@ -38,6 +38,8 @@ export type CallEndCode =
   | 'no_answer'
   | 'unreachable'
   | 'codec_mismatch'
+  /** Media through TURN only, and the TURN server gave no relay (it refused the credential, or is silent). */
+  | 'relay_refused'
   | 'cancelled'
   | 'failed';
 
