@@ -162,12 +162,15 @@ describe('dialpad header', () => {
 });
 
 describe('dialpad permissions', () => {
-  it('on Android asks once for the seven permissions together and loads contacts when READ_CONTACTS is granted', async () => {
+  it('on Android asks once for its permissions together and loads contacts when READ_CONTACTS is granted', async () => {
     const { services, store } = showDialpad('android');
     services.contacts.contacts = [{ displayName: 'Ana', phoneNumbers: [{ label: 'mobile', number: '600' }] }];
     await waitFor(() => expect(store.types()).toContain('LOAD_CONTACTS'));
-    expect(services.permissions.requested.slice(0, 7)).toEqual(DIALPAD_PERMISSIONS);
-    expect(DIALPAD_PERMISSIONS[2]).toBe('android.permission.READ_CONTACTS');
+    expect(services.permissions.requested.slice(0, DIALPAD_PERMISSIONS.length)).toEqual(
+      ['CAMERA', 'RECORD_AUDIO', 'READ_CONTACTS', 'BLUETOOTH_CONNECT', 'POST_NOTIFICATIONS'].map(
+        (name) => `android.permission.${name}`,
+      ),
+    );
   });
 
   it.each<PermissionResult>(['denied', 'never_ask_again'])(

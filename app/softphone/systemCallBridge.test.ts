@@ -145,6 +145,20 @@ describe('system call bridge', () => {
     expect(systemCall.listenerCount()).toBe(0);
   });
 
+  it.each([
+    ['upper', (id: string) => id.toUpperCase()],
+    ['lower', (id: string) => id.toLowerCase()],
+  ])('takes the system answer and end of the call whatever the case of its id (%s)', (_, spell) => {
+    const services = makeServices();
+    const store = createStore(services);
+    startSystemCallBridge(store, texts, () => 'A1B2C3D4-0000-4000-8000-00000000000F');
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } });
+    services.systemCall.emit({ type: 'answer', callId: spell('a1b2c3d4-0000-4000-8000-00000000000f') });
+    expect(services.engine.callsOf('answerCall')).toHaveLength(1);
+    services.systemCall.emit({ type: 'end', callId: spell('a1b2c3d4-0000-4000-8000-00000000000f') });
+    expect(services.engine.callsOf('hangUp')).toHaveLength(1);
+  });
+
   it('gives each call a fresh version 4 UUID', () => {
     const ids = new Set(Array.from({ length: 50 }, newCallUuid));
     expect(ids.size).toBe(50);
@@ -198,6 +212,17 @@ describe('system call bridge: calls that a push announced', () => {
     // A later call is the app's own again.
     store.dispatch(invite);
     expect(reports().at(-1)).toEqual(['reportIncoming', { callId: 'call-1', caller: 'Alice', video: false }]);
+  });
+
+  it('a pushed call shown again under another case of its id stays the one call', () => {
+    const { store, systemCall, engine, reports } = setUp();
+    const id = 'f00dcafe-1234-4abc-8def-0123456789ab';
+    systemCall.emit({ ...pushed, callId: id });
+    store.dispatch(invite);
+    systemCall.emit({ ...pushed, callId: id.toUpperCase() });
+    systemCall.emit({ type: 'answer', callId: id.toUpperCase() });
+    expect(engine.callsOf('answerCall')).toHaveLength(1);
+    expect(reports()).toEqual([]);
   });
 
   it('keeps the pushed call when its INVITE came first', () => {

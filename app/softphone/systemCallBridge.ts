@@ -1,5 +1,6 @@
 import type { AppStore } from '../core/store';
 import type { SystemCallEvent, SystemCallTexts } from '../platform/systemCall/types';
+import { sameCallId } from '../platform/systemCall/callId';
 import type { CallStatus } from './softphoneSlice';
 import { hangUpAction, inviteAnsweredAction } from './callActions';
 import { callControls } from './callControls';
@@ -110,6 +111,8 @@ export function startSystemCallBridge(
       return;
     }
     if (event.type === 'pushedIncoming') {
+      // The same call shown again (the system replays its early events) changes nothing.
+      if (call !== null && sameCallId(call.id, event.callId)) return;
       if (call !== null && !(call.direction === 'incoming' && !call.connected && !call.awaitingInvite))
         return;
       if (call !== null) {
@@ -137,7 +140,7 @@ export function startSystemCallBridge(
       return;
     }
     // Events of an earlier call, or of one the app never reported, change nothing.
-    if (call === null || event.callId !== call.id) return;
+    if (call === null || !sameCallId(event.callId, call.id)) return;
     if (call.awaitingInvite && (event.type === 'answer' || event.type === 'end')) {
       call.pending = event.type;
       if (event.type === 'end') {

@@ -1,5 +1,6 @@
 import UIKit
 import PushKit
+import WebRTC
 import React
 import React_RCTAppDelegate
 import ReactAppDependencyProvider
@@ -21,6 +22,20 @@ class AppDelegate: UIResponder, UIApplicationDelegate, PKPushRegistryDelegate {
 
     reactNativeDelegate = delegate
     reactNativeFactory = factory
+
+    // CallKit's provider exists before any push is reported, also on a cold start from a push, before
+    // JavaScript has run (its own setup is then a no-op). The settings match the JavaScript setup's.
+    RNCallKeep.setup([
+      "appName": Bundle.main.object(forInfoDictionaryKey: "CFBundleDisplayName") as? String ?? "Kovra Phone",
+      "supportsVideo": true,
+      "maximumCallGroups": "1",
+      "maximumCallsPerCallGroup": "1",
+      "includesCallsInRecents": true,
+    ])
+    // CallKit owns the audio session: WebRTC starts its audio unit only once CallKit has activated the
+    // session (react-native-webrtc's audioSessionDidActivate, called on callkeep's didActivateAudioSession).
+    RTCAudioSession.sharedInstance().useManualAudio = true
+    RTCAudioSession.sharedInstance().isAudioEnabled = false
 
     window = UIWindow(frame: UIScreen.main.bounds)
 
@@ -53,9 +68,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate, PKPushRegistryDelegate {
     completion: @escaping () -> Void
   ) {
     let data = payload.dictionaryPayload
-    let uuid = (data["uuid"] as? String) ?? UUID().uuidString
+    // CallKit names calls by UUID and hands its actions the id lower-cased: the push's id is checked and
+    // kept in that form (a fresh one when it is missing or not a UUID), as JavaScript keeps it.
+    let uuid = Self.callId(data["uuid"])
     let caller = (data["caller"] as? String) ?? ""
-    RNVoipPushNotificationManager.addCompletionHandler(uuid, completionHandler: completion)
     RNVoipPushNotificationManager.didReceiveIncomingPush(with: payload, forType: type.rawValue)
     RNCallKeep.reportNewIncomingCall(
       uuid,
@@ -69,8 +85,25 @@ class AppDelegate: UIResponder, UIApplicationDelegate, PKPushRegistryDelegate {
       supportsUngrouping: false,
       fromPushKit: true,
       payload: data,
-      withCompletionHandler: nil
+      // PushKit wants its completion once the call is reported.
+      withCompletionHandler: completion
     )
+  }
+
+  /// A call id as CallKit's actions carry it: a UUID, lower-cased.
+  static func callId(_ value: Any?) -> String {
+    let given = (value as? String).flatMap { UUID(uuidString: $0.trimmingCharacters(in: .whitespaces)) }
+    return (given ?? UUID()).uuidString.lowercased()
+  }
+
+  // MARK: Calls started from the Phone app's recents, Siri or a contact card
+
+  func application(
+    _ application: UIApplication,
+    continue userActivity: NSUserActivity,
+    restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void
+  ) -> Bool {
+    RNCallKeep.application(application, continue: userActivity, restorationHandler: restorationHandler)
   }
 }
 

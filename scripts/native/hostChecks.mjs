@@ -93,26 +93,104 @@ export function manifestPermissions(manifestXml) {
  * @returns {Record<string, Record<string, string>>}
  */
 export function manifestComponents(manifestXml) {
-  const app = xml.parse(manifestXml).manifest?.[0]?.application?.[0] ?? {};
+  const manifest = xml.parse(manifestXml).manifest?.[0] ?? {};
+  const app = manifest.application?.[0] ?? {};
+  // A name that starts with "." is relative to the manifest's package (a library's); the app's own
+  // package comes from Gradle's namespace, so its relative names stay as written.
+  const full = (name) => (name.startsWith('.') && manifest.package ? manifest.package + name : name);
   /** @type {Record<string, Record<string, string>>} */
   const byName = {};
-  for (const kind of ['service', 'activity']) {
-    for (const entry of app[kind] ?? []) byName[entry['android:name']] = { kind, ...entry };
+  for (const kind of ['service', 'activity', 'receiver', 'provider']) {
+    for (const entry of app[kind] ?? []) {
+      const name = full(entry['android:name']);
+      byName[name] = { kind, ...entry, 'android:name': name };
+    }
   }
   return byName;
 }
 
+/** The hardware features a manifest names, with whether each is required ("true" unless it says otherwise). */
+export function manifestFeatures(manifestXml) {
+  const entries = xml.parse(manifestXml).manifest?.[0]?.['uses-feature'] ?? [];
+  return Object.fromEntries(
+    entries.map((entry) => [entry['android:name'], entry['android:required'] ?? 'true']),
+  );
+}
+
 /**
- * The permissions the app gets once the manifest merger has run: its own, plus the libraries', less
- * the ones it removes.
+ * The manifest a library's Gradle build merges: the one its build file names (`manifest.srcFile`, as
+ * libraries do that keep a second manifest for namespaced builds, which React Native's Gradle plugin
+ * always is), else src/main/AndroidManifest.xml. Null when the library has none.
  */
-export function mergedPermissions(appManifestXml, libraryManifestXmls) {
-  const { declared, removed } = manifestPermissions(appManifestXml);
-  const merged = new Set(declared);
-  for (const libraryXml of libraryManifestXmls) {
-    for (const name of manifestPermissions(libraryXml).declared) if (!removed.has(name)) merged.add(name);
+export function libraryManifestPath(androidDir) {
+  const buildFile = ['build.gradle', 'build.gradle.kts']
+    .map((name) => join(androidDir, name))
+    .find((path) => existsSync(path));
+  const named = buildFile
+    ? /manifest\.srcFile\s*\(?\s*["']([^"']+)["']/.exec(readFileSync(buildFile, 'utf8'))?.[1]
+    : undefined;
+  const path = join(androidDir, named ?? 'src/main/AndroidManifest.xml');
+  return existsSync(path) ? path : null;
+}
+
+/** An element's attributes as the merger keeps them: the `tools:` instructions set aside. */
+const ownAttributes = (entry) =>
+  Object.fromEntries(Object.entries(entry).filter(([key]) => !key.startsWith('tools:') && key !== 'kind'));
+
+/**
+ * The app's manifest merged with its libraries' the way Gradle's manifest merger treats what these
+ * checks look at: permissions and application components by name, the app's attributes over the
+ * libraries', a library's attributes added where the app has none unless the app's element removes them
+ * (`tools:remove="android:maxSdkVersion"`), and elements the app marks `tools:node="remove"` left out.
+ * @returns {{ permissions: Map<string, Record<string, string>>, components: Record<string, Record<string, string>> }}
+ */
+export function mergedManifest(appManifestXml, libraryManifestXmls) {
+  const elements = (manifestXml, tag) => {
+    const doc = xml.parse(manifestXml).manifest?.[0] ?? {};
+    if (tag === 'uses-permission')
+      return (doc['uses-permission'] ?? []).map((entry) => ({ kind: 'permission', ...entry }));
+    return Object.values(manifestComponents(manifestXml));
+  };
+  const merge = (tag) => {
+    const app = new Map(elements(appManifestXml, tag).map((entry) => [entry['android:name'], entry]));
+    /** @type {Map<string, Record<string, string>>} */
+    const merged = new Map();
+    for (const [name, entry] of app)
+      if (entry['tools:node'] !== 'remove') merged.set(name, ownAttributes(entry));
+    for (const libraryXml of libraryManifestXmls) {
+      for (const entry of elements(libraryXml, tag)) {
+        const name = entry['android:name'];
+        const own = app.get(name);
+        if (own?.['tools:node'] === 'remove') continue;
+        const dropped = (own?.['tools:remove'] ?? '').split(',').map((key) => key.trim());
+        const library = Object.fromEntries(
+          Object.entries(ownAttributes(entry)).filter(([key]) => !dropped.includes(key)),
+        );
+        merged.set(name, { ...library, ...(merged.get(name) ?? {}) });
+      }
+    }
+    return merged;
+  };
+  const components = Object.fromEntries(merge('component'));
+  return { permissions: merge('uses-permission'), components };
+}
+
+/**
+ * The permissions of the merged manifest that the app's own manifest does not list as it gets them:
+ * missing there, or listed with another version cap. Every permission the app ships is thus written,
+ * with the reason for it, in its own manifest.
+ */
+export function unlistedPermissions(appManifestXml, libraryManifestXmls) {
+  const { permissions } = mergedManifest(appManifestXml, libraryManifestXmls);
+  const listed = mergedManifest(appManifestXml, []).permissions;
+  const problems = [];
+  for (const [name, attributes] of permissions) {
+    const own = listed.get(name);
+    if (!own) problems.push(`${name}: merged from a library, not in the app's manifest`);
+    else if (own['android:maxSdkVersion'] !== attributes['android:maxSdkVersion'])
+      problems.push(`${name}: merged with maxSdkVersion ${attributes['android:maxSdkVersion'] ?? 'none'}`);
   }
-  return merged;
+  return problems;
 }
 
 /**

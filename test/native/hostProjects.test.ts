@@ -13,13 +13,16 @@ import {
   groovyBalance,
   importedPackages,
   manifestComponents,
+  libraryManifestPath,
+  manifestFeatures,
   manifestPermissions,
-  mergedPermissions,
+  mergedManifest,
   missingUsageTexts,
   nativePlatforms,
   parseStrings,
   readText,
   unlinkedNativeImports,
+  unlistedPermissions,
 } from '../../scripts/native/hostChecks.mjs';
 import { iosConfigurations, iosIdentityFiles } from '../../scripts/native/iosIdentity.mjs';
 import { DIALPAD_PERMISSIONS, READ_CONTACTS } from '../../app/dialpad/androidPermissions';
@@ -42,7 +45,6 @@ const config: RnConfig = JSON.parse(
   execFileSync(join(root, 'node_modules/.bin/react-native'), ['config'], { cwd: root, encoding: 'utf8' }),
 );
 
-const PERMISSION = (name: string) => `android.permission.${name}`;
 const manifest = text('android/app/src/main/AndroidManifest.xml');
 
 describe('autolinking (react-native config, offline)', () => {
@@ -108,48 +110,100 @@ describe('autolinking (react-native config, offline)', () => {
   });
 });
 
-describe('Android manifest', () => {
+describe("Android manifest, merged with the libraries' as the build merges them", () => {
   const { declared } = manifestPermissions(manifest);
   const libraryManifests = Object.values(config.dependencies)
     .map((dep) => (dep.platforms.android as { sourceDir?: string } | null)?.sourceDir)
     .filter((dir): dir is string => typeof dir === 'string')
-    .map((dir) => join(dir, 'src/main/AndroidManifest.xml'))
-    .filter((path) => existsSync(path))
+    .map((dir) => libraryManifestPath(dir))
+    .filter((path): path is string => path !== null)
     .map((path) => readFileSync(path, 'utf8'));
+  const merged = mergedManifest(manifest, libraryManifests);
 
   it('declares every permission the code asks for at run time', () => {
     const asked = [...DIALPAD_PERMISSIONS, READ_CONTACTS];
     expect(asked.filter((name) => !declared.has(name))).toEqual([]);
   });
 
-  it('gets exactly the permissions the app needs once the libraries are merged in', () => {
-    const needed = [
-      ...DIALPAD_PERMISSIONS,
-      ...[
-        'INTERNET',
-        'ACCESS_NETWORK_STATE',
-        'MODIFY_AUDIO_SETTINGS',
-        'WAKE_LOCK',
-        'FOREGROUND_SERVICE',
-        'FOREGROUND_SERVICE_MICROPHONE',
-        'FOREGROUND_SERVICE_PHONE_CALL',
-        'POST_NOTIFICATIONS',
-        'USE_FULL_SCREEN_INTENT',
-        'MANAGE_OWN_CALLS',
-        // the ringer's vibration, and the incoming-call screen over the lock screen
-        'VIBRATE',
-        'DISABLE_KEYGUARD',
-      ].map(PERMISSION),
-    ];
-    expect([...mergedPermissions(manifest, libraryManifests)].sort()).toEqual([...new Set(needed)].sort());
+  it('gets exactly the permissions the app needs, each listed in its own manifest with its cap', () => {
+    const capped = (maxSdkVersion: string) => ({ 'android:maxSdkVersion': maxSdkVersion });
+    const needed: Record<string, object> = {
+      CAMERA: {},
+      RECORD_AUDIO: {},
+      READ_CONTACTS: {},
+      BLUETOOTH_CONNECT: {},
+      BLUETOOTH: capped('30'),
+      // callkeep's own cap: a self-managed app never asks for it.
+      READ_PHONE_STATE: capped('29'),
+      INTERNET: {},
+      ACCESS_NETWORK_STATE: {},
+      MODIFY_AUDIO_SETTINGS: {},
+      WAKE_LOCK: {},
+      VIBRATE: {},
+      FOREGROUND_SERVICE: {},
+      FOREGROUND_SERVICE_MICROPHONE: {},
+      FOREGROUND_SERVICE_PHONE_CALL: {},
+      MANAGE_OWN_CALLS: {},
+      POST_NOTIFICATIONS: {},
+      USE_FULL_SCREEN_INTENT: {},
+      DISABLE_KEYGUARD: {},
+    };
+    const got = Object.fromEntries(
+      [...merged.permissions].map(([name, attributes]) => {
+        const { ['android:name']: _, ...rest } = attributes;
+        return [name.replace('android.permission.', ''), rest];
+      }),
+    );
+    expect(got).toEqual(needed);
+    expect(unlistedPermissions(manifest, libraryManifests)).toEqual([]);
+    // The store's policy reserves these for default phone apps, or they add prompts the app has no use for.
+    for (const name of ['READ_CALL_LOG', 'WRITE_CALL_LOG', 'USE_SIP', 'CALL_PHONE', 'READ_PHONE_NUMBERS'])
+      expect(got).not.toHaveProperty(name);
   });
 
-  it('fails a manifest that lacks a permission the code asks for', () => {
-    const broken = manifest.replace('<uses-permission android:name="android.permission.USE_SIP" />', '');
-    expect(manifestPermissions(broken).declared.has(PERMISSION('USE_SIP'))).toBe(false);
-    expect(DIALPAD_PERMISSIONS.filter((name) => !manifestPermissions(broken).declared.has(name))).toEqual([
-      PERMISSION('USE_SIP'),
-    ]);
+  it("reads the manifest that a library's build names, not only the default one", () => {
+    const fullScreen = join(root, 'node_modules/react-native-full-screen-notification-incoming-call/android');
+    expect(libraryManifestPath(fullScreen)).toBe(join(fullScreen, 'src/main/AndroidManifestNew.xml'));
+    expect(libraryManifestPath(join(root, 'node_modules/react-native-callkeep/android'))).toMatch(
+      /react-native-callkeep\/android\/src\/main\/AndroidManifest\.xml$/,
+    );
+  });
+
+  it.each([
+    [
+      'a library permission the app does not list',
+      (xml: string) =>
+        xml.replace(
+          /\s*<uses-permission android:name="android.permission.CALL_PHONE" tools:node="remove" \/>/,
+          '',
+        ),
+      "android.permission.CALL_PHONE: merged from a library, not in the app's manifest",
+    ],
+    [
+      'a permission the app lists without the cap it gets from a library',
+      (xml: string) =>
+        xml.replace(
+          '<uses-permission android:name="android.permission.READ_PHONE_STATE" android:maxSdkVersion="29" />',
+          '<uses-permission android:name="android.permission.READ_PHONE_STATE" />',
+        ),
+      'android.permission.READ_PHONE_STATE: merged with maxSdkVersion 29',
+    ],
+  ])('fails %s', (_, breakIt, problem) => {
+    const broken = breakIt(manifest);
+    expect(broken).not.toBe(manifest);
+    expect(unlistedPermissions(broken, libraryManifests)).toEqual([problem]);
+  });
+
+  it('leaves out the library components the app does not use', () => {
+    expect(merged.components['com.oney.WebRTCModule.MediaProjectionService']).toBeUndefined();
+    const types = Object.values(merged.components)
+      .map((component) => component['android:foregroundServiceType'])
+      .filter(Boolean);
+    expect(types.join('|').split('|').sort()).toEqual(['microphone', 'phoneCall', 'phoneCall']);
+    expect(manifestFeatures(manifest)).toEqual({
+      'android.hardware.camera': 'false',
+      'android.hardware.camera.front': 'false',
+    });
   });
 
   it('runs the self-managed ConnectionService as a microphone and phone-call foreground service', () => {
@@ -260,6 +314,36 @@ describe('Gradle files', () => {
       '<string name="app_name">Kovra Phone</string>',
     );
     expect(text('android/app/src/main/java/com/kovra/phone/MainActivity.kt')).toContain('= "Phone"');
+  });
+});
+
+describe('release signing', () => {
+  const KEYS = [
+    'KOVRA_UPLOAD_STORE_FILE',
+    'KOVRA_UPLOAD_STORE_PASSWORD',
+    'KOVRA_UPLOAD_KEY_ALIAS',
+    'KOVRA_UPLOAD_KEY_PASSWORD',
+  ];
+
+  it('signs a release with the upload key from properties or the environment, never the debug key', async () => {
+    const app = await g2js.parseFile(join(root, 'android/app/build.gradle'));
+    expect(app.android?.buildTypes?.release?.signingConfig).toBe('signingConfigs.release');
+    // Nothing of the key is written in the build file: its values are read, not set.
+    expect(JSON.stringify(app.android?.signingConfigs?.release)).toBe('{}');
+    const source = text('android/app/build.gradle');
+    for (const key of KEYS) {
+      expect(source).toContain(`'${key}'`);
+      expect(text('README.md')).toContain(key);
+    }
+    expect(source).toMatch(/project\.findProperty\(key\) \?: System\.getenv\(key\)/);
+    // A release build without the key stops rather than going out unsigned or debug-signed.
+    expect(source).toMatch(/throw new GradleException\("Release signing needs/);
+  });
+
+  it('keeps key stores and signing properties out of the repository', () => {
+    const ignored = text('.gitignore');
+    expect(ignored).toMatch(/^\*\.keystore$/m);
+    expect(ignored).toMatch(/^!android\/app\/debug\.keystore$/m);
   });
 });
 

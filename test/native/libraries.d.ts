@@ -15,7 +15,13 @@ declare module 'gradle-to-js/lib/parser' {
   type Parsed = {
     [key: string]: unknown;
     kovra?: string;
-    android?: { namespace?: string; flavorDimensions?: string; defaultConfig?: Record<string, string> };
+    android?: {
+      namespace?: string;
+      flavorDimensions?: string;
+      defaultConfig?: Record<string, string>;
+      buildTypes?: Record<string, Record<string, string>>;
+      signingConfigs?: Record<string, Record<string, string>>;
+    };
   };
   const parser: { parseFile(path: string): Promise<Parsed> };
   export default parser;

@@ -65,6 +65,20 @@ describe('system call UI over react-native-callkeep', () => {
     ]);
   });
 
+  it('lower-cases the ids of the library events and drops events whose id is no UUID', async () => {
+    const { ui, callKeep, events } = setUp('ios');
+    await ui.setup(texts);
+    callKeep.fire('answerCall', { callUUID: ID.toUpperCase() });
+    callKeep.fire('didDisplayIncomingCall', { callUUID: ` ${ID.toUpperCase()}`, fromPushKit: '1' });
+    for (const callUUID of ['call-1', '', undefined, 42, `${ID}0`])
+      callKeep.fire('endCall', { callUUID } as never);
+    expect(events).toEqual([
+      { type: 'answer', callId: ID },
+      { type: 'pushedIncoming', callId: ID, caller: '' },
+    ]);
+    expect(ui.currentCallId()).toBe(ID);
+  });
+
   it('hands the audio session that CallKit activates to WebRTC (iOS)', async () => {
     const { ui, callKeep, audioSession, events } = setUp('ios');
     await ui.setup(texts);

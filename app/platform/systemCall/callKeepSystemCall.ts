@@ -1,4 +1,5 @@
 import type { CallEndReason, SystemCallEvent, SystemCallTexts, SystemCallUi } from './types';
+import { systemCallId } from './callId';
 
 /** The part of react-native-callkeep that the app uses, in the library's own shapes. */
 export type CallKeepApi = {
@@ -86,7 +87,15 @@ const ONGOING_CHANNEL = 'kovra.ongoing_call';
 /** The incoming-call notification gives up after this long if nobody answers (the SIP side may ring on). */
 const INCOMING_NOTIFICATION_TIMEOUT_MS = 60000;
 
-type DisplayedCall = { callUUID: string; localizedCallerName?: string; fromPushKit?: string; error?: string };
+type DisplayedCall = { localizedCallerName?: string; fromPushKit?: string; error?: string };
+
+/** A handler of a library event about one call, given the call's id in the app's form; events without a valid id are dropped. */
+const withCallId =
+  <T extends object = object>(handle: (payload: T & { callId: string }) => void) =>
+  (payload: T & { callUUID?: unknown }): void => {
+    const callId = systemCallId(payload.callUUID);
+    if (callId !== null) handle({ ...payload, callId });
+  };
 
 /** The native names of the early events that matter, by the names their listeners take. */
 const EARLY_EVENTS: Record<string, string> = {
@@ -122,16 +131,21 @@ export function createCallKeepSystemCallUi({
   let texts: SystemCallTexts | null = null;
   let subscribed = false;
 
-  // The library's events by the name addEventListener takes.
+  // The library's events by the name addEventListener takes. Every call id is checked and lower-cased
+  // where it enters: CallKit's actions carry it lower-cased while a push may have written it otherwise,
+  // and an event whose id is no UUID names no call the app can know.
   const handlers: Record<string, (payload: never) => void> = {
-    answerCall: ({ callUUID }: { callUUID: string }) => emit({ type: 'answer', callId: callUUID }),
-    endCall: ({ callUUID }: { callUUID: string }) => emit({ type: 'end', callId: callUUID }),
-    didPerformSetMutedCallAction: ({ callUUID, muted }: { callUUID: string; muted: boolean }) =>
-      emit({ type: 'mute', callId: callUUID, on: muted }),
-    didToggleHoldCallAction: ({ callUUID, hold }: { callUUID: string; hold: boolean }) =>
-      emit({ type: 'hold', callId: callUUID, on: hold }),
-    didPerformDTMFAction: ({ callUUID, digits }: { callUUID: string; digits: string }) =>
-      emit({ type: 'dtmf', callId: callUUID, digits }),
+    answerCall: withCallId(({ callId }) => emit({ type: 'answer', callId })),
+    endCall: withCallId(({ callId }) => emit({ type: 'end', callId })),
+    didPerformSetMutedCallAction: withCallId<{ muted: boolean }>(({ callId, muted }) =>
+      emit({ type: 'mute', callId, on: muted }),
+    ),
+    didToggleHoldCallAction: withCallId<{ hold: boolean }>(({ callId, hold }) =>
+      emit({ type: 'hold', callId, on: hold }),
+    ),
+    didPerformDTMFAction: withCallId<{ digits: string }>(({ callId, digits }) =>
+      emit({ type: 'dtmf', callId, digits }),
+    ),
     didActivateAudioSession: () => {
       audioSession?.audioSessionDidActivate();
       emit({ type: 'audioSession', active: true });
@@ -141,16 +155,18 @@ export function createCallKeepSystemCallUi({
       emit({ type: 'audioSession', active: false });
     },
     // iOS: AppDelegate showed a call that a VoIP push announced, before its INVITE has come.
-    didDisplayIncomingCall: ({ callUUID, localizedCallerName, fromPushKit, error }: DisplayedCall) => {
-      if (fromPushKit === '1' && !error) {
-        current = callUUID;
-        emit({ type: 'pushedIncoming', callId: callUUID, caller: localizedCallerName ?? '' });
-      }
-    },
+    didDisplayIncomingCall: withCallId<DisplayedCall>(
+      ({ callId, localizedCallerName, fromPushKit, error }) => {
+        if (fromPushKit === '1' && !error) {
+          current = callId;
+          emit({ type: 'pushedIncoming', callId, caller: localizedCallerName ?? '' });
+        }
+      },
+    ),
     // Android, self-managed: the system asks the app to show its own incoming-call UI.
-    showIncomingCallUi: ({ callUUID, name, handle }: { callUUID: string; name: string; handle: string }) => {
+    showIncomingCallUi: withCallId<{ name: string; handle: string }>(({ callId, name, handle }) => {
       if (!notification || !texts) return;
-      notification.displayNotification(callUUID, null, INCOMING_NOTIFICATION_TIMEOUT_MS, {
+      notification.displayNotification(callId, null, INCOMING_NOTIFICATION_TIMEOUT_MS, {
         channelId: INCOMING_CHANNEL,
         channelName: texts.incomingCall,
         notificationIcon: 'ic_launcher',
@@ -161,10 +177,9 @@ export function createCallKeepSystemCallUi({
         // The app's ringtone (android/app/src/main/res/raw), as the in-app ringer plays it.
         notificationSound: 'incallmanager_ringtone',
       });
-    },
+    }),
     // Android refused to show the call (e.g. another app's call in progress): it cannot be answered.
-    createIncomingConnectionFailed: ({ callUUID }: { callUUID: string }) =>
-      emit({ type: 'end', callId: callUUID }),
+    createIncomingConnectionFailed: withCallId(({ callId }) => emit({ type: 'end', callId })),
     // Events that came while JavaScript was not yet running (an app launched by a push), in order.
     didLoadWithEvents: (events: { name: string; data: never }[]) =>
       events.forEach(({ name, data }) => {
@@ -183,10 +198,13 @@ export function createCallKeepSystemCallUi({
       // The ConnectionService learns of the answer too; its answer event then reaches the app.
       callKeep.answerIncomingCall(callUUID);
     });
-    notification?.addEventListener('endCall', ({ callUUID }) => {
-      notification.hideNotification();
-      emit({ type: 'end', callId: callUUID });
-    });
+    notification?.addEventListener(
+      'endCall',
+      withCallId(({ callId }) => {
+        notification.hideNotification();
+        emit({ type: 'end', callId });
+      }),
+    );
   };
 
   return {
