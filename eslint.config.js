@@ -73,6 +73,29 @@ export default tseslint.config(
     rules: { 'layers/imports': ['error', { root: import.meta.dirname, layers: appLayers }] },
   },
   {
+    // Scripts that run one after another in the phone bundles' Hermes VM (e2e/phone), sharing globals.
+    files: ['e2e/phone/nativeHost.js', 'e2e/phone/nativeModules.js', 'e2e/phone/scenario.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        host: 'readonly',
+        farEnd: 'readonly',
+        platform: 'readonly',
+        storage: 'readonly',
+        print: 'readonly',
+        RN$AppRegistry: 'readonly',
+        nativeFabricUIManager: 'writable',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { varsIgnorePattern: '^(host|farEnd)$', caughtErrors: 'none' },
+      ],
+      'no-redeclare': 'off',
+    },
+  },
+  {
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,0 +1,270 @@
+// The phone app's call paths, run in Hermes on the release bundle with the native side stubbed
+// (nativeHost.js, nativeModules.js): start-up with a saved account, incoming calls through the system call
+// UI answered under either case of their id, an outgoing call, hang-up from the system UI, and on iOS the
+// calls that a VoIP push announced. Each check prints one "CHECK" line that phoneBundles.e2e.mjs reads.
+(function () {
+  var ios = platform === 'ios';
+  var steps = [];
+  function step(name, run) {
+    steps.push({ name: name, run: run });
+  }
+  function check(name, ok, detail) {
+    print(
+      'CHECK ' +
+        JSON.stringify({ platform: platform, name: name, ok: Boolean(ok), detail: ok ? undefined : detail }),
+    );
+  }
+  function calls(module, method) {
+    return host.calls(module, method);
+  }
+  function lastCall(module, method) {
+    var all = calls(module, method);
+    return all.length ? all[all.length - 1] : null;
+  }
+  function has(list, item) {
+    return list.indexOf(item) >= 0;
+  }
+  var callKeepEvent = function (name, body) {
+    host.emit(name, body);
+  };
+  function tapLabel(label, then) {
+    var targets = host.byLabel(1, label);
+    if (!targets.length) {
+      host.fail('nothing drawn is labelled ' + JSON.stringify(label) + ': ' + host.outline(1).slice(0, 1500));
+      return then();
+    }
+    host.tap(targets[targets.length - 1], function () {
+      host.advance(50, then);
+    });
+  }
+
+  step('starts, draws the dialpad and registers the saved account', function (next) {
+    RN$AppRegistry.runApplication('Phone', { rootTag: 1, initialProps: {}, fabric: true });
+    host.advance(100, function () {
+      host.byView(1, 'RNCSafeAreaProvider').forEach(function (n) {
+        host.dispatch(n, 'topInsetsChange', {
+          insets: { top: 40, bottom: 20, left: 0, right: 0 },
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+        });
+      });
+      host.advance(3000, function () {
+        var setup = lastCall('RNCallKeep', 'setup');
+        check('the system call UI is set up', setup !== null, 'no RNCallKeep.setup');
+        if (setup) {
+          var options = setup.args[0];
+          check(
+            ios ? 'CallKit gets the app name' : 'Android gets a self-managed ConnectionService',
+            ios
+              ? options.appName === 'Kovra Phone'
+              : options.selfManaged === true && options.additionalPermissions.length === 0,
+            JSON.stringify(options),
+          );
+        }
+        check('the saved account registers', farEnd.registered(), 'no REGISTER reached the far end');
+        check(
+          'the dialpad is drawn with the account',
+          has(host.texts(1), '1001'),
+          host.outline(1).slice(0, 2000),
+        );
+        next();
+      });
+    });
+  });
+
+  function answerAndHangUp(name, callId, answerId, next) {
+    callKeepEvent('RNCallKeepPerformAnswerCallAction', { callUUID: answerId });
+    host.advance(2000, function () {
+      var lines = farEnd.linesOf(callId);
+      check(
+        name + ': the engine answers (200 OK to the INVITE)',
+        has(lines, 'SIP/2.0 200 OK (1 INVITE)'),
+        JSON.stringify(lines),
+      );
+      callKeepEvent('RNCallKeepPerformEndCallAction', { callUUID: answerId.toUpperCase() });
+      host.advance(2000, function () {
+        var after = farEnd.linesOf(callId);
+        check(name + ': hung up from the system UI (BYE)', has(after, 'BYE'), JSON.stringify(after));
+        next();
+      });
+    });
+  }
+
+  if (ios) {
+    var pushedUpper = 'C0FFEE00-1111-4222-8333-444455556666';
+    step('a call that a VoIP push announced, answered with the lower-case id CallKit sends', function (next) {
+      callKeepEvent('RNCallKeepDidDisplayIncomingCall', {
+        callUUID: pushedUpper,
+        handle: 'Alice',
+        localizedCallerName: 'Alice',
+        fromPushKit: '1',
+        hasVideo: '0',
+        payload: {},
+      });
+      host.advance(100, function () {
+        var callId = farEnd.invite('Alice');
+        host.advance(500, function () {
+          check(
+            'the pushed call is not shown a second time',
+            calls('RNCallKeep', 'displayIncomingCall').length === 0,
+            JSON.stringify(calls('RNCallKeep', 'displayIncomingCall')),
+          );
+          answerAndHangUp('pushed call', callId, pushedUpper.toLowerCase(), next);
+        });
+      });
+    });
+    step('a pushed call declined on the lock screen before its INVITE came', function (next) {
+      var id = 'decade00-1111-4222-8333-444455556666';
+      callKeepEvent('RNCallKeepDidDisplayIncomingCall', {
+        callUUID: id,
+        handle: 'Bob',
+        localizedCallerName: 'Bob',
+        fromPushKit: '1',
+        hasVideo: '0',
+        payload: {},
+      });
+      host.advance(100, function () {
+        callKeepEvent('RNCallKeepPerformEndCallAction', { callUUID: id });
+        host.advance(100, function () {
+          var callId = farEnd.invite('Bob');
+          host.advance(1500, function () {
+            var lines = farEnd.linesOf(callId);
+            var refused = lines.filter(function (line) {
+              return /^SIP\/2\.0 [456]\d\d .*\(1 INVITE\)$/.test(line);
+            });
+            check('the late INVITE is refused', refused.length === 1, JSON.stringify(lines));
+            next();
+          });
+        });
+      });
+    });
+    step('an INVITE that beat its push: the system keeps the pushed call, which answers', function (next) {
+      var before = calls('RNCallKeep', 'displayIncomingCall').length;
+      var callId = farEnd.invite('Carol');
+      host.advance(500, function () {
+        var shown = calls('RNCallKeep', 'displayIncomingCall');
+        check('the app shows the INVITE itself', shown.length === before + 1, JSON.stringify(shown));
+        var own = shown.length ? shown[shown.length - 1].args[0] : '';
+        var pushed = 'beefcafe-1111-4222-8333-444455556666';
+        callKeepEvent('RNCallKeepDidDisplayIncomingCall', {
+          callUUID: pushed.toUpperCase(),
+          handle: 'Carol',
+          localizedCallerName: 'Carol',
+          fromPushKit: '1',
+          hasVideo: '0',
+          payload: {},
+        });
+        host.advance(100, function () {
+          var ended = lastCall('RNCallKeep', 'reportEndCallWithUUID');
+          check(
+            'its own report is ended for the pushed one',
+            ended !== null && ended.args[0] === own,
+            JSON.stringify(ended),
+          );
+          answerAndHangUp('INVITE before push', callId, pushed, next);
+        });
+      });
+    });
+  } else {
+    step('an incoming call, answered with the id in upper case', function (next) {
+      var callId = farEnd.invite('Alice');
+      host.advance(500, function () {
+        var shown = lastCall('RNCallKeep', 'displayIncomingCall');
+        check('the call is reported to the ConnectionService', shown !== null, 'no displayIncomingCall');
+        var id = shown ? shown.args[0] : '';
+        check(
+          'its id is a lower-case UUID',
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(id),
+          id,
+        );
+        callKeepEvent('RNCallKeepShowIncomingCallUi', {
+          callUUID: id.toUpperCase(),
+          name: 'Alice',
+          handle: 'Alice',
+        });
+        host.advance(100, function () {
+          var notified = lastCall('FullScreenNotificationIncomingCall', 'displayNotification');
+          check(
+            'the full-screen notification shows the call',
+            notified !== null && notified.args[0] === id,
+            JSON.stringify(notified),
+          );
+          answerAndHangUp('incoming call', callId, id.toUpperCase(), next);
+        });
+      });
+    });
+  }
+
+  step('an incoming call answered with the id in lower case', function (next) {
+    var before = calls('RNCallKeep', 'displayIncomingCall').length;
+    var callId = farEnd.invite('Dan');
+    host.advance(500, function () {
+      var shown = calls('RNCallKeep', 'displayIncomingCall');
+      var id = shown.length > before ? shown[shown.length - 1].args[0] : '';
+      check('the call is reported to the system', id !== '', JSON.stringify(shown));
+      answerAndHangUp('lower-case answer', callId, id.toLowerCase(), next);
+    });
+  });
+
+  step('an outgoing call from the dialpad, ended from the system UI', function (next) {
+    var keys = ['6', '0', '0'];
+    function press(i) {
+      if (i < keys.length)
+        return tapLabel(keys[i], function () {
+          press(i + 1);
+        });
+      tapLabel('Call', function () {
+        host.advance(3000, function () {
+          var callId = farEnd.lastOutgoing();
+          var lines = callId ? farEnd.linesOf(callId) : [];
+          check(
+            'the INVITE goes out and is acknowledged',
+            has(lines, 'INVITE') && has(lines, 'ACK'),
+            JSON.stringify(lines),
+          );
+          var started = lastCall('RNCallKeep', 'startCall');
+          check(
+            'the system is told of the call',
+            started !== null && started.args[1] === '600',
+            JSON.stringify(started),
+          );
+          var id = started ? started.args[0] : '';
+          var connected = lastCall(
+            'RNCallKeep',
+            ios ? 'reportConnectedOutgoingCallWithUUID' : 'setCurrentCallActive',
+          );
+          check(
+            'and that it connected',
+            connected !== null && connected.args[0] === id,
+            JSON.stringify(connected),
+          );
+          callKeepEvent('RNCallKeepPerformEndCallAction', { callUUID: id.toUpperCase() });
+          host.advance(2000, function () {
+            var after = callId ? farEnd.linesOf(callId) : [];
+            check('hung up from the system UI (BYE)', has(after, 'BYE'), JSON.stringify(after));
+            next();
+          });
+        });
+      });
+    }
+    press(0);
+  });
+
+  var index = 0;
+  function runNext() {
+    if (index >= steps.length) {
+      check('nothing failed in the app or the host', host.failures.length === 0, host.failures.join('\n'));
+      print('DONE');
+      return;
+    }
+    var current = steps[index];
+    index += 1;
+    print('STEP ' + current.name);
+    try {
+      current.run(runNext);
+    } catch (error) {
+      check(current.name, false, host.describe(error));
+      runNext();
+    }
+  }
+  runNext();
+})();
