@@ -137,6 +137,8 @@ describe('stored codec lists read entry by entry', () => {
 });
 
 describe('a settings record written before the engine code member was renamed', () => {
+  // The fixture holds a codec that no default list has (iSAC) and one whose stored code differs
+  // from its default's (H.263): only the old member's own value can give them their codes.
   it('keeps every codec choice, and the next write holds only the new member name', async () => {
     const keyValue = createFakeKeyValueStore({ [SETTINGS_KEY]: JSON.stringify(recordBeforeRename) });
     const store = storeOver(keyValue);
@@ -158,6 +160,7 @@ describe('a settings record written before the engine code member was renamed', 
       true,
       false,
       false,
+      true,
       true,
       false,
       true,
