@@ -1,5 +1,5 @@
 import type { Action } from '../core/actions';
-import { APP_INTRO_DATA, SIP_DATA } from '../core/persistence';
+import { APP_INTRO_DATA, SIP_DATA, UNREADABLE_SIP_DATA } from '../core/persistence';
 import type { HttpRequest } from '../platform/http/types';
 import type { DeploymentSettings } from '../platform/deployment/types';
 import { makeServices } from '../../test/makeServices';
@@ -98,7 +98,32 @@ describe('account actions', () => {
         loaded ? { type: 'PROFILE_DATA_UPDATE', payload: record } : { type: 'PROFILE_DATA_FAIL' },
       );
       expect(store.getState().profile.status).toBe(loaded ? 'authenticated' : 'unauthenticated');
-      expect(services.log.lines).toEqual([]);
+      // A damaged record is set aside, once, with a log line; a sound one or none leaves no line.
+      const damaged = protectedText !== undefined && !loaded;
+      expect(services.log.lines.length > 0).toBe(damaged);
+      expect(JSON.parse(services.protectedStore.data.get(UNREADABLE_SIP_DATA) ?? '[]')).toEqual(
+        damaged ? [protectedText] : [],
+      );
+    });
+
+    it.each([
+      {
+        case: 'cut short after the password',
+        text: '{"server":"s","user":"u","password":"p","authentication_user":"","domain":"","regis',
+        payload: { ...record, registered: false },
+      },
+      {
+        case: 'with a damaged member and the account whole',
+        text: '{"server":"s","user":"u","domain":xx,"password":"p","registered":true',
+        payload: { server: 's', user: 'u', password: 'p', registered: true },
+      },
+    ])('a damaged record $case loads what can be read', async ({ text, payload }) => {
+      const { services, store } = setup();
+      services.protectedStore.data.set(SIP_DATA, text);
+      await store.dispatch(loadSavedData());
+      expect(store.actions[1]).toEqual({ type: 'PROFILE_DATA_UPDATE', payload });
+      expect(JSON.parse(services.protectedStore.data.get(UNREADABLE_SIP_DATA)!)).toEqual([text]);
+      expect(services.log.lines.join('\n')).not.toContain('"p"');
     });
 
     it('fails quietly when the store cannot be read', async () => {

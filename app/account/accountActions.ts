@@ -5,6 +5,8 @@ import {
   APP_INTRO_DATA,
   findSipDataText,
   parseSipData,
+  salvageSipData,
+  setAsideSipData,
   setStoredRegistered,
   writeSipData,
   writeSipDataText,
@@ -46,7 +48,12 @@ export const loadSavedData = (): Deferred<Promise<void>> => async (dispatch, _ge
   try {
     const found = await findSipDataText(services);
     // JSON that is not an object (null, a list, a bare value) is no account either.
-    const payload = found === null ? null : parseSipData(found.text);
+    let payload = found === null ? null : parseSipData(found.text);
+    if (found !== null && payload === null) {
+      // A damaged record: what can be read of it is loaded, the text itself kept aside.
+      await setAsideSipData(services, found.text);
+      payload = salvageSipData(found.text);
+    }
     if (found === null || payload === null) throw new Error('Not user registered');
     // An account an earlier version kept in plain form moves to the protected store, and its plain
     // copy (password included) goes once the move is done. Later reads queue behind the write.

@@ -2,6 +2,7 @@ import type { SipData } from './records';
 import type { KeyValueStore } from '../platform/keyValue/types';
 import type { ProtectedStore } from '../platform/protectedStore/types';
 import type { DiagnosticLog } from '../platform/log/types';
+import { readableMembers, setAsideText } from '../softphone/engine/damagedJson';
 
 export const SIP_DATA = 'SIP_DATA';
 export const SETTINGS_DATA = 'SETTINGS_DATA';
@@ -43,6 +44,41 @@ export function parseSipData(text: string): StoredSipData | null {
       : null;
   } catch {
     return null;
+  }
+}
+
+/** Where stored account texts that could not be read whole are set aside (protected: they may hold a password). */
+export const UNREADABLE_SIP_DATA = 'SIP_DATA_UNREADABLE';
+
+const TEXT_MEMBERS = MEMBER_ORDER.filter((member) => member !== 'registered');
+
+/**
+ * What can still be read of a damaged account text: its members of the right kind. A damaged
+ * record is not taken as registered unless it still holds the whole account (server, user and
+ * password). Null when nothing of an account can be read.
+ */
+export function salvageSipData(text: string): StoredSipData | null {
+  const members = readableMembers(text);
+  const record: StoredSipData = {};
+  for (const member of TEXT_MEMBERS) {
+    const value = members[member];
+    if (typeof value === 'string') record[member] = value;
+  }
+  if (Object.keys(record).length === 0) return null;
+  const whole = [record.server, record.user, record.password].every((value) => !!value);
+  record.registered = whole && members.registered === true;
+  return record;
+}
+
+/** Sets a damaged account text aside, with a log line that names what could be read (never a value). */
+export async function setAsideSipData(stores: AccountStores, text: string): Promise<void> {
+  const kept = Object.keys(salvageSipData(text) ?? {}).filter((member) => member !== 'registered');
+  stores.log.log(`stored account partly unreadable: kept ${kept.length === 0 ? 'nothing' : kept.join(', ')}`);
+  try {
+    await setAsideText(stores.protectedStore, UNREADABLE_SIP_DATA, text);
+    stores.log.log(`stored account: the unreadable text is set aside under ${UNREADABLE_SIP_DATA}`);
+  } catch (error) {
+    stores.log.log(`stored account: the unreadable text not set aside: ${String(error)}`);
   }
 }
 
@@ -103,6 +139,8 @@ export async function setStoredRegistered(
   try {
     const text = await readSipDataText(stores);
     record = text === null ? null : parseSipData(text);
+    // Not changed in place: the caller decides what the account is; the damaged text is kept.
+    if (text !== null && record === null) await setAsideSipData(stores, text);
   } catch (error) {
     stores.log.log(`could not read the stored account: ${String(error)}`);
     return { kind: 'missing' };

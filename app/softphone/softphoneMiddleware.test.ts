@@ -1,7 +1,7 @@
 import type { Action } from '../core/actions';
 import type { SipData } from '../core/records';
 import type { PlatformKind } from '../platform/buildConfig/types';
-import { SIP_DATA, serialiseSipData } from '../core/persistence';
+import { SIP_DATA, UNREADABLE_SIP_DATA, serialiseSipData } from '../core/persistence';
 import { createStore } from '../core/store';
 import { makeServices } from '../../test/makeServices';
 import { makeTestStore, settle } from '../../test/storeHarness';
@@ -473,6 +473,29 @@ describe('softphone middleware', () => {
       expect(store.getState().profile.sip.user).toBe(account.user);
       expect(JSON.parse(stored(services) ?? '{}')).toMatchObject({ user: account.user, registered: true });
     });
+
+    it.each([
+      { case: 'nothing of it readable', text: '\u0000\u0001garbage', rewritten: undefined },
+      {
+        case: 'part of it readable',
+        text: '{"server":"127.0.0.1","user":"1001","passw',
+        rewritten: serialiseSipData({ server: '127.0.0.1', user: '1001', registered: true }),
+      },
+    ])(
+      'a damaged stored record ($case) at a registration of its own is set aside, not lost',
+      async ({ text, rewritten }) => {
+        const { store, engine, services } = setup('android');
+        services.protectedStore.data.set(SIP_DATA, text);
+        store.dispatch({ type: 'APP_DID_MOUNT' });
+        await store.dispatch(loadSavedData());
+        // The engine registers the account it keeps by itself.
+        engine.fire('onRegisterSuccess');
+        await settle();
+        expect(JSON.parse(services.protectedStore.data.get(UNREADABLE_SIP_DATA)!)).toEqual([text]);
+        expect(stored(services)).toBe(rewritten ?? text);
+        expect(services.log.lines.join('\n')).toContain('partly unreadable');
+      },
+    );
 
     it('after a failed write still reports the registration the engine holds, and subscribes again', async () => {
       const { store, engine, services } = setup('android');

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import type { CallEndCode, CdrRecord } from './types';
+import { objectTexts, parsedJson, setAsideText } from './damagedJson';
 
 export const CDRS_KEY = 'ENGINE_CDRS';
 /** Where stored history texts that could not be read whole are set aside, as a JSON list of texts. */
@@ -35,49 +36,15 @@ const isRecord = (value: unknown): value is EngineCdr =>
   typeof (value as EngineCdr).number === 'string' &&
   typeof (value as EngineCdr).ts === 'number';
 
-/** The texts of the objects at the top level of a JSON list, found even where the list itself is damaged. */
-function objectTexts(text: string): string[] {
-  const found: string[] = [];
-  let depth = 0;
-  let start = -1;
-  let inString = false;
-  let escaped = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const char = text[i];
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (char === '\\') escaped = true;
-      else if (char === '"') inString = false;
-    } else if (char === '"') {
-      inString = true;
-    } else if (char === '{') {
-      if (depth === 0) start = i;
-      depth += 1;
-    } else if (char === '}' && depth > 0) {
-      depth -= 1;
-      if (depth === 0) found.push(text.slice(start, i + 1));
-    }
-  }
-  return found;
-}
-
-const parsedOrNull = (text: string): unknown => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-};
-
 /** The records that can be read from a stored text, and whether anything in it could not be. */
 export function readableRecords(text: string): { records: EngineCdr[]; damaged: boolean } {
-  const parsed = parsedOrNull(text);
+  const parsed = parsedJson(text);
   if (Array.isArray(parsed)) {
     const records = parsed.filter(isRecord);
     return { records, damaged: records.length !== parsed.length };
   }
   // Not a list: each whole record that is still there is kept.
-  const records = objectTexts(text).map(parsedOrNull).filter(isRecord);
+  const records = objectTexts(text).map(parsedJson).filter(isRecord);
   return { records, damaged: true };
 }
 
@@ -98,10 +65,7 @@ export function createCallRecordStore(store: KeyValueStore, report: (line: strin
     return records;
   };
   const setAside = async (text: string) => {
-    const earlier = await store.getItem(UNREADABLE_CDRS_KEY);
-    const kept = earlier === null ? [] : parsedOrNull(earlier);
-    const texts = Array.isArray(kept) && kept.every((entry) => typeof entry === 'string') ? kept : [earlier];
-    await store.setItem(UNREADABLE_CDRS_KEY, JSON.stringify([...texts, text]));
+    await setAsideText(store, UNREADABLE_CDRS_KEY, text);
     report(`call records: the unreadable text is set aside under ${UNREADABLE_CDRS_KEY}`);
   };
   const queued = <T>(work: () => Promise<T>): Promise<T> => {

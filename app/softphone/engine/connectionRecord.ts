@@ -1,8 +1,9 @@
 import type { ProtectedStore } from '../../platform/protectedStore/types';
 import {
   ACCOUNT_CONNECTION_KEY,
-  accountConnectionFromJson,
   emptyAccountConnection,
+  readAccountConnection,
+  setAsideAccountConnection,
 } from './connectionSettings';
 import type { AccountConnection } from './connectionSettings';
 
@@ -14,7 +15,10 @@ import type { AccountConnection } from './connectionSettings';
 export type ConnectionRecord = {
   /** The record as last read or saved; null until the first read is done. */
   current(): AccountConnection | null;
-  /** Reads the stored record; a failed read gives the empty record (the deployment's values). */
+  /**
+   * Reads the stored record; a failed read gives the empty record (the deployment's values), a
+   * damaged one what can be read of it, its text set aside.
+   */
   read(): Promise<AccountConnection>;
   /** Takes `record` at once and stores it. */
   save(record: AccountConnection): Promise<void>;
@@ -34,8 +38,12 @@ export function connectionRecordOf(store: ProtectedStore, log: (line: string) =>
     read() {
       const savesBefore = saves;
       return store.getItem(ACCOUNT_CONNECTION_KEY).then(
-        (json) => {
-          if (saves === savesBefore) current = accountConnectionFromJson(json);
+        async (json) => {
+          const read = readAccountConnection(json);
+          if (saves === savesBefore) current = read.connection;
+          // What can be read is in force; the text itself is kept for good before a save replaces it.
+          if (read.damaged && json !== null)
+            await setAsideAccountConnection(store, json, read.connection, log);
           return current ?? emptyAccountConnection;
         },
         (error: unknown) => {

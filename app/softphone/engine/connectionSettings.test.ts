@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeKeyValueStore } from '../../platform/keyValue/fake';
+import { connectionRecordOf } from './connectionRecord';
 import {
+  ACCOUNT_CONNECTION_KEY,
+  UNREADABLE_ACCOUNT_CONNECTION_KEY,
   accountConnectionFromJson,
   describeIce,
   effectiveIce,
@@ -74,7 +78,7 @@ describe('connection settings of the account', () => {
     expect(isWebSocketAddress(text)).toBe(ok);
   });
 
-  it('a damaged stored record gives the defaults; bad members are dropped', () => {
+  it('a damaged stored record keeps what can be read; bad members are dropped', () => {
     expect(accountConnectionFromJson('{')).toEqual(emptyAccountConnection);
     expect(accountConnectionFromJson(null)).toEqual(emptyAccountConnection);
     expect(
@@ -82,5 +86,39 @@ describe('connection settings of the account', () => {
         JSON.stringify({ iceUrls: ['stun:ok.test', 'bogus', 3], iceTransportPolicy: 'none', turnUser: 7 }),
       ),
     ).toEqual({ ...emptyAccountConnection, iceUrls: ['stun:ok.test'] });
+    // Cut short in its last member: the TURN settings before it are kept.
+    expect(
+      accountConnectionFromJson(
+        '{"iceUrls":["turn:t.test"],"turnUser":"u","turnCredential":"c","iceTransportPol',
+      ),
+    ).toEqual({ ...emptyAccountConnection, iceUrls: ['turn:t.test'], turnUser: 'u', turnCredential: 'c' });
+  });
+
+  describe('the engine reading the stored record', () => {
+    const damaged = '{"webSocketUrl":"wss://pbx.test/ws","turnUser":"u","turnCredential":"secret","ice';
+    it.each([
+      { case: 'cut short', text: damaged, kept: true, setAside: [damaged] },
+      {
+        case: 'a member of the wrong kind',
+        text: '{"iceUrls":"stun:a.test"}',
+        kept: false,
+        setAside: ['{"iceUrls":"stun:a.test"}'],
+      },
+      { case: 'sound', text: '{"turnUser":"u"}', kept: false, setAside: undefined },
+    ])(
+      '$case: keeps what can be read, and sets a damaged text aside once',
+      async ({ text, kept, setAside }) => {
+        const store = createFakeKeyValueStore({ [ACCOUNT_CONNECTION_KEY]: text });
+        const lines: string[] = [];
+        const record = connectionRecordOf(store, (line) => lines.push(line));
+        const read = await record.read();
+        if (kept) expect(read).toMatchObject({ webSocketUrl: 'wss://pbx.test/ws', turnCredential: 'secret' });
+        await record.read();
+        const aside = store.data.get(UNREADABLE_ACCOUNT_CONNECTION_KEY);
+        expect(aside === undefined ? undefined : JSON.parse(aside)).toEqual(setAside);
+        expect(lines.length > 0).toBe(setAside !== undefined);
+        expect(lines.join('\n')).not.toContain('secret');
+      },
+    );
   });
 });

@@ -4,6 +4,8 @@
 
 import type { IceServer, IceTransportPolicy } from '../../platform/deployment/iceServers';
 import { isIceUrl, isTurnUrl } from '../../platform/deployment/iceServers';
+import type { KeyValueStore } from '../../platform/keyValue/types';
+import { parsedJson, readableMembers, setAsideText } from './damagedJson';
 
 export type { IceServer, IceTransportPolicy };
 
@@ -47,25 +49,76 @@ const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Reads a stored record; anything damaged or missing gives the empty record (all defaults). */
-export function accountConnectionFromJson(json: string | null | undefined): AccountConnection {
-  if (!json) return emptyAccountConnection;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch {
-    return emptyAccountConnection;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return emptyAccountConnection;
-  const record = parsed as Record<string, unknown>;
+/** Where stored connection texts that could not be read whole are set aside (a JSON list of texts). */
+export const UNREADABLE_ACCOUNT_CONNECTION_KEY = 'ACCOUNT_CONNECTION_UNREADABLE';
+
+/** A stored record as read: the values, and whether part of the text could not be read. */
+export type ReadAccountConnection = { connection: AccountConnection; damaged: boolean };
+
+const isTextList = (value: unknown) =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+const MEMBER_KINDS: Record<keyof AccountConnection, (value: unknown) => boolean> = {
+  webSocketUrl: (value) => typeof value === 'string',
+  iceUrls: isTextList,
+  turnUser: (value) => typeof value === 'string',
+  turnCredential: (value) => typeof value === 'string',
+  iceTransportPolicy: (value) => value === 'all' || value === 'relay' || value === '',
+};
+
+/**
+ * Reads a stored record. Of a damaged text (not JSON, cut short, a member of the wrong kind) every
+ * member that can still be read is kept; the others take the defaults.
+ */
+export function readAccountConnection(json: string | null | undefined): ReadAccountConnection {
+  if (!json) return { connection: emptyAccountConnection, damaged: false };
+  const parsed = parsedJson(json);
+  const whole = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+  const record = whole ? (parsed as Record<string, unknown>) : readableMembers(json);
+  const wrongKind = Object.entries(MEMBER_KINDS).some(
+    ([member, isKind]) => member in record && !isKind(record[member]),
+  );
   const policy = record.iceTransportPolicy;
   return {
-    webSocketUrl: text(record.webSocketUrl),
-    iceUrls: texts(record.iceUrls).filter(isIceUrl),
-    turnUser: text(record.turnUser),
-    turnCredential: text(record.turnCredential),
-    iceTransportPolicy: policy === 'all' || policy === 'relay' ? policy : '',
+    connection: {
+      webSocketUrl: text(record.webSocketUrl),
+      iceUrls: texts(record.iceUrls).filter(isIceUrl),
+      turnUser: text(record.turnUser),
+      turnCredential: text(record.turnCredential),
+      iceTransportPolicy: policy === 'all' || policy === 'relay' ? policy : '',
+    },
+    damaged: !whole || wrongKind,
   };
+}
+
+/** The values of a stored record, as far as they can be read (see `readAccountConnection`). */
+export const accountConnectionFromJson = (json: string | null | undefined): AccountConnection =>
+  readAccountConnection(json).connection;
+
+/** The members of a record that hold a value, for the diagnostic log (never the values). */
+export const describeKeptMembers = (connection: AccountConnection): string => {
+  const kept = Object.entries(connection)
+    .filter(([, value]) => (Array.isArray(value) ? value.length > 0 : value !== ''))
+    .map(([member]) => member);
+  return kept.length === 0 ? 'nothing' : kept.join(', ');
+};
+
+/**
+ * Sets a damaged stored text aside under UNREADABLE_ACCOUNT_CONNECTION_KEY (in the same protected
+ * store: it may hold the TURN credential), with log lines that name what was kept, never a value.
+ */
+export async function setAsideAccountConnection(
+  store: KeyValueStore,
+  json: string,
+  kept: AccountConnection,
+  log: (line: string) => void,
+): Promise<void> {
+  log(`connection settings partly unreadable: kept ${describeKeptMembers(kept)}`);
+  try {
+    await setAsideText(store, UNREADABLE_ACCOUNT_CONNECTION_KEY, json);
+    log(`connection settings: the unreadable text is set aside under ${UNREADABLE_ACCOUNT_CONNECTION_KEY}`);
+  } catch (error) {
+    log(`connection settings: the unreadable text not set aside: ${String(error)}`);
+  }
 }
 
 type DeploymentIce = {
