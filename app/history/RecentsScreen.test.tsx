@@ -54,6 +54,17 @@ describe('recents screen', () => {
     expect(screen.getAllByText(/^\d\d:\d\d$/)).toHaveLength(3);
   });
 
+  it('shows how many calls a row of calls turned away while busy stands for', () => {
+    const store = showRecents([
+      { number: '666', type: 'lost', ts: Date.now(), turnedAway: true, count: 250 },
+      { number: '1003', type: 'lost', ts: Date.now() - 60000, count: 1 },
+    ]);
+    expect(screen.getByText('666 (250)')).toBeTruthy();
+    expect(screen.getByText('1003')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^666, Missed call, 250 calls while busy, / }));
+    expect(placedCalls(store)).toMatchObject([{ number: '666' }]);
+  });
+
   it('keeps the title of a day whose calls have no number, but gives them no row', () => {
     showRecents([{ number: '', type: 'incoming', ts: Date.now() }]);
     expect(headers()).toEqual(['Recents', 'Today']);

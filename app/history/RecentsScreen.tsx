@@ -8,7 +8,7 @@ import { placeCallAction } from '../softphone';
 import { images, palette, t } from '../resources';
 import { _orderCdrByDate, callTime } from './dayGroups';
 import type { DayGroup } from './dayGroups';
-import { directionLabel, directionOf } from './recentsLabels';
+import { callCount, callCountLabel, directionLabel, directionOf } from './recentsLabels';
 import { cdrOutcome } from './cdrOutcome';
 
 const MISSED_RED = 'red';
@@ -40,9 +40,11 @@ export function RecentsScreen() {
     const name = nameOfCall(item);
     const outcome = cdrOutcome(item);
     const extra = outcome.mark !== null ? t(outcome.mark) : outcome.duration;
+    const count = callCount(item.count);
     const label = [
       name === null ? item.number : `${name} ${item.number}`,
       directionLabel(direction),
+      ...(count > 1 ? [callCountLabel(count)] : []),
       ...(extra === null ? [] : [extra]),
       time,
     ].join(', ');
@@ -72,6 +74,7 @@ export function RecentsScreen() {
             numberOfLines={1}
           >
             {item.number}
+            {count > 1 ? ` (${count})` : null}
           </Text>
         </View>
         {outcome.mark === null ? null : <Text style={styles.mark}>{t(outcome.mark)}</Text>}

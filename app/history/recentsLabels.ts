@@ -14,3 +14,16 @@ export const directionOf = (type: string): CallDirection =>
   type === 'outgoing' ? 'outgoing' : type === 'lost' ? 'lost' : 'incoming';
 
 export const directionLabel = (direction: CallDirection): string => labels[currentLanguage()][direction];
+
+// How many calls a row of calls turned away (busy while a call was up) stands for.
+const timesLabels = {
+  en: (count: number) => `${count} calls while busy`,
+  es: (count: number) => `${count} llamadas mientras estaba ocupado`,
+  pt: (count: number) => `${count} chamadas enquanto estava ocupado`,
+} as const satisfies Record<DictionaryLanguage, (count: number) => string>;
+
+/** The number of calls a record stands for: more than one for calls turned away in one minute. */
+export const callCount = (count: unknown): number =>
+  typeof count === 'number' && Number.isInteger(count) && count > 1 ? count : 1;
+
+export const callCountLabel = (count: number): string => timesLabels[currentLanguage()](count);

@@ -7,6 +7,15 @@ export const CDRS_KEY = 'ENGINE_CDRS';
 export const UNREADABLE_CDRS_KEY = 'ENGINE_CDRS_UNREADABLE';
 /** The history keeps this many of the newest records. */
 export const MAX_CDRS = 500;
+/**
+ * Calls the engine turned away by itself (busy while a call is up) are kept apart from the
+ * history, so that however many come they push out none of its records; one entry per caller and
+ * minute, with a count.
+ */
+export const TURNED_AWAY_KEY = 'ENGINE_CDRS_TURNED_AWAY';
+/** The list of turned-away calls keeps this many of the newest entries. */
+export const MAX_TURNED_AWAY = 100;
+const MINUTE_MS = 60000;
 
 export type CallRecordType = 'outgoing' | 'incoming' | 'lost';
 
@@ -22,13 +31,36 @@ export type EngineCdr = CdrRecord & {
   endReason?: CallEndCode | null;
   /** An incoming call that another phone of the account answered. */
   answeredElsewhere?: boolean;
+  /** A call the engine refused by itself, as busy: `count` of them from this caller in this minute. */
+  turnedAway?: true;
+  count?: number;
 };
 
 export type CallRecordStore = {
-  /** Every record, newest first. */
+  /** Every record, the turned-away calls' entries among them, newest first. */
   list(): Promise<EngineCdr[]>;
   add(record: EngineCdr): Promise<void>;
+  /** Counts turned-away calls in, each into the entry of its caller and minute (see TURNED_AWAY_KEY). */
+  addTurnedAway(entries: readonly EngineCdr[]): Promise<void>;
 };
+
+const minuteKey = (record: EngineCdr) => `${Math.floor(record.ts / MINUTE_MS)} ${record.number}`;
+
+/** Entries of turned-away calls with new ones counted in: one per caller and minute, newest first. */
+export function mergeTurnedAway(kept: readonly EngineCdr[], added: readonly EngineCdr[]): EngineCdr[] {
+  const entries = new Map(kept.map((entry) => [minuteKey(entry), entry]));
+  for (const entry of added) {
+    const key = minuteKey(entry);
+    const earlier = entries.get(key);
+    entries.set(
+      key,
+      earlier
+        ? { ...earlier, ts: Math.min(earlier.ts, entry.ts), count: (earlier.count ?? 1) + (entry.count ?? 1) }
+        : entry,
+    );
+  }
+  return [...entries.values()].sort((a, b) => b.ts - a.ts).slice(0, MAX_TURNED_AWAY);
+}
 
 const isRecord = (value: unknown): value is EngineCdr =>
   typeof value === 'object' &&
@@ -73,8 +105,21 @@ export function createCallRecordStore(store: KeyValueStore, report: (line: strin
     chain = next.catch(() => undefined);
     return next;
   };
+  const readTurnedAway = async (): Promise<EngineCdr[]> => {
+    const text = await store.getItem(TURNED_AWAY_KEY);
+    return text === null ? [] : readableRecords(text).records;
+  };
   return {
-    list: () => queued(read),
+    list: () =>
+      queued(async () => {
+        const [history, turnedAway] = await Promise.all([read(), readTurnedAway()]);
+        return turnedAway.length === 0 ? history : [...history, ...turnedAway].sort((a, b) => b.ts - a.ts);
+      }),
+    addTurnedAway: (entries) =>
+      queued(async () => {
+        const merged = mergeTurnedAway(await readTurnedAway(), entries);
+        await store.setItem(TURNED_AWAY_KEY, JSON.stringify(merged));
+      }),
     add: (record) =>
       queued(async () => {
         const text = await store.getItem(CDRS_KEY);

@@ -13,6 +13,7 @@ import type { EngineEventPayloads } from './engineEvents';
 import type { EventHub } from './eventHub';
 import { acquireMedia, errorName, peerConnectionConfig, sessionMedia, stopStream } from './localMedia';
 import { createPeerConnectionWarmer } from './warmPeerConnection';
+import { createTurnedAwayCalls } from './turnedAwayCalls';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 export type CallSlotOptions = {
@@ -79,9 +80,14 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     },
   };
 
+  const turnedAway = createTurnedAwayCalls(records, log);
+
   // A reload or a closed tab would otherwise leave the far end in a call with nobody, and the call
   // out of the history: end it as a hang-up does, while the page can still send the BYE.
-  webrtc.onPageLeave?.(() => call?.hangUp());
+  webrtc.onPageLeave?.(() => {
+    call?.hangUp();
+    turnedAway.flush();
+  });
   // Another microphone chosen during a call: the call sends from it at once.
   webrtc.onMicrophoneChoice?.(() => void call?.switchMicrophone());
 
@@ -91,6 +97,8 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     if (likely) warm();
     log(`call ended (${record.type}, ${record.duration} s${reason ? `, ${reason.code}` : ''})`);
     records.add(record).catch((error: unknown) => log(`call record not stored: ${String(error)}`));
+    // The history loaded after the call shows the calls turned away during it.
+    turnedAway.flush();
     events.emit('inviteClosed', { reason });
   };
 
@@ -108,10 +116,8 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     const displayName = identity.display_name?.trim() || number;
     if (call) {
       // One call at a time: the call in progress is not disturbed, and the caller hears busy.
-      log(`second incoming call from ${number} answered busy`);
       session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
-      const missed = new Call(callContext, 'incoming', number, displayName);
-      records.add(missed.record()).catch(() => undefined);
+      turnedAway.note(number, displayName);
       return;
     }
     const incoming = new Call(callContext, 'incoming', number, displayName);

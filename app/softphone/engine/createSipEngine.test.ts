@@ -392,13 +392,14 @@ describe('SIP engine registration', () => {
 describe('SIP engine incoming calls', () => {
   beforeEach(() => void (jssip.agents.length = 0));
 
-  it('answers a second incoming call busy, reports only the first, and records the missed one', async () => {
+  it('answers further incoming calls busy, reports only the first, and records the others in one entry', async () => {
     const { engine, ua, seen } = setUp('android');
     engine.registerClient(config);
     await settle();
     ua().register(true);
     const first = ua().incoming('1002', 'Ana');
     const second = ua().incoming('1003');
+    ua().incoming('1003');
     await settle();
     expect(second.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
     expect(first.terminate).not.toHaveBeenCalled();
@@ -414,10 +415,12 @@ describe('SIP engine incoming calls', () => {
     expect(seen.at(-1)).toBe('onInviteClosed {"reason":null}');
     if (engine.kind !== 'android') throw new Error('an Android engine was asked for');
     const json = await new Promise<string>((resolve, reject) => engine.getCdrs(reject, resolve));
-    const records = JSON.parse(json) as { number: string; type: string; ts: unknown }[];
-    expect(records.map((record) => [record.number, record.type, typeof record.ts])).toEqual([
-      ['1002', 'incoming', 'string'],
-      ['1003', 'lost', 'string'],
+    const records = JSON.parse(json) as { number: string; type: string; ts: unknown; count?: number }[];
+    // In either order: the busy ones came in the first call's millisecond or after it.
+    const rows = records.map((record) => [record.number, record.type, typeof record.ts, record.count]);
+    expect(rows.sort()).toEqual([
+      ['1002', 'incoming', 'string', undefined],
+      ['1003', 'lost', 'string', 2],
     ]);
   });
 
