@@ -18,12 +18,19 @@ import { tab, texts } from '../app/texts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts, bindings, closeWebSockets } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx, loadAccounts, bindings, closeWebSockets, connectSipWs } =
+  await import('../../servers/pbx/pbx.mjs');
 
 /** How many times each fault is made. */
 const PBX_RESTART_CYCLES = 20;
 const CALL_DROP_CASES = 5;
 const OFFLINE_CYCLES = 20;
+/** An INVITE flood while a call is up: this many, evenly over this long, from a few callers. */
+const FLOOD_INVITES = 500;
+const FLOOD_MS = 50000;
+const FLOOD_CALLERS = 5;
+/** The history keeps 500 calls: one short of it, so that the call made during the flood fills it. */
+const EARLIER_CALLS = 499;
 
 /** What must hold, in milliseconds. */
 const BANNER_WITHIN_MS = 2000;
@@ -405,6 +412,62 @@ describe('fault cycles on both platform kinds', () => {
       await Promise.all(KINDS.map((kind) => logIn(phones[kind].page, phones[kind].own)));
       for (const kind of KINDS)
         assert.equal(bindings(pbx, phones[kind].own).length, 1, `${kind}: the next login registers`);
+    },
+  );
+
+  faultTest(
+    `${FLOOD_INVITES} INVITEs in ${FLOOD_MS / 1000} s while a call is up: all answered busy, the history intact`,
+    async () => {
+      await Promise.all(
+        KINDS.map(async (kind) => {
+          const phone = phones[kind];
+          const { page } = phone;
+          const earlier = Array.from({ length: EARLIER_CALLS }, (_, index) => ({
+            number: `55${index}`,
+            type: index % 3 ? 'incoming' : 'outgoing',
+            ts: Date.now() - (index + 1) * 3600000,
+            duration: 30,
+            displayName: '',
+            answered: true,
+          }));
+          await page.evaluate((list) => localStorage.setItem('ENGINE_CDRS', JSON.stringify(list)), earlier);
+          await placeCall(phone);
+          const flood = await connectSipWs(pbx.wsUrl);
+          const started = Date.now();
+          const statuses = await Promise.all(
+            Array.from({ length: FLOOD_INVITES }, async (_, index) => {
+              await new Promise((resolve) => setTimeout(resolve, (index * FLOOD_MS) / FLOOD_INVITES));
+              return flood.invite(phone.own, pbx.domain, `flood${index % FLOOD_CALLERS}`);
+            }),
+          );
+          flood.close();
+          const busy = statuses.filter((status) => status === 486).length;
+          console.log(
+            `# ${kind}: ${busy} of ${FLOOD_INVITES} INVITEs answered busy in ${Date.now() - started} ms`,
+          );
+          assert.equal(busy, FLOOD_INVITES, `${kind}: every INVITE of the flood answered busy`);
+          await assertInCall(phone, 'after the flood');
+          await hangUp(phone);
+          const stored = async (key) =>
+            JSON.parse((await page.evaluate((k) => localStorage.getItem(k), key)) ?? '[]');
+          await waitFor(
+            async () => (await stored('ENGINE_CDRS')).length === EARLIER_CALLS + 1,
+            Date.now(),
+            5000,
+            `${kind}: the call recorded`,
+          );
+          const history = await stored('ENGINE_CDRS');
+          assert.equal(history[0].number, users[kind].far, `${kind}: the call is the newest record`);
+          assert.deepEqual(history.slice(1), earlier, `${kind}: the earlier history is intact`);
+          // The flood is kept apart, one entry per caller and minute, every INVITE counted.
+          const turnedAway = await stored('ENGINE_CDRS_TURNED_AWAY');
+          const counted = turnedAway.reduce((sum, entry) => sum + entry.count, 0);
+          console.log(`# ${kind}: the flood kept as ${turnedAway.length} entries counting ${counted} calls`);
+          assert.equal(counted, FLOOD_INVITES, `${kind}: every turned-away call counted`);
+          assert.ok(turnedAway.length <= FLOOD_CALLERS * 2, `${kind}: one entry per caller and minute`);
+          await page.evaluate(() => localStorage.removeItem('ENGINE_CDRS_TURNED_AWAY'));
+        }),
+      );
     },
   );
 

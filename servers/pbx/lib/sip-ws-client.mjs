@@ -31,6 +31,7 @@ const header = (m, name) => m.headers.get(name)?.[0] ?? '';
  *   register: (user: string, password: string, domain: string, expires?: number) => Promise<number>,
  *   nextRequest: (method: string, timeoutMs?: number) => Promise<SipMessage>,
  *   reply: (req: SipMessage, status: number, reason: string) => void,
+ *   invite: (target: string, domain: string, caller: string) => Promise<number>,
  *   close: () => void,
  * }>}
  */
@@ -131,6 +132,54 @@ export async function connectSipWs(wsUrl) {
           '',
         ].join('\r\n'),
       );
+    },
+    /**
+     * Sends an INVITE with an audio offer from `caller` of a foreign domain (no authentication
+     * asked) and answers its final status, which it ACKs when it is a refusal.
+     */
+    async invite(target, domain, caller) {
+      const branch = `z9hG4bK${rand()}`;
+      const inviteCallId = rand();
+      const from = `<sip:${caller}@flood.invalid>;tag=${rand()}`;
+      const sdp = [
+        'v=0',
+        `o=- ${Date.now()} 1 IN IP4 127.0.0.1`,
+        's=-',
+        'c=IN IP4 127.0.0.1',
+        't=0 0',
+        'm=audio 9 RTP/AVP 0',
+        'a=rtpmap:0 PCMU/8000',
+        '',
+      ].join('\r\n');
+      const lines = (method, to, extra = []) => [
+        `${method} sip:${target}@${domain} SIP/2.0`,
+        `Via: SIP/2.0/WS ${host};branch=${branch}`,
+        'Max-Forwards: 70',
+        `To: ${to}`,
+        `From: ${from}`,
+        `Call-ID: ${inviteCallId}`,
+        `CSeq: 1 ${method}`,
+        ...extra,
+      ];
+      ws.send(
+        [
+          ...lines('INVITE', `<sip:${target}@${domain}>`, [
+            `Contact: <sip:${caller}@${host};transport=ws>`,
+            'Content-Type: application/sdp',
+            `Content-Length: ${Buffer.byteLength(sdp)}`,
+          ]),
+          '',
+          sdp,
+        ].join('\r\n'),
+      );
+      const final = await next(
+        (m) => /^SIP\/2\.0 [2-6]/.test(m.start) && header(m, 'via').includes(branch),
+        10000,
+      );
+      const status = Number(final.start.split(' ')[1]);
+      if (status >= 300)
+        ws.send([...lines('ACK', header(final, 'to'), ['Content-Length: 0']), '', ''].join('\r\n'));
+      return status;
     },
     close: () => ws.close(),
   };
