@@ -24,6 +24,8 @@ export type DialpadProps = {
   onFirstShown(): void;
   /** Told whether digits are on the display, so that a call can be prepared before the tap. */
   onDigits?(present: boolean): void;
+  /** Told of each key pressed (typed, deleted, pasted): the user is still at the pad. */
+  onKeyPressed?(): void;
 };
 
 // The display's font, also given to the measure of its characters.
@@ -37,7 +39,14 @@ const ROWS = [
 ];
 
 /** The twelve-key pad with the account header, the number display, backspace and the call button. */
-export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigits }: DialpadProps) {
+export function Dialpad({
+  softphoneStatus,
+  sipData,
+  onCall,
+  onFirstShown,
+  onDigits,
+  onKeyPressed,
+}: DialpadProps) {
   // The latest texts, so that a handler called twice before a redraw sees its own first change.
   // Only the number is drawn: a call that changes just the last number called draws nothing,
   // which keeps the tap on Call free for the call itself.
@@ -61,8 +70,14 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigi
     firstShown.current();
   }, []);
 
-  const _numberPressed = (character: string) => update(pressKey(current.current, character));
-  const _deleteNumbers = (all: boolean) => update(deleteNumbers(current.current, all));
+  const _numberPressed = (character: string) => {
+    onKeyPressed?.();
+    update(pressKey(current.current, character));
+  };
+  const _deleteNumbers = (all: boolean) => {
+    onKeyPressed?.();
+    update(deleteNumbers(current.current, all));
+  };
   const _makeCall = () => {
     const decision = makeCall(current.current);
     update(decision.texts);
@@ -73,7 +88,10 @@ export function Dialpad({ softphoneStatus, sipData, onCall, onFirstShown, onDigi
     onCharacter: _numberPressed,
     onBackspace: () => _deleteNumbers(false),
     onEnter: _makeCall,
-    onPaste: (text) => update({ ...current.current, number: current.current.number + pastedNumber(text) }),
+    onPaste: (text) => {
+      onKeyPressed?.();
+      update({ ...current.current, number: current.current.number + pastedNumber(text) });
+    },
   });
 
   const accountName = sipData.user ? sipData.user : t('unregistered_account');

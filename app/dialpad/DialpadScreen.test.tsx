@@ -5,6 +5,9 @@ import { renderScreen } from '../../test/renderScreen';
 import type { TestStore } from '../../test/storeHarness';
 import { DialpadScreen } from './DialpadScreen';
 import { DIALPAD_PERMISSIONS } from './androidPermissions';
+import { WARM_UP_IDLE_MS } from '../softphone';
+
+type Services = ReturnType<typeof showDialpad>['services'];
 
 type Kind = 'android' | 'ios';
 
@@ -205,6 +208,40 @@ describe('dialpad call warm-up', () => {
     type('3');
     cleanup();
     expect(prepared()).toEqual([true, false, true, false]);
+  });
+
+  it.each([
+    {
+      case: 'after a few minutes with no key pressed',
+      leave: () => act(() => void vi.advanceTimersByTime(WARM_UP_IDLE_MS)),
+    },
+    {
+      case: 'when the page is hidden',
+      leave: (services: Services) => act(() => services.lifecycle.emit('background')),
+    },
+  ])('stops warming up $case, and warms up again at the next key', ({ leave }) => {
+    vi.useFakeTimers();
+    try {
+      const { services } = showDialpad();
+      const prepared = () => services.engine.callsOf('prepareCall').map(([likely]) => likely);
+      type('12');
+      // Keys pressed keep it going past the idle time.
+      act(() => void vi.advanceTimersByTime(WARM_UP_IDLE_MS - 1000));
+      press('3');
+      act(() => void vi.advanceTimersByTime(2000));
+      expect(prepared()).toEqual([true]);
+      leave(services);
+      expect(prepared()).toEqual([true, false]);
+      // Nothing more while the digits only stay on the pad, nor when the page shows again.
+      act(() => services.lifecycle.emit('active'));
+      act(() => void vi.advanceTimersByTime(10 * WARM_UP_IDLE_MS));
+      expect(prepared()).toEqual([true, false]);
+      press('4');
+      expect(prepared()).toEqual([true, false, true]);
+      expect(display()).toBe('1234');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -14,7 +14,7 @@ export function DialpadScreen() {
   const [hasDigits, setHasDigits] = useState(false);
   // On iOS the pad places video calls.
   const videocall = build.platformKind === 'ios';
-  useCallWarmUp(hasDigits, videocall);
+  const onKeyPressed = useCallWarmUp(hasDigits, videocall);
 
   const onCall = (number: string) => {
     dispatch(placeCallAction(number, number, videocall));
@@ -37,6 +37,7 @@ export function DialpadScreen() {
       onCall={onCall}
       onFirstShown={onFirstShown}
       onDigits={setHasDigits}
+      onKeyPressed={onKeyPressed}
     />
   );
 }

@@ -14,5 +14,5 @@ export type {
 export { placeCallAction, hangUpAction, inviteAnsweredAction, HISTORY_RELOAD_DELAY_MS } from './callActions';
 export { createSoftphoneMiddleware } from './softphoneMiddleware';
 export { buildClientConfig, SIP_SERVER_PORT } from './clientConfig';
-export { useCallWarmUp } from './useCallWarmUp';
+export { WARM_UP_IDLE_MS, useCallWarmUp } from './useCallWarmUp';
 export { AudioDeviceChooser } from './audioDevices/AudioDeviceChooser';
