@@ -18,6 +18,8 @@ import type { FakeSystemCallUi } from '../app/platform/systemCall/fake';
 import type { FakeAudioRoutes } from '../app/platform/audioRoute/fake';
 import type { FakePushTokens } from '../app/platform/pushToken/fake';
 import type { FakeAudioDevices } from '../app/platform/audioDevices/fake';
+import type { FakeClipboard } from '../app/platform/clipboard/fake';
+import type { FakeConnectionProbes } from '../app/softphone/engine/probes/fake';
 import type { FakeAndroidEngine, FakeIosEngine } from '../app/softphone/engine/fake';
 import { createFakeKeyValueStore } from '../app/platform/keyValue/fake';
 import { createFakeProtectedStore } from '../app/platform/protectedStore/fake';
@@ -39,6 +41,8 @@ import { createFakeSystemCallUi } from '../app/platform/systemCall/fake';
 import { createFakeAudioRoutes } from '../app/platform/audioRoute/fake';
 import { createFakePushTokens } from '../app/platform/pushToken/fake';
 import { createFakeAudioDevices } from '../app/platform/audioDevices/fake';
+import { createFakeClipboard } from '../app/platform/clipboard/fake';
+import { createFakeConnectionProbes } from '../app/softphone/engine/probes/fake';
 import { createFakeSipEngine } from '../app/softphone/engine/fake';
 
 /** Every service of the app as a fake that tests can drive and inspect. */
@@ -65,6 +69,8 @@ export type FakeServices<K extends PlatformKind = PlatformKind> = {
   audioRoutes: FakeAudioRoutes;
   pushTokens: FakePushTokens;
   audioDevices: FakeAudioDevices;
+  clipboard: FakeClipboard;
+  connectionProbes: FakeConnectionProbes;
 };
 
 export type MakeServicesOptions<
@@ -107,6 +113,8 @@ export function makeServices<K extends PlatformKind = 'android', O extends Parti
     audioRoutes: createFakeAudioRoutes(),
     pushTokens: createFakePushTokens(),
     audioDevices: createFakeAudioDevices(),
+    clipboard: createFakeClipboard(),
+    connectionProbes: createFakeConnectionProbes(),
   };
   return { ...fakes, ...options.overrides } as unknown as Omit<FakeServices<K>, keyof O> & O;
 }

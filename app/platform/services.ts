@@ -19,6 +19,8 @@ import type { AudioRoutes } from './audioRoute/types';
 import type { PushTokenService } from './pushToken/types';
 import type { AudioDevices } from './audioDevices/types';
 import type { SipEngine } from '../softphone/engine/types';
+import type { ConnectionProbes } from '../softphone/engine/probes/types';
+import type { Clipboard } from './clipboard/types';
 
 /** Every outside effect of the app, gathered so that the store and screens can be built with fakes. */
 export type Services = {
@@ -45,4 +47,7 @@ export type Services = {
   audioRoutes: AudioRoutes;
   pushTokens: PushTokenService;
   audioDevices: AudioDevices;
+  /** The account page's connection check, apart from the account's own registration and calls. */
+  connectionProbes: ConnectionProbes;
+  clipboard: Clipboard;
 };

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -28,6 +28,11 @@ import { FieldNote } from './FieldNote';
 import { SectionHeader } from './SectionHeader';
 import { useConnectionFailed } from './useConnectionFailureMessage';
 import { SettingsRow } from './SettingsRow';
+import { buildClientConfig } from '../softphone';
+import { probeTargets } from '../softphone/engine';
+import { ConnectionCheck } from './connectionCheck/ConnectionCheck';
+import type { CheckInput } from './connectionCheck/checkSteps';
+import type { CheckFinding } from './connectionCheck/ConnectionCheck';
 
 export const VALIDATION_MESSAGE_MS = 2850;
 
@@ -52,8 +57,19 @@ export function AccountPage({ showMessage }: Props) {
   const fields = build.FLAVOR === MAIN_FLAVOR ? sipFields : apiFields;
   const connection = useAccountConnection();
   // The field a failed connection points at, marked until its text changes.
-  const [fault, setFault] = useState<FieldFault | null>(null);
-  useConnectionFailed((failure) => setFault(fieldAtFault(failure, connection.usesOwnAddress())));
+  // With `focus`, the field also takes the keyboard (a finding of the connection check).
+  const [fault, setFault] = useState<{ field: string; text: string; focus: boolean } | null>(null);
+  useConnectionFailed((failure) => {
+    const found: FieldFault | null = fieldAtFault(failure, connection.usesOwnAddress());
+    setFault(found && { field: found.field, text: t(found.text), focus: false });
+  });
+  const onCheckFinding = (finding: CheckFinding | null) => setFault(finding && { ...finding, focus: true });
+  useEffect(() => {
+    if (fault?.focus && fault.field in texts) inputs.current[fault.field as FieldName]?.focus();
+    // Only a new finding moves the focus, not the typing that follows it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fault]);
+  const inCall = useAppSelector((state) => state.softphone.ongoingCall.status !== 'unknown');
   const edited = (name: string) => setFault((current) => (current?.field === name ? null : current));
 
   const _onFocus = (name: FieldName | '') => {
@@ -96,6 +112,24 @@ export function AccountPage({ showMessage }: Props) {
     void dispatch(registerUser(type, credentials));
   };
 
+  /** The typed values as the connection check takes them; a message says what keeps them from it. */
+  const checkInput = (): CheckInput | null => {
+    const record = connection.record();
+    if (record === null) {
+      showMessage(t('check_advanced_settings'), VALIDATION_MESSAGE_MS);
+      return null;
+    }
+    if (type === 'api_credentials') {
+      return probeTargets({ SIPServer: deployment.provisioningHost }, record, deployment);
+    }
+    const credentials = credentialsFrom(type, texts);
+    if (credentials === null || !('server' in credentials)) {
+      showMessage(`${t('complete_all_fields')}.`, VALIDATION_MESSAGE_MS);
+      return null;
+    }
+    return probeTargets(buildClientConfig(credentials), record, deployment);
+  };
+
   const _logout = () => void dispatch(logout());
 
   const _logoutAlert = () =>
@@ -116,7 +150,8 @@ export function AccountPage({ showMessage }: Props) {
           ref={(input) => {
             inputs.current[field.name] = input;
           }}
-          style={styles.input}
+          style={[styles.input, fault?.field === field.name && styles.marked]}
+          aria-invalid={fault?.field === field.name}
           value={texts[field.name]}
           accessibilityLabel={t(field.label)}
           placeholder={`${t('ex')}${field.example(deployment.exampleSipHost)}`}
@@ -135,9 +170,7 @@ export function AccountPage({ showMessage }: Props) {
           aria-describedby={fault?.field === field.name ? `${field.name}-fault` : undefined}
         />
       </SettingsRow>
-      {fault?.field === field.name ? (
-        <FieldNote text={t(fault.text)} nativeID={`${field.name}-fault`} />
-      ) : null}
+      {fault?.field === field.name ? <FieldNote text={fault.text} nativeID={`${field.name}-fault`} /> : null}
     </View>
   );
 
@@ -162,24 +195,26 @@ export function AccountPage({ showMessage }: Props) {
           </Text>
         )}
       </Pressable>
+      <ConnectionCheck
+        input={checkInput}
+        ownWebSocket={connection.texts.webSocketUrl.trim() !== ''}
+        onFinding={onCheckFinding}
+        disabled={inCall}
+      />
       {build.demoMode && !registered ? (
         <DemoAccounts
           accounts={fields === sipFields ? demoSipAccounts() : demoLogins()}
           onPick={(picked) => setTexts((current) => ({ ...current, ...picked }))}
         />
       ) : null}
-      <AdvancedConnection
-        form={connection}
-        editable={!registered}
-        fault={fault?.field === 'webSocketUrl' ? { field: fault.field, text: t(fault.text) } : null}
-        onEdit={edited}
-      />
+      <AdvancedConnection form={connection} editable={!registered} fault={fault} onEdit={edited} />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   input: { fontSize: 16, textAlign: 'right', paddingVertical: 10, width: '100%' },
+  marked: { borderBottomWidth: 2, borderBottomColor: palette.disconnectRed },
   button: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -54,23 +54,29 @@ export function useAccountConnection() {
     setTexts((current) => ({ ...current, [field]: text }));
   };
 
-  /** Stores the fields when they are valid (answers true); a wrong value stores nothing. */
-  const save = (): boolean => {
+  /** The record the fields make, or null when one of them holds a wrong value. */
+  const record = (): AccountConnection | null => {
     const iceUrls = parseIceUrls(texts.iceUrls);
     const webSocketUrl = texts.webSocketUrl.trim();
-    if (iceUrls === null || (webSocketUrl !== '' && !isWebSocketAddress(webSocketUrl))) return false;
+    if (iceUrls === null || (webSocketUrl !== '' && !isWebSocketAddress(webSocketUrl))) return null;
     const policy = relayOnly ? 'relay' : 'all';
-    const record: AccountConnection = {
+    return {
       webSocketUrl,
       iceUrls,
       turnUser: texts.turnUser.trim(),
       turnCredential: texts.turnCredential,
       iceTransportPolicy: policy === deployment.iceTransportPolicy ? '' : policy,
     };
-    ownAddressSaved.current = webSocketUrl !== '';
+  };
+
+  /** Stores the fields when they are valid (answers true); a wrong value stores nothing. */
+  const save = (): boolean => {
+    const typed = record();
+    if (typed === null) return false;
+    ownAddressSaved.current = typed.webSocketUrl !== '';
     // The engine takes the record at once: the registration that follows uses it.
     connection
-      .save(record)
+      .save(typed)
       .catch((error: unknown) => log.log(`connection settings not stored: ${String(error)}`));
     return true;
   };
@@ -80,7 +86,15 @@ export function useAccountConnection() {
     setRelayOnly(on);
   };
 
-  return { texts, change, relayOnly, toggleRelay, save, usesOwnAddress: () => ownAddressSaved.current };
+  return {
+    texts,
+    change,
+    relayOnly,
+    toggleRelay,
+    record,
+    save,
+    usesOwnAddress: () => ownAddressSaved.current,
+  };
 }
 
 export type AccountConnectionForm = ReturnType<typeof useAccountConnection>;
@@ -88,8 +102,11 @@ export type AccountConnectionForm = ReturnType<typeof useAccountConnection>;
 type Props = {
   form: AccountConnectionForm;
   editable: boolean;
-  /** What is wrong with one of the block's fields, shown under it; the block opens to show it. */
-  fault: { field: keyof Texts; text: string } | null;
+  /**
+   * What is wrong with one of the block's fields, shown under it; the block opens to show it, and
+   * with `focus` (a connection check's finding) the field takes the keyboard, which brings it into view.
+   */
+  fault: { field: string; text: string; focus?: boolean } | null;
   /** A field's text changed. */
   onEdit(field: keyof Texts): void;
 };
@@ -98,10 +115,17 @@ type Props = {
 export function AdvancedConnection({ form, editable, fault, onEdit }: Props) {
   const { deployment } = useServices();
   const [open, setOpen] = useState(false);
-  const faultyField = fault?.field ?? null;
+  const inputs = useRef<Partial<Record<keyof Texts, TextInput | null>>>({});
+  const faultyField = fault !== null && fault.field in form.texts ? (fault.field as keyof Texts) : null;
+  const focusFault = fault?.focus === true;
   useEffect(() => {
-    if (faultyField !== null) setOpen(true);
-  }, [faultyField]);
+    if (faultyField === null) return;
+    setOpen(true);
+    if (!focusFault) return;
+    // Once the block has opened.
+    const timer = setTimeout(() => inputs.current[faultyField]?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [faultyField, focusFault]);
   const defaultServers = deployment.iceServers.flatMap((server) => server.urls).join(' ');
 
   const field = (
@@ -113,7 +137,11 @@ export function AdvancedConnection({ form, editable, fault, onEdit }: Props) {
     <View key={name}>
       <SettingsRow label={label}>
         <TextInput
-          style={styles.input}
+          ref={(input) => {
+            inputs.current[name] = input;
+          }}
+          style={[styles.input, faultyField === name && styles.marked]}
+          aria-invalid={faultyField === name}
           value={form.texts[name]}
           accessibilityLabel={label}
           placeholder={placeholder}
@@ -123,14 +151,16 @@ export function AdvancedConnection({ form, editable, fault, onEdit }: Props) {
           autoCapitalize="none"
           keyboardType={options.keyboard ?? 'default'}
           editable={editable}
-          aria-describedby={fault?.field === name ? `${name}-fault` : undefined}
+          aria-describedby={faultyField === name ? `${name}-fault` : undefined}
           onChangeText={(text) => {
             form.change(name)(text);
             onEdit(name);
           }}
         />
       </SettingsRow>
-      {fault?.field === name ? <FieldNote text={fault.text} nativeID={`${name}-fault`} /> : null}
+      {fault !== null && faultyField === name ? (
+        <FieldNote text={fault.text} nativeID={`${name}-fault`} />
+      ) : null}
     </View>
   );
 
@@ -171,6 +201,7 @@ export function AdvancedConnection({ form, editable, fault, onEdit }: Props) {
 
 const styles = StyleSheet.create({
   input: { fontSize: 16, textAlign: 'right', paddingVertical: 10, width: '100%' },
+  marked: { borderBottomWidth: 2, borderBottomColor: palette.disconnectRed },
   toggle: { paddingHorizontal: 16, paddingVertical: 14 },
   toggleText: { fontSize: 15, color: palette.gray },
 });

@@ -11,7 +11,8 @@ import { reachability } from '../platform/reachability';
 import { createContactsReader } from '../platform/contacts';
 import { permissionService } from '../platform/permissions';
 import { urlOpener } from '../platform/urlOpener';
-import { createSipEngine, platformWebRtc } from '../softphone/engine';
+import { createConnectionProbes, createSipEngine, platformWebRtc } from '../softphone/engine';
+import { clipboard } from '../platform/clipboard';
 import { ringback, ringer } from '../platform/ringer';
 import { keepAwake } from '../platform/keepAwake';
 import { callAlerts } from '../platform/callAlerts';
@@ -37,6 +38,8 @@ export function createAppServices(): Services {
     audioRoutes,
     pushTokens,
     audioDevices,
+    clipboard,
+    connectionProbes: createConnectionProbes(platformWebRtc, diagnosticLog.log),
     keyValue: keyValueStore,
     protectedStore,
     log: diagnosticLog,

@@ -21,6 +21,8 @@ import { createFakeSystemCallUi } from '../../app/platform/systemCall/fake';
 import { createFakeAudioRoutes } from '../../app/platform/audioRoute/fake';
 import { createFakePushTokens } from '../../app/platform/pushToken/fake';
 import { createFakeAudioDevices } from '../../app/platform/audioDevices/fake';
+import { createFakeClipboard } from '../../app/platform/clipboard/fake';
+import { createFakeConnectionProbes } from '../../app/softphone/engine/probes/fake';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
 import type { Action } from '../../app/core/actions';
 import { appDidMount, loadSavedData, logout, registerUser } from '../../app/account/accountActions';
@@ -84,6 +86,8 @@ function start(options: StartOptions) {
     audioRoutes: createFakeAudioRoutes(),
     pushTokens: createFakePushTokens(),
     audioDevices: createFakeAudioDevices(),
+    clipboard: createFakeClipboard(),
+    connectionProbes: createFakeConnectionProbes(),
   });
   store.dispatch(appDidMount());
   return store.dispatch(loadSavedData());

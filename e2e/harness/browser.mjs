@@ -66,13 +66,14 @@ function fontEnvironment() {
 
 /**
  * Headless Chromium with fake media devices; `cameras` gives it that many fake cameras (one by
- * default).
- * @param {{ cameras?: number }} [options]
+ * default), `audioFile` a WAV file as the fake microphone's sound (a tone by default).
+ * @param {{ cameras?: number, audioFile?: string }} [options]
  */
-export async function launchBrowser({ cameras = 1 } = {}) {
+export async function launchBrowser({ cameras = 1, audioFile } = {}) {
   const args = CHROMIUM_FLAGS.map((flag) =>
     flag === '--use-fake-device-for-media-stream' && cameras !== 1 ? `${flag}=device-count=${cameras}` : flag,
   );
+  if (audioFile) args.push(`--use-file-for-fake-audio-capture=${audioFile}`);
   return chromium.launch({
     executablePath: '/usr/bin/chromium',
     headless: true,

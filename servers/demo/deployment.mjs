@@ -31,5 +31,7 @@ export function demoDeployment({ wsUrl, directoryPort, provisioningPort, turn = 
     exampleSipHost: DEMO_SIP_SERVER,
     demoDirectoryProtocol: 'http',
     demoDirectoryPort: directoryPort,
+    // The local PBX's echo far end: the account page's connection check calls it.
+    echoNumber: '600',
   };
 }

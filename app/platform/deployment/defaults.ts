@@ -22,6 +22,7 @@ export const defaultDeployment: DeploymentSettings = {
   pushApnsParam: '',
   pushFcmParam: '',
   rememberPasswordOnWeb: true,
+  echoNumber: '',
 };
 
 const schemes = ['http', 'https'] as const;

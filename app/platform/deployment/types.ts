@@ -41,4 +41,9 @@ export type DeploymentSettings = {
    * it is written to the browser profile. The phones keep it in the system's keychain either way.
    */
   rememberPasswordOnWeb: boolean;
+  /**
+   * A number of the deployment's PBX that answers and sends back what it hears; the account page's
+   * connection check ends with a short call to it. Empty: the check makes no call.
+   */
+  echoNumber: string;
 };

@@ -9,3 +9,6 @@ export { CDRS_KEY, MAX_CDRS } from './callRecords';
 export type { EngineCdr, CallRecordType } from './callRecords';
 export { ENGINE_EVENTS } from './engineEvents';
 export type { EngineEventName } from './engineEvents';
+export { createConnectionProbes, probeTargets } from './probes';
+export type { ProbeTargets } from './probes';
+export type * from './probes/types';
