@@ -332,13 +332,11 @@ describe('calls with a JsSIP far end', () => {
     await closeAll(app, named, plain);
   });
 
-  test('a ringing call has its ICE checks under way but receives no audio until it is answered', async () => {
+  test('a ringing call, its answer made ahead, receives no audio until it is answered', async () => {
     const app = await registeredEngine('1001');
     const far = await farEnd('1002');
     await far.evaluate(() => window.far.call('1001'));
     await waitEvent(app, 'onInviteIncoming');
-    // The answer made while it rings checks the far end's candidates already.
-    await until(far, () => window.far.iceChecksReceived().then((n) => n > 0));
     await far.waitForTimeout(1000);
     assert.deepEqual(await far.evaluate(() => window.far.inbound()), { audio: 0, video: 0 });
     assert.equal(await far.evaluate(() => window.far.audioEnergy()), 0);

@@ -1,5 +1,6 @@
 // The SIP engine's media across NATs, in headless Chromium: TURN and STUN through Debian's coturn
-// on 127.0.0.1, the bound on ICE gathering, and offers that cannot be answered. Part of
+// on 127.0.0.1, the bound on ICE gathering, what an unanswered caller can learn, and offers that
+// cannot be answered. Part of
 // npm run test:integration (needs root: it runs in a loopback-only network namespace).
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -24,6 +25,8 @@ const accounts = loadAccounts();
 const password = (user) => accounts.accounts.find((account) => account.user === user).password;
 
 let pbx;
+/** A PBX that relays no media: the caller's and the app's peer connections meet directly. */
+let direct;
 let turn;
 let server;
 let browser;
@@ -33,7 +36,11 @@ let storageCount = 0;
 let blackHole;
 
 before(async () => {
-  [pbx, turn] = await Promise.all([startPbx({ echo: false }), startTurn()]);
+  [pbx, direct, turn] = await Promise.all([
+    startPbx({ echo: false }),
+    startPbx({ echo: false, rtpengine: false }),
+    startTurn(),
+  ]);
   const port = await freePort();
   blackHole = dgram.createSocket('udp4');
   await new Promise((resolve) => blackHole.bind(port, '127.0.0.1', resolve));
@@ -49,10 +56,11 @@ after(async () => {
   await server?.close();
   blackHole?.close();
   await turn?.stop();
+  await direct?.stop();
   await pbx?.stop();
 });
 
-const template = () => pbx.wsUrl.replace('127.0.0.1', '{server}');
+const template = (via = pbx) => via.wsUrl.replace('127.0.0.1', '{server}');
 
 const clientConfig = (user) => clientConfigOf(user, password(user));
 
@@ -66,7 +74,10 @@ const turnServer = (credential = turn.password) => ({
  * A registered engine page. `deployment`: the deployment's ICE settings (and any other member);
  * `connection`: the account page's record, stored before the registration.
  */
-async function registeredEngine(user, { deployment = {}, connection = null, registers = true } = {}) {
+async function registeredEngine(
+  user,
+  { deployment = {}, connection = null, registers = true, via = pbx } = {},
+) {
   const storage = `ice${++storageCount}:`;
   const page = await openPage(context, server.url, 'engine.html', 'harness');
   await page.evaluate(
@@ -74,15 +85,15 @@ async function registeredEngine(user, { deployment = {}, connection = null, regi
       if (c) window.harness.setConnection(c, s);
       window.harness.start('android', t, s, d);
     },
-    [deployment.sipWebSocketTemplate ?? template(), storage, deployment, connection],
+    [deployment.sipWebSocketTemplate ?? template(via), storage, deployment, connection],
   );
   await page.evaluate((config) => window.harness.engine.registerClient(config), clientConfig(user));
   if (registers) await waitEvent(page, 'onRegisterSuccess');
   return page;
 }
 
-const farEnd = (user, state = {}) =>
-  openFarEndPage(context, server.url, pbx, { user, password: password(user) }, { state });
+const farEnd = (user, state = {}, via = pbx) =>
+  openFarEndPage(context, server.url, via, { user, password: password(user) }, { state });
 const logs = (page) => page.evaluate(() => window.harness.logs.join('\n'));
 
 /** Calls the far end and checks that audio flows both ways over a relay candidate of coturn. */
@@ -177,6 +188,50 @@ describe('bounded ICE gathering', () => {
     assert.match(await logs(stalled), /sending with the candidates of the first 250 ms/);
     await closeAll(plain, stalled, far);
   });
+});
+
+describe('a ringing call, unanswered, through a PBX that relays no media', () => {
+  const cases = [
+    ['an audio call, default policy: nothing', { video: false }],
+    ['a video call, default policy: nothing', { video: true }],
+    ['policy "relay": checks only from the TURN relay', { video: false, relay: true }],
+    ['the deployment lets them start early: checks', { video: false, deployment: { earlyIceChecks: true } }],
+  ];
+  for (const [name, { video, relay = false, deployment = {} }] of cases) {
+    test(`what reaches the caller before the answer, ${name}; audio both ways after it`, async () => {
+      const app = await registeredEngine('1008', {
+        via: direct,
+        deployment: relay ? { iceServers: [turnServer()], iceTransportPolicy: 'relay' } : deployment,
+      });
+      const far = await farEnd('1009', { mode: 'ring' }, direct);
+      await far.evaluate((v) => window.far.call('1008', { video: v }), video);
+      await waitEvent(app, 'onInviteIncoming');
+      await app.waitForTimeout(2000);
+      const seen = await far.evaluate(() => window.far.remoteCandidates());
+      const checks = await far.evaluate(() => window.far.iceChecksReceived());
+      if (relay) {
+        const relays = await app.evaluate(() => window.harness.relayCandidates());
+        assert.ok(seen.length > 0, 'the checks from the relay started before the answer');
+        // The browser leaves out the address of a candidate it learnt from a check (peer-reflexive).
+        for (const { address, port } of seen)
+          assert.ok(
+            relays.some((relay) => relay.port === port && (address === '' || relay.address === address)),
+            `${address}:${port} is none of ${JSON.stringify(relays)}`,
+          );
+      } else if (deployment.earlyIceChecks) {
+        assert.ok(checks > 0 && seen.length > 0, 'the checks started before the answer');
+      } else {
+        assert.deepEqual(seen, [], 'the caller knows no candidate of the app');
+        assert.equal(checks, 0, 'no check reached the caller');
+      }
+      await engineCall(app, 'answerCall');
+      await until(far, () => window.far.inbound().then((c) => c.audio > 0));
+      await until(app, () => window.harness.engine.getCallStats().then((s) => (s?.packetsReceived ?? 0) > 0));
+      await engineCall(app, 'hangUp');
+      await waitEvent(app, 'onInviteClosed');
+      await closeAll(app, far);
+    });
+  }
 });
 
 describe('offers that cannot be answered', () => {

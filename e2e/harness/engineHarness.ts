@@ -60,6 +60,18 @@ async function selectedPair(): Promise<{ local: CandidateStats; remote: Candidat
   return { local: pick(pair.localCandidateId), remote: pick(pair.remoteCandidateId) };
 }
 
+/** The relay candidates that the page's open peer connections gathered from TURN. */
+async function relayCandidates(): Promise<{ address: string; port: number }[]> {
+  const found: { address: string; port: number }[] = [];
+  for (const pc of peerConnections.filter((candidate) => candidate.connectionState !== 'closed')) {
+    (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
+      if (entry.type === 'local-candidate' && entry.candidateType === 'relay')
+        found.push({ address: String(entry.address), port: Number(entry.port) });
+    });
+  }
+  return found;
+}
+
 const videoElement = (id: string) => document.getElementById(id) as HTMLVideoElement;
 const localView = newVideoHandle();
 const remoteView = newVideoHandle();
@@ -170,6 +182,7 @@ const harness = {
   measureCall,
   measureInvite,
   selectedPair,
+  relayCandidates,
   /** Stores the account page's record, as the settings page does, before a registration. */
   setConnection: (record: unknown, storagePrefix = 'engine:') =>
     localStorage.setItem(`${storagePrefix}secret:ACCOUNT_CONNECTION`, JSON.stringify(record)),

@@ -177,6 +177,24 @@ async function iceChecksReceived(): Promise<number> {
   return requests;
 }
 
+/** The candidates of the other side that this side's peer connection knows (from its SDP or its checks). */
+async function remoteCandidates(): Promise<{ address: string; port: number; candidateType: string }[]> {
+  const pc = session?.connection as unknown as RTCPeerConnection | undefined;
+  const found: { address: string; port: number; candidateType: string }[] = [];
+  if (!pc) return found;
+  (await pc.getStats()).forEach(
+    (entry: { type: string; address?: string; port?: number; candidateType?: string }) => {
+      if (entry.type !== 'remote-candidate') return;
+      found.push({
+        address: entry.address ?? '',
+        port: entry.port ?? 0,
+        candidateType: entry.candidateType ?? '',
+      });
+    },
+  );
+  return found;
+}
+
 /** Energy of the audio heard from the far side so far (WebRTC's totalAudioEnergy); flat while it is silent. */
 async function audioEnergy(): Promise<number> {
   const pc = session?.connection as unknown as RTCPeerConnection | undefined;
@@ -221,10 +239,10 @@ const far = {
       ua.start();
     });
   },
-  call(target: string) {
+  call(target: string, { video = false } = {}) {
     if (!ua) throw new Error('far end not started');
     const outgoing = ua.call(`sip:${target}@${domain}`, {
-      mediaConstraints: { audio: true, video: false },
+      mediaConstraints: { audio: true, video },
       pcConfig: { iceServers: [] },
     });
     follow(outgoing);
@@ -267,6 +285,7 @@ const far = {
   onHold: () => session?.isOnHold() ?? null,
   inbound,
   iceChecksReceived,
+  remoteCandidates,
   audioEnergy,
   remoteSdp: () =>
     (session?.connection as unknown as RTCPeerConnection | undefined)?.remoteDescription?.sdp ?? '',

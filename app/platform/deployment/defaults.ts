@@ -15,6 +15,7 @@ export const defaultDeployment: DeploymentSettings = {
   sipWebSocketTemplate: 'wss://{server}:8089/ws',
   iceServers: [],
   iceTransportPolicy: 'all',
+  earlyIceChecks: false,
   directoryTimeoutMs: 15000,
   demoDirectoryProtocol: 'http',
   demoDirectoryPort: 80,

@@ -20,6 +20,12 @@ export type DeploymentSettings = {
   iceServers: IceServer[];
   /** "relay" sends media only through a TURN server; "all" tries direct paths first. */
   iceTransportPolicy: IceTransportPolicy;
+  /**
+   * Whether a ringing call's ICE checks (and DTLS) may start before the user answers, for a PBX that
+   * anchors all media: the caller then learns only the PBX's address. False keeps the device's
+   * address from an unanswered caller.
+   */
+  earlyIceChecks: boolean;
   /** Time after which an unanswered directory request is given up. */
   directoryTimeoutMs: number;
   /** Directory protocol that the settings start with in a demo build (other builds start with "http"). */

@@ -12,7 +12,7 @@ import { sendDtmf } from './dtmf';
 import type { CandidateEvent, GatheringBound } from './iceGathering';
 import { boundIceGathering } from './iceGathering';
 import { acquireMedia, errorName, peerConnectionConfig, sessionMedia, stopStream } from './localMedia';
-import { PREPARED_ANSWER, audioTransceivers } from './preparedDescription';
+import { PREPARED_ANSWER, audioTransceivers, completeAnswer } from './preparedDescription';
 import type { ReofferQueue, ReofferSession } from './reofferQueue';
 import { createReofferQueue } from './reofferQueue';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
@@ -64,6 +64,8 @@ export class Call {
   readonly video: CallVideo;
   private answeredAt: number | null = null;
   private rejected = false;
+  /** The user answered (the answer may still be on its way). */
+  private answerAsked = false;
   /** An incoming call that another phone of the account answered: not a missed call. */
   private answeredElsewhere = false;
   private cancelled = false;
@@ -99,6 +101,11 @@ export class Call {
 
   get isAnswered(): boolean {
     return this.answeredAt !== null;
+  }
+
+  /** True once the user answered, before the answer has left too. */
+  get isAnswerAsked(): boolean {
+    return this.answerAsked;
   }
 
   get answerTime(): number | null {
@@ -197,18 +204,20 @@ export class Call {
   /** Answers an incoming call with the microphone; video joins later through the views. */
   async answer(): Promise<void> {
     const session = this.session;
-    if (!session || this.direction !== 'incoming' || this.isAnswered || session.isEnded()) {
+    if (!session || this.direction !== 'incoming' || this.answerAsked || session.isEnded()) {
       this.context.log('answerCall: no call waiting for an answer');
       return;
     }
+    this.answerAsked = true;
     if (this.offerSdp && !hasMediaLine(this.offerSdp)) {
       // Nothing to answer with: the peer connection would wait for candidates that never come.
       this.refuse('the offer has no media line', 'codec_mismatch');
       return;
     }
     const { warmer, platform, log } = this.context;
-    if (warmer.isPreparedFor(PREPARED_ANSWER, peerConnectionConfig(this.ice))) {
-      this.answerPrepared(session);
+    const prepared = warmer.preparedFor(PREPARED_ANSWER, peerConnectionConfig(this.ice));
+    if (prepared) {
+      await this.answerPrepared(session, prepared);
       return;
     }
     // A preparation not done by now is given up: the answer is made the usual way.
@@ -224,13 +233,26 @@ export class Call {
   }
 
   /**
-   * The answer made while the call rang leaves at once; the microphone, asked for at the same
-   * moment, is attached to the audio sender when it opens (nothing was sent before).
+   * The answer made while the call rang is set now (the checks towards the caller begin with the
+   * pooled candidates) and leaves as soon as they are good enough; the microphone, asked for at the
+   * same moment, is attached to the audio sender when it opens (nothing was sent before).
    */
-  private answerPrepared(session: RTCSession): void {
+  private async answerPrepared(session: RTCSession, pc: RTCPeerConnection): Promise<void> {
     const { warmer, platform, log } = this.context;
     const asked = acquireMedia(platform, false, log);
     platform.audioSession.start(false);
+    try {
+      await completeAnswer(pc, this.ice);
+    } catch (error) {
+      void asked.then(({ stream }) => stopStream(stream));
+      this.refuse(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    // Ended meanwhile (the caller gave up), or the peer connection is gone with the call.
+    if (session.isEnded() || !warmer.isPreparedFor(PREPARED_ANSWER, peerConnectionConfig(this.ice))) {
+      void asked.then(({ stream }) => stopStream(stream));
+      return;
+    }
     warmer.lend(() => session.answer({ ...sessionMedia(null, this.ice), preparedAnswer: true }));
     void asked.then(({ stream }) => this.attachMicrophone(stream));
   }

@@ -28,6 +28,8 @@ export type CallSlotOptions = {
   domain(): string;
   /** The ICE servers and policy in force for the account. */
   ice(): IceSettings;
+  /** The deployment's PBX anchors all media: a ringing call's ICE checks may start before the answer. */
+  earlyIceChecks: boolean;
 };
 
 export type CallSlot = {
@@ -55,7 +57,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   let call: Call | null = null;
   // A warm peer connection that no call took in its time is made again while a call stays likely.
   const warmer = createPeerConnectionWarmer(log, () => likely && warm());
-  let microphoneWarmed = false;
+  let microphonePermission: Promise<void> | null = null;
   /** The last word of `prepareCall`: digits still on the dialpad after a call make another likely. */
   let likely = false;
   let likelyVideo = false;
@@ -126,17 +128,30 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     incoming.attach(session, null, offer);
     for (const [name, handler] of Object.entries(incoming.sessionHandlers()))
       session.on(name as 'peerconnection', handler as (event: unknown) => void);
-    // The answer is made while it rings: its candidates gathered, ICE and DTLS under way. A peer
-    // connection warmed for a call of ours holds an offer already: it cannot answer.
+    // A peer connection warmed for a call of ours holds an offer already: it cannot answer.
     warmer.release();
-    warmer.start(peerConnectionConfig(incoming.iceSettings));
-    if (hasMediaLine(offer))
-      warmer.prepare(PREPARED_ANSWER, (pc) => {
-        applyCodecChoices(pc, callContext);
-        return prepareAnswer(pc, offer, incoming.iceSettings);
-      });
+    if (hasMediaLine(offer)) prepareWhileRinging(incoming, offer);
     log(`incoming call from ${number}`);
     events.emit('inviteIncoming', { callerDisplayName: displayName, callerNumber: number });
+  };
+
+  /**
+   * The answer is made while the call rings, with nothing sent to the caller: the microphone
+   * permission settled, the offer applied, the answer made, candidates gathered into a pool. Its
+   * ICE checks start at the user's answer, or at once where the caller can learn only a relay's
+   * address from them: media through TURN only, or a deployment whose PBX anchors all media.
+   */
+  const prepareWhileRinging = (incoming: Call, offer: string) => {
+    void settleMicrophone().then(() => {
+      if (call !== incoming || incoming.isAnswerAsked) return;
+      const ice = incoming.iceSettings;
+      const checksBeforeAnswer = ice.iceTransportPolicy === 'relay' || options.earlyIceChecks;
+      warmer.start(peerConnectionConfig(ice));
+      warmer.prepare(PREPARED_ANSWER, (pc) => {
+        applyCodecChoices(pc, callContext);
+        return prepareAnswer(pc, offer, ice, checksBeforeAnswer);
+      });
+    });
   };
 
   const placeCall = async (number: string, videocall: boolean) => {
@@ -240,16 +255,21 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     work(call);
   };
 
+  /**
+   * Settles the microphone permission once (opened and closed at once where it is not granted yet).
+   * A browser shows the candidates of the host's addresses only once the page may use the
+   * microphone: the permission first, then the peer connection.
+   */
+  const settleMicrophone = (): Promise<void> => {
+    microphonePermission ??= (webrtc.warmMicrophone?.() ?? Promise.resolve()).catch((error: unknown) =>
+      log(`microphone not warmed: ${errorName(error)}`),
+    );
+    return microphonePermission;
+  };
+
   const warm = () => {
     if (call || !options.userAgent()) return;
-    // A browser shows the candidates of the host's addresses only once the page may use the
-    // microphone: the permission first, then the peer connection.
-    const permission = microphoneWarmed
-      ? Promise.resolve()
-      : (webrtc.warmMicrophone?.() ?? Promise.resolve());
-    microphoneWarmed = true;
-    void permission
-      .catch((error: unknown) => log(`microphone not warmed: ${errorName(error)}`))
+    void settleMicrophone()
       .then(() => codecs.loaded)
       .then(() => {
         if (call || !likely) return;

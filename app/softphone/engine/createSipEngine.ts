@@ -73,6 +73,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     userAgent: () => registration.userAgent(),
     domain: () => domain,
     ice: () => effectiveIce(deployment, connectionNow()),
+    earlyIceChecks: deployment.earlyIceChecks,
   });
   const { withCall } = calls;
 

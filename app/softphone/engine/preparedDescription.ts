@@ -12,25 +12,57 @@ export const audioTransceivers = (pc: RTCPeerConnection): RTCRtpTransceiver[] =>
       (transceiver) => transceiver.receiver.track.kind === 'audio' && transceiver.direction !== 'stopped',
     );
 
+/** Answers made while a call rings and not set yet, by their peer connection. */
+const unsetAnswers = new WeakMap<RTCPeerConnection, RTCSessionDescriptionInit>();
+
 /**
- * Makes the answer to a ringing call on its peer connection: the offer applied, the answer set with
- * the audio sending but no track on it, so nothing is sent until the microphone is attached after
- * the answer tap, while ICE checks and the DTLS handshake already run. Settles once the candidates
- * are good enough to send (as the bounded gathering of an answer has them).
+ * Makes the answer to a ringing call on its peer connection: the offer applied, the answer made
+ * with the audio sending but no track on it (nothing is sent until the microphone is attached
+ * after the answer tap). The answer is not set: setting it starts ICE checks and then DTLS towards
+ * the caller's candidates, which would tell anyone who dials the number the device's address and
+ * that it is online, without the user ever answering. The candidates meanwhile gather into the
+ * peer connection's pool (from the device and the STUN and TURN servers), which sends nothing to
+ * the caller. `checksBeforeAnswer` sets it at once all the same, for the cases where the caller
+ * can learn nothing from the checks (media through TURN only, a PBX that anchors all media), and
+ * then settles once the candidates are good enough to send, as the bounded gathering has them.
  */
 export async function prepareAnswer(
   pc: RTCPeerConnection,
   offerSdp: string,
   ice: IceSettings,
+  checksBeforeAnswer: boolean,
 ): Promise<void> {
   await pc.setRemoteDescription({ type: 'offer', sdp: offerSdp });
   for (const transceiver of audioTransceivers(pc)) transceiver.direction = 'sendrecv';
+  const answer = await pc.createAnswer();
+  if (!checksBeforeAnswer) {
+    unsetAnswers.set(pc, answer);
+    return;
+  }
+  await setWithCandidates(pc, answer, ice);
+}
+
+/**
+ * Sets the answer prepared by `prepareAnswer` when the user answers: the checks begin now, with
+ * the pooled candidates. Settles once the candidates are good enough to send; at once for an
+ * answer set already.
+ */
+export async function completeAnswer(pc: RTCPeerConnection, ice: IceSettings): Promise<void> {
+  const answer = unsetAnswers.get(pc);
+  if (!answer) return;
+  unsetAnswers.delete(pc);
+  await setWithCandidates(pc, answer, ice);
+}
+
+/** Sets a local description and settles once its candidates are good enough to send. */
+async function setWithCandidates(
+  pc: RTCPeerConnection,
+  description: RTCSessionDescriptionInit,
+  ice: IceSettings,
+) {
   // Both awaited at once: a description refused (the peer connection closed meanwhile) must not
   // leave the gathering's failure unobserved.
-  await Promise.all([
-    enoughCandidates(pc, ice),
-    pc.createAnswer().then((answer) => pc.setLocalDescription(answer)),
-  ]);
+  await Promise.all([enoughCandidates(pc, ice), pc.setLocalDescription(description)]);
 }
 
 /**
@@ -40,10 +72,7 @@ export async function prepareAnswer(
  */
 export async function prepareOffer(pc: RTCPeerConnection, ice: IceSettings): Promise<void> {
   pc.addTransceiver('audio', { direction: 'sendrecv' });
-  await Promise.all([
-    enoughCandidates(pc, ice),
-    pc.createOffer().then((offer) => pc.setLocalDescription(offer)),
-  ]);
+  await setWithCandidates(pc, await pc.createOffer(), ice);
 }
 
 /** Resolves when the candidates meet the gathering goal, GATHERING_CAP_MS after the first, or at the end. */

@@ -83,7 +83,11 @@ export function createPeerConnectionWarmer(log: (line: string) => void, onExpire
    * for seconds), the call then makes its own.
    */
   const isPreparedFor = (purpose: string, config: RTCConfiguration): boolean =>
-    warm?.succeeded === true && warm.purpose === purpose && warm.key === keyOf(config);
+    preparedFor(purpose, config) !== null;
+
+  /** The warm peer connection when `isPreparedFor` holds, for a last step of its own; else null. */
+  const preparedFor = (purpose: string, config: RTCConfiguration): RTCPeerConnection | null =>
+    warm?.succeeded === true && warm.purpose === purpose && warm.key === keyOf(config) ? warm.pc : null;
 
   /** Runs `create`; a peer connection it makes with the warm one's configuration is the warm one. */
   const lend = <T>(create: () => T): T => {
@@ -116,6 +120,7 @@ export function createPeerConnectionWarmer(log: (line: string) => void, onExpire
     release,
     prepare,
     isPreparedFor,
+    preparedFor,
     lend,
     get isWarm() {
       return warm !== null;
