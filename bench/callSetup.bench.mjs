@@ -31,10 +31,23 @@ const TARGETS = { invite: 1 / 3, rtp: 1 / 2, answer: 1 };
 const accounts = loadAccounts();
 const account = (user) => ({ user, password: accounts.accounts.find((a) => a.user === user).password });
 
-/** In every page: when taps, INVITEs and first RTP packets happened, on the clock all pages share. */
+/**
+ * In every page: when taps, INVITEs, first RTP packets, the 200 OKs of INVITEs sent and received,
+ * microphones opened and peer connections connected happened, on the clock all pages share.
+ */
 function watchTimes() {
   const now = () => performance.timeOrigin + performance.now();
-  window.__times = { taps: [], invites: [], rtp: [] };
+  window.__times = {
+    taps: [],
+    invites: [],
+    rtp: [],
+    oksSent: [],
+    oksReceived: [],
+    microphones: [],
+    connected: [],
+  };
+  const inviteOk = (data) =>
+    typeof data === 'string' && data.startsWith('SIP/2.0 200') && /\r\nCSeq: \d+ INVITE\r\n/i.test(data);
   document.addEventListener(
     'pointerdown',
     (event) => window.__times.taps.push(performance.timeOrigin + event.timeStamp),
@@ -43,8 +56,25 @@ function watchTimes() {
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     if (typeof data === 'string' && data.startsWith('INVITE ')) window.__times.invites.push(now());
+    if (inviteOk(data)) window.__times.oksSent.push(now());
     return send.call(this, data);
   };
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener(
+        'message',
+        (event) => inviteOk(event.data) && window.__times.oksReceived.push(now()),
+      );
+    }
+  };
+  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = (constraints) =>
+    getUserMedia(constraints).then((stream) => {
+      window.__times.microphones.push(now());
+      return stream;
+    });
   // A remote track unmutes when its first RTP packet arrives.
   const Native = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends Native {
@@ -53,6 +83,9 @@ function watchTimes() {
       this.addEventListener('track', (event) => {
         if (event.track.kind !== 'audio') return;
         event.track.addEventListener('unmute', () => window.__times.rtp.push(now()), { once: true });
+      });
+      this.addEventListener('connectionstatechange', () => {
+        if (this.connectionState === 'connected') window.__times.connected.push(now());
       });
     }
   };
@@ -172,9 +205,25 @@ async function appAnswer(page, user) {
   await answer.click();
   const tap = (await times(page)).taps[mark];
   const rtp = await waitFor(far, (t) => window.__times.rtp.find((x) => x > t), tap);
+  await noteAnswer(page, user, tap, rtp);
   await endCall();
   await page.getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 10000 });
   return rtp - tap;
+}
+
+/** Where the time of each answer went: [answerer's 200 OK, its microphone, caller's 200 OK, caller connected], ms after the tap. */
+const answerSteps = {};
+async function noteAnswer(page, user, tap, rtp) {
+  const [mine, theirs] = [await times(page), await times(far)];
+  const after = (list) => (list.find((x) => x > tap) ?? NaN) - tap;
+  const steps = [
+    after(mine.oksSent),
+    after(mine.microphones),
+    after(theirs.oksReceived),
+    after(theirs.connected),
+    rtp - tap,
+  ];
+  (answerSteps[user] ??= []).push(steps);
 }
 
 /** `how`: the bare page's answer: its defaults, with `iceServers` and `policy`, or tuned. */
@@ -187,6 +236,7 @@ async function bareAnswer(page, user, { iceServers = [], policy = 'all', tuned =
     [iceServers, policy, tuned],
   );
   const rtp = await waitFor(far, (t) => window.__times.rtp.find((x) => x > t), start);
+  await noteAnswer(page, tuned ? `${user} tuned` : user, start, rtp);
   await endCall();
   return rtp - start;
 }
@@ -256,6 +306,25 @@ try {
     );
   }
   console.log(`  targets: ${met ? 'met' : 'NOT met'}`);
+  console.log(
+    '  answers, median ms after the tap: 200 OK sent, microphone open, 200 OK at the caller, caller connected, first RTP',
+  );
+  const names = {
+    1001: 'app',
+    1006: 'app, relay',
+    1007: 'app, early checks',
+    1004: 'bare',
+    '1008 tuned': 'bare, tuned',
+    1005: 'bare, relay',
+  };
+  for (const [user, list] of Object.entries(answerSteps)) {
+    const kept = list.slice(WARM_UP);
+    const column = (i) =>
+      median(kept.map((steps) => steps[i]).filter((x) => !Number.isNaN(x)))
+        .toFixed(1)
+        .padStart(6);
+    console.log(`    ${(names[user] ?? user).padEnd(20)} ${[0, 1, 2, 3, 4].map(column).join(' ')}`);
+  }
   if (process.env.CALL_BENCH_RAW) console.log(JSON.stringify(cases));
 } finally {
   await browser.close();
