@@ -245,7 +245,8 @@ export class Call {
       await completeAnswer(pc, this.ice);
     } catch (error) {
       void asked.then(({ stream }) => stopStream(stream));
-      this.refuse(error instanceof Error ? error.message : String(error));
+      // Refused with 488, whatever the gathering lacked.
+      this.refuse(error instanceof Error ? error.message : String(error), 'failed');
       return;
     }
     // Ended meanwhile (the caller gave up), or the peer connection is gone with the call.
