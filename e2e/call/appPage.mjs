@@ -121,7 +121,7 @@ export async function signIn(page, account) {
   await page.getByLabel('SIP Server').fill('127.0.0.1');
   await page.getByLabel('SIP User').fill(account.user);
   await page.getByLabel('SIP Password').fill(account.password);
-  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await page.getByRole('button', { name: 'Disconnect' }).waitFor({ timeout: 15000 });
   await page.getByRole('tab', { name: 'Dialpad' }).click();
   await page.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 15000 });

@@ -348,7 +348,7 @@ describe('registration failures on the account page, English', () => {
     await page.getByLabel('SIP Server').fill(serverHost);
     await page.getByLabel('SIP User').fill(user);
     await page.getByLabel('SIP Password').fill(password);
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
     const alert = page.getByRole('alert');
     await alert.waitFor({ timeout: 15000 });
     return alert;
