@@ -220,10 +220,11 @@ describe("Android manifest, merged with the libraries' as the build merges them"
       'android:showWhenLocked': 'true',
       'android:turnScreenOn': 'true',
     });
-    // The incoming-call notification rings with the app's own ringtone.
-    expect(readFileSync(join(root, 'android/app/src/main/res/raw/incallmanager_ringtone.wav'))).toEqual(
-      readFileSync(join(root, 'app/platform/ringer/ringtone.wav')),
-    );
+    // The incoming-call notification rings with the app's own ringtone, a call placed rings back with the web's tone.
+    for (const name of ['ringtone', 'ringback'])
+      expect(readFileSync(join(root, `android/app/src/main/res/raw/incallmanager_${name}.wav`))).toEqual(
+        readFileSync(join(root, `app/platform/ringer/${name}.wav`)),
+      );
     // The app itself is not shown over the lock screen, only the incoming call.
     expect(components['.MainActivity']['android:showWhenLocked']).toBeUndefined();
   });
@@ -317,6 +318,29 @@ describe('Gradle files', () => {
   });
 });
 
+describe('Android activity during calls', () => {
+  it("shows the app over the lock screen while a call is answered, following callkeep's broadcasts", () => {
+    const activity = text('android/app/src/main/java/com/kovra/phone/MainActivity.kt');
+    const constants = readFileSync(
+      join(root, 'node_modules/react-native-callkeep/android/src/main/java/io/wazo/callkeep/Constants.java'),
+      'utf8',
+    );
+    for (const name of ['ACTION_ANSWER_CALL', 'ACTION_END_CALL']) {
+      expect(activity).toContain(`Constants.${name}`);
+      expect(constants).toMatch(new RegExp(`public static final String ${name} =`));
+    }
+    expect(activity).toMatch(/setShowWhenLocked\(on\)[\s\S]*setTurnScreenOn\(on\)/);
+    expect(activity).toMatch(/unregisterReceiver\(callState\)/);
+    // The broadcasts' library, as callkeep itself uses it, on the app's own classpath.
+    const version = /localbroadcastmanager:localbroadcastmanager:([\d.]+)/;
+    expect(version.exec(text('android/app/build.gradle'))?.[1]).toBe(
+      version.exec(
+        readFileSync(join(root, 'node_modules/react-native-callkeep/android/build.gradle'), 'utf8'),
+      )?.[1],
+    );
+  });
+});
+
 describe('release signing', () => {
   const KEYS = [
     'KOVRA_UPLOAD_STORE_FILE',
@@ -392,6 +416,18 @@ describe('Xcode project', () => {
   it('keeps the xcconfig files in step with the shared settings', () => {
     for (const [path, content] of Object.entries(iosIdentityFiles(settings)))
       expect(text(path)).toBe(content);
+  });
+
+  it("copies the privacy manifest and the ringer's sounds into the app", () => {
+    const phase = project.pbxResourcesBuildPhaseObj(project.getFirstTarget().uuid);
+    const copied = phase.files.map((file) => file.comment.replace(/ in Resources$/, ''));
+    const sounds = ['incallmanager_ringback.mp3', 'incallmanager_ringtone.mp3'];
+    expect(copied).toEqual(expect.arrayContaining(['PrivacyInfo.xcprivacy', ...sounds]));
+    for (const sound of sounds) {
+      // MPEG audio (the in-call manager asks its bundle for an .mp3): an ID3 tag or a frame sync.
+      const head = readFileSync(join(root, 'ios/KovraPhone', sound)).subarray(0, 3);
+      expect(head.toString('latin1') === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
+    }
   });
 
   it('finds every file that it references, and the three languages of the usage texts', () => {

@@ -3,9 +3,10 @@ declare module 'xcode' {
   type Section = Record<string, unknown>;
   type Project = {
     parseSync(): Project;
-    getFirstTarget(): { firstTarget: { name: string } };
+    getFirstTarget(): { uuid: string; firstTarget: { name: string } };
     pbxXCBuildConfigurationSection(): Section;
     pbxFileReferenceSection(): Section;
+    pbxResourcesBuildPhaseObj(target: string): { files: { comment: string }[] };
   };
   const xcode: { project(path: string): Project };
   export default xcode;

@@ -13,6 +13,8 @@ const lib = vi.hoisted(() => {
       start: vi.fn(),
       stop: vi.fn(),
       setForceSpeakerphoneOn: vi.fn(),
+      startProximitySensor: vi.fn(),
+      stopProximitySensor: vi.fn(),
     },
     webrtc: {
       registerGlobals: vi.fn(),
@@ -84,7 +86,7 @@ import { keepAwake } from '../../app/platform/keepAwake/index.native';
 import { ringer } from '../../app/platform/ringer/index.native';
 import { systemCallUi } from '../../app/platform/systemCall/index.native';
 import { permissionService } from '../../app/platform/permissions/index.native';
-import { platformWebRtc } from '../../app/softphone/engine/platformWebRtc.native';
+import { platformWebRtc, routeSpeaker } from '../../app/softphone/engine/platformWebRtc.native';
 import { flavorOfApplicationId } from '../../app/platform/buildConfig/flavorOfApplicationId';
 import settings from '../../app/platform/buildConfig/settings.json';
 
@@ -194,13 +196,30 @@ describe('in-call manager adapters (a fake of its shape)', () => {
     expect(lib.inCall.stopRingtone).toHaveBeenCalled();
   });
 
-  it('starts the call audio session for audio or video and routes the speaker', () => {
-    platformWebRtc.audioSession.start(true);
+  it('leaves the audio session to the system call service: the in-call manager runs only the proximity sensor', () => {
+    platformWebRtc.audioSession.start(false);
     platformWebRtc.audioSession.stop();
-    expect(lib.inCall.start).toHaveBeenCalledWith({ media: 'video' });
-    expect(lib.inCall.stop).toHaveBeenCalledTimes(1);
+    expect(lib.inCall.startProximitySensor).toHaveBeenCalledTimes(1);
+    expect(lib.inCall.stopProximitySensor).toHaveBeenCalledTimes(1);
     expect(platformWebRtc.audioSession.setSpeaker(true)).toBe(true);
-    expect(lib.inCall.setForceSpeakerphoneOn).toHaveBeenCalledWith(true);
+    for (const method of ['start', 'stop', 'setForceSpeakerphoneOn'] as const)
+      expect(lib.inCall[method]).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['on', true, ['Phone', 'Speaker', 'Headset'], 'Speaker'],
+    ['off, to a headset', false, ['Speaker', 'Phone', 'Headset'], 'Headset'],
+    ['off, to the earpiece', false, ['Speaker', 'Phone'], 'Phone'],
+    ['on, already there', true, ['Speaker'], null],
+  ] as const)('routes the speaker %s through the system routes', async (_, on, names, chosen) => {
+    const kinds = { Phone: 'earpiece', Speaker: 'speaker', Headset: 'wired' } as const;
+    const choose = vi.fn(async (_route: { name: string }) => undefined);
+    const routes = {
+      list: async () => names.map((name, i) => ({ kind: kinds[name], name, selected: i === 0 })),
+      choose,
+    };
+    await routeSpeaker(routes, on);
+    expect(choose.mock.calls.map(([route]) => route.name)).toEqual(chosen ? [chosen] : []);
   });
 });
 

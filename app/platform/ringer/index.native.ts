@@ -4,9 +4,9 @@ import { systemCallUi } from '../systemCall/index.native';
 
 /**
  * The phone ringer, looped until stopped; on Android it also vibrates. "_BUNDLE_" plays the app's
- * ringtone from the native project (app/platform/ringer/ringtone.wav, kept in Android's res/raw as
- * incallmanager_ringtone; iOS would take incallmanager_ringtone.mp3 from its bundle, which it has not,
- * so there the library falls back to the phone's default ringtone).
+ * ringtone from the native project: app/platform/ringer/ringtone.wav, kept in Android's res/raw as
+ * incallmanager_ringtone and encoded as ios/KovraPhone/incallmanager_ringtone.mp3 (the library looks
+ * for an MP3 there).
  */
 export const ringer: Ringer = {
   // Once the system call UI is set up, the system rings the call (CallKit; the incoming-call
@@ -18,8 +18,8 @@ export const ringer: Ringer = {
 };
 
 /**
- * The caller's ringback, looped until stopped: app/platform/ringer/ringback.wav copied
- * as res/raw/incallmanager_ringback on Android and incallmanager_ringback.mp3 in the iOS bundle.
+ * The caller's ringback, looped until stopped: app/platform/ringer/ringback.wav, the web's tone, copied
+ * as res/raw/incallmanager_ringback on Android and encoded as incallmanager_ringback.mp3 in the iOS bundle.
  */
 export const ringback: Ringer = {
   start: () => InCallManager.startRingback('_BUNDLE_'),

@@ -1,6 +1,8 @@
 // Writes ringback.wav: the tone a caller hears while the far end rings, 425 Hz for 1 s and then
 // 4 s of silence, so that a looped playback sounds like the ringing tone of a European exchange.
-// Run: node app/platform/ringer/makeRingback.mjs
+// Run: node app/platform/ringer/makeRingback.mjs, then copy it for the phones:
+//   cp app/platform/ringer/ringback.wav android/app/src/main/res/raw/incallmanager_ringback.wav
+//   lame --quiet -m m -b 32 app/platform/ringer/ringback.wav ios/KovraPhone/incallmanager_ringback.mp3
 import { fileURLToPath } from 'node:url';
 import { writeMonoWav } from './monoWav.mjs';
 

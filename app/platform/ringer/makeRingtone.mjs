@@ -1,5 +1,6 @@
 // Writes ringtone.wav: a soft two-tone trill (G5 / B5 with a decaying envelope), then a pause, so
-// that a looped playback rings like a phone. Run: node app/platform/ringer/makeRingtone.mjs
+// that a looped playback rings like a phone. Run: node app/platform/ringer/makeRingtone.mjs, then
+// copy it for the phones as incallmanager_ringtone (makeRingback.mjs shows the two commands).
 import { fileURLToPath } from 'node:url';
 import { writeMonoWav } from './monoWav.mjs';
 

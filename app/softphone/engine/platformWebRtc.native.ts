@@ -1,10 +1,30 @@
 import InCallManager from 'react-native-incall-manager';
 import { RTCRtpReceiver, mediaDevices, registerGlobals } from 'react-native-webrtc';
 import type { WebRtcPlatform } from './webrtcPlatform';
+import type { AudioRoutes } from '../../platform/audioRoute';
+import { audioRoutes } from '../../platform/audioRoute';
 
 type SwitchableTrack = { _switchCamera?: () => void };
 
-/** react-native-webrtc for media, react-native-incall-manager for the phone's audio routing. */
+/**
+ * The speaker on or off through the system's call service: the speaker, else a headset that is connected
+ * (Bluetooth or wired), else the earpiece. Nothing happens between calls, where there is no route to take.
+ */
+export async function routeSpeaker(routes: AudioRoutes, on: boolean): Promise<void> {
+  const all = await routes.list();
+  const target = on
+    ? all.find((route) => route.kind === 'speaker')
+    : (all.find((route) => route.kind === 'bluetooth' || route.kind === 'wired') ??
+      all.find((route) => route.kind === 'earpiece'));
+  if (target && !target.selected) await routes.choose(target);
+}
+
+/**
+ * react-native-webrtc for media. The system's call service owns the call's audio: CallKit activates the
+ * session (WebRTC's manual audio waits for it, see AppDelegate), Telecom gives a self-managed call its
+ * audio mode, focus and route; react-native-incall-manager keeps only the proximity sensor, which turns
+ * the screen off at the ear.
+ */
 export const platformWebRtc: WebRtcPlatform = {
   name: 'react-native-webrtc',
   install: () => registerGlobals(),
@@ -28,10 +48,14 @@ export const platformWebRtc: WebRtcPlatform = {
   },
   playRemoteAudio: () => undefined,
   audioSession: {
-    start: (video) => InCallManager.start({ media: video ? 'video' : 'audio' }),
-    stop: () => InCallManager.stop(),
+    start: (video) => {
+      InCallManager.startProximitySensor();
+      // A video call is held away from the ear.
+      if (video) void routeSpeaker(audioRoutes, true).catch(() => undefined);
+    },
+    stop: () => InCallManager.stopProximitySensor(),
     setSpeaker: (on) => {
-      InCallManager.setForceSpeakerphoneOn(on);
+      void routeSpeaker(audioRoutes, on).catch(() => undefined);
       return true;
     },
   },
