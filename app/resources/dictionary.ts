@@ -87,6 +87,8 @@ const en = {
   relay_only: 'Media through TURN only',
   check_advanced_settings:
     'Check the advanced settings: the WebSocket address starts with ws:// or wss://, each server with stun:, stuns:, turn: or turns:',
+  check_advanced_settings_secure:
+    'Check the advanced settings: on the phone the WebSocket address starts with wss:// (encrypted), each server with stun:, stuns:, turn: or turns:',
   // Under the account field that a failed connection points at.
   fault_websocket_unreachable: 'No SIP server answered at this SIP WebSocket address: check it',
   fault_server_unreachable:
@@ -265,6 +267,8 @@ const es: TextTable = {
   relay_only: 'Audio solo a través de TURN',
   check_advanced_settings:
     'Revise la configuración avanzada: la dirección WebSocket empieza por ws:// o wss://, cada servidor por stun:, stuns:, turn: o turns:',
+  check_advanced_settings_secure:
+    'Revise la configuración avanzada: en el teléfono la dirección WebSocket empieza por wss:// (cifrada), cada servidor por stun:, stuns:, turn: o turns:',
   fault_websocket_unreachable: 'Ningún servidor SIP respondió en esta dirección WebSocket SIP: revísela',
   fault_server_unreachable:
     'Ningún servidor SIP respondió para este servidor SIP: revise su nombre o escriba su dirección WebSocket SIP en Avanzado',
@@ -440,6 +444,8 @@ const pt: TextTable = {
   relay_only: 'Áudio somente via TURN',
   check_advanced_settings:
     'Verifique as configurações avançadas: o endereço WebSocket começa com ws:// ou wss://, cada servidor com stun:, stuns:, turn: ou turns:',
+  check_advanced_settings_secure:
+    'Verifique as configurações avançadas: no telefone o endereço WebSocket começa com wss:// (criptografado), cada servidor com stun:, stuns:, turn: ou turns:',
   fault_websocket_unreachable: 'Nenhum servidor SIP respondeu neste endereço WebSocket SIP: verifique-o',
   fault_server_unreachable:
     'Nenhum servidor SIP respondeu para este servidor SIP: verifique o nome ou informe o endereço WebSocket SIP em Avançado',

@@ -6,11 +6,11 @@ import { renderScreen, setDeviceLanguages } from '../../test/renderScreen';
 import { settle } from '../../test/storeHarness';
 import { SettingsDetailsScreen } from './SettingsDetailsScreen';
 
-type Options = { flavor?: string; profileFlavour?: string; sip?: Partial<SipData> };
+type Options = { flavor?: string; profileFlavour?: string; sip?: Partial<SipData>; phone?: boolean };
 
-function openAccountPage({ flavor = 'kovra', profileFlavour, sip }: Options = {}) {
+function openAccountPage({ flavor = 'kovra', profileFlavour, sip, phone = false }: Options = {}) {
   const services = makeServices({
-    build: { FLAVOR: flavor },
+    build: { FLAVOR: flavor, secureWebSocketOnly: phone },
     deployment: { exampleSipHost: 'pbx.example.org' },
   });
   const view = renderScreen(
@@ -283,6 +283,30 @@ describe('account page, advanced connection settings', () => {
     expect(message()).toMatch(/^Check the advanced settings/);
     expect(stored(services)).toBeNull();
     expect(store.actions.some((action) => action.type === 'LOGIN_USER_ON_MIDDLEWARE')).toBe(false);
+  });
+
+  it.each([
+    ['the web', false, 'ws://pbx.lan:5066/ws', null],
+    [
+      'a phone',
+      true,
+      'ws://pbx.lan:5066/ws',
+      /^Check the advanced settings: on the phone the WebSocket address starts with wss:\/\//,
+    ],
+    ['a phone', true, 'wss://pbx.lan:7443/ws', null],
+  ] as const)('on %s, %s connects only over TLS where it must', async (_, phone, address, refusal) => {
+    const { services, store } = openAccountPage({ phone });
+    fillAccount();
+    tapButton('Advanced');
+    type('SIP WebSocket address', address);
+    tapButton('Connect');
+    await act(() => settle());
+    const connected = store.actions.some((action) => action.type === 'LOGIN_USER_ON_MIDDLEWARE');
+    if (refusal) {
+      expect(message()).toMatch(refusal);
+      expect(stored(services)).toBeNull();
+    }
+    expect(connected).toBe(refusal === null);
   });
 
   it('opens with the stored values, read-only while registered', async () => {

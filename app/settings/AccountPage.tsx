@@ -103,7 +103,10 @@ export function AccountPage({ showMessage }: Props) {
       return;
     }
     if (!connection.save()) {
-      showMessage(t('check_advanced_settings'), VALIDATION_MESSAGE_MS);
+      showMessage(
+        t(build.secureWebSocketOnly ? 'check_advanced_settings_secure' : 'check_advanced_settings'),
+        VALIDATION_MESSAGE_MS,
+      );
       return;
     }
     // The user acts now: the moment to ask whether calls may be announced and links handled.

@@ -22,7 +22,7 @@ const textsOf = (record: AccountConnection): Texts => ({
  * values.
  */
 export function useAccountConnection() {
-  const { protectedStore, deployment, log } = useServices();
+  const { protectedStore, deployment, log, build } = useServices();
   const [texts, setTexts] = useState<Texts>({
     webSocketUrl: '',
     iceUrls: '',
@@ -58,7 +58,9 @@ export function useAccountConnection() {
   const record = (): AccountConnection | null => {
     const iceUrls = parseIceUrls(texts.iceUrls);
     const webSocketUrl = texts.webSocketUrl.trim();
-    if (iceUrls === null || (webSocketUrl !== '' && !isWebSocketAddress(webSocketUrl))) return null;
+    const addressRefused =
+      webSocketUrl !== '' && !isWebSocketAddress(webSocketUrl, build.secureWebSocketOnly);
+    if (iceUrls === null || addressRefused) return null;
     const policy = relayOnly ? 'relay' : 'all';
     return {
       webSocketUrl,

@@ -27,6 +27,8 @@ import {
 import { iosConfigurations, iosIdentityFiles } from '../../scripts/native/iosIdentity.mjs';
 import { DIALPAD_PERMISSIONS, READ_CONTACTS } from '../../app/dialpad/androidPermissions';
 import settings from '../../app/platform/buildConfig/settings.json';
+import nativeDeployment from '../../app/platform/deployment/native.json';
+import { defaultDeployment, mergeDeployment } from '../../app/platform/deployment/defaults';
 
 const root = join(__dirname, '..', '..');
 const text = (path: string) => readText(root, path);
@@ -315,6 +317,14 @@ describe('Gradle files', () => {
       '<string name="app_name">Kovra Phone</string>',
     );
     expect(text('android/app/src/main/java/com/kovra/phone/MainActivity.kt')).toContain('= "Phone"');
+  });
+});
+
+describe('signalling over TLS on both phones', () => {
+  it("the phones' deployment names a wss:// SIP address and the Android release allows no cleartext", () => {
+    expect(mergeDeployment(defaultDeployment, nativeDeployment).sipWebSocketTemplate).toMatch(/^wss:\/\//);
+    // React Native's Gradle plugin sets the placeholder: true for debug builds only.
+    expect(manifest).toContain('android:usesCleartextTraffic="${usesCleartextTraffic}"');
   });
 });
 

@@ -5,5 +5,6 @@ export const createFakeBuildConfig = (overrides: Partial<BuildConfig> = {}): Bui
   VERSION_NAME: '1.0.0',
   platformKind: 'android',
   demoMode: false,
+  secureWebSocketOnly: false,
   ...overrides,
 });

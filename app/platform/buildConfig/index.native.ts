@@ -10,4 +10,5 @@ export const buildConfig: BuildConfig = {
   VERSION_NAME: DeviceInfo.getVersion(),
   platformKind: Platform.OS === 'ios' ? 'ios' : 'android',
   demoMode: false,
+  secureWebSocketOnly: true,
 };

@@ -10,4 +10,6 @@ export const buildConfig: BuildConfig = {
   VERSION_NAME: import.meta.env.VITE_VERSION_NAME || settings.versionName,
   platformKind: kind,
   demoMode: import.meta.env.VITE_KOVRA_DEMO === '1',
+  // The page's own origin and Content-Security-Policy decide what a browser may open.
+  secureWebSocketOnly: false,
 };

@@ -9,6 +9,11 @@ export type BuildConfig = {
   platformKind: PlatformKind;
   /** True for the web build that runs against the local demo services. */
   demoMode: boolean;
+  /**
+   * True on the phones: signalling goes over TLS only (wss://). Android's release builds refuse
+   * cleartext, and iOS keeps the same rule, so that both phones accept the same addresses.
+   */
+  secureWebSocketOnly: boolean;
 };
 
 export const MAIN_FLAVOR = 'kovra';

@@ -78,6 +78,15 @@ describe('connection settings of the account', () => {
     expect(isWebSocketAddress(text)).toBe(ok);
   });
 
+  it.each([
+    ['wss://pbx.test:8089/ws', true],
+    ['WSS://pbx.test/ws', true],
+    ['ws://pbx.test:5066/ws', false],
+    [' ws://127.0.0.1:5066', false],
+  ])('where only TLS is allowed, %s is taken: %s', (text, ok) => {
+    expect(isWebSocketAddress(text, true)).toBe(ok);
+  });
+
   it('a damaged stored record keeps what can be read; bad members are dropped', () => {
     expect(accountConnectionFromJson('{')).toEqual(emptyAccountConnection);
     expect(accountConnectionFromJson(null)).toEqual(emptyAccountConnection);

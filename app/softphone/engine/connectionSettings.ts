@@ -36,8 +36,9 @@ export const emptyAccountConnection: AccountConnection = {
 
 const webSocketPattern = /^wss?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
 
-/** A SIP-over-WebSocket address: ws:// or wss://, a host, then an optional path. */
-export const isWebSocketAddress = (text: string): boolean => webSocketPattern.test(text.trim());
+/** A SIP-over-WebSocket address: ws:// or wss:// (wss:// only when `secureOnly`), a host, then an optional path. */
+export const isWebSocketAddress = (text: string, secureOnly = false): boolean =>
+  webSocketPattern.test(text.trim()) && (!secureOnly || /^wss:/i.test(text.trim()));
 
 /** The addresses of a text that lists them separated by blanks, commas or lines; null if one is wrong. */
 export function parseIceUrls(text: string): string[] | null {
