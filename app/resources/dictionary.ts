@@ -95,6 +95,11 @@ const en = {
     'No SIP server answered for this SIP server: check its name, or enter its SIP WebSocket address under Advanced',
   // Web: incoming calls out of sight, call links, audio devices.
   incoming_call: 'Incoming call',
+  lock_screen_calls_title: 'Calls on the lock screen',
+  lock_screen_calls_message:
+    'To show incoming calls over the lock screen, allow full-screen notifications for Kovra Phone in the system settings.',
+  open_settings: 'Open settings',
+  not_now: 'Not now',
   call_link_question: 'Call this number?',
   audio_devices: 'Audio devices',
   microphone: 'Microphone',
@@ -274,6 +279,11 @@ const es: TextTable = {
     'Ningún servidor SIP respondió para este servidor SIP: revise su nombre o escriba su dirección WebSocket SIP en Avanzado',
   // Web: incoming calls out of sight, call links, audio devices.
   incoming_call: 'Llamada entrante',
+  lock_screen_calls_title: 'Llamadas en la pantalla de bloqueo',
+  lock_screen_calls_message:
+    'Para mostrar las llamadas entrantes sobre la pantalla de bloqueo, permita las notificaciones a pantalla completa de Kovra Phone en los ajustes del sistema.',
+  open_settings: 'Abrir ajustes',
+  not_now: 'Ahora no',
   call_link_question: '¿Llamar a este número?',
   audio_devices: 'Dispositivos de audio',
   microphone: 'Micrófono',
@@ -451,6 +461,11 @@ const pt: TextTable = {
     'Nenhum servidor SIP respondeu para este servidor SIP: verifique o nome ou informe o endereço WebSocket SIP em Avançado',
   // Web: incoming calls out of sight, call links, audio devices.
   incoming_call: 'Chamada recebida',
+  lock_screen_calls_title: 'Chamadas na tela de bloqueio',
+  lock_screen_calls_message:
+    'Para mostrar as chamadas recebidas sobre a tela de bloqueio, permita as notificações em tela cheia do Kovra Phone nas configurações do sistema.',
+  open_settings: 'Abrir configurações',
+  not_now: 'Agora não',
   call_link_question: 'Ligar para este número?',
   audio_devices: 'Dispositivos de áudio',
   microphone: 'Microfone',

@@ -260,6 +260,8 @@ describe('iOS Info.plist and its translations', () => {
 
   it('runs in the background for audio and VoIP, with the app name, and no empty usage text of the template', () => {
     expect(info.UIBackgroundModes).toEqual(['audio', 'voip']);
+    // Standard encryption only (TLS, DTLS-SRTP): the export question of each upload is answered here.
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
     expect(info.CFBundleDisplayName).toBe('Kovra Phone');
     expect(info.CFBundleIdentifier).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
     expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
@@ -347,6 +349,17 @@ describe('Android activity during calls', () => {
       version.exec(
         readFileSync(join(root, 'node_modules/react-native-callkeep/android/build.gradle'), 'utf8'),
       )?.[1],
+    );
+  });
+
+  it("registers the app's own module under the name its JavaScript adapter takes", () => {
+    const name = /const val NAME = "(\w+)"/.exec(
+      text('android/app/src/main/java/com/kovra/phone/CallScreenAccessModule.kt'),
+    )?.[1];
+    expect(name).toBe('KovraCallScreenAccess');
+    expect(text('app/platform/callAlerts/index.native.ts')).toContain(`NativeModules.${name}`);
+    expect(text('android/app/src/main/java/com/kovra/phone/MainApplication.kt')).toMatch(
+      /add\(KovraPackage\(\)\)/,
     );
   });
 });
@@ -474,6 +487,7 @@ describe('files kept from the React Native template', () => {
     'android/app/build.gradle',
     'android/app/src/main/AndroidManifest.xml',
     'android/app/src/main/java/com/kovra/phone/MainActivity.kt',
+    'android/app/src/main/java/com/kovra/phone/MainApplication.kt',
     'android/app/src/main/res/values/styles.xml',
     'ios/KovraPhone.xcodeproj/project.pbxproj',
     'ios/KovraPhone/AppDelegate.swift',
