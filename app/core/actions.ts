@@ -58,6 +58,7 @@ export const ActionTypes = {
   SOFTPHONE_REMOTE_HOLD: 'SOFTPHONE_REMOTE_HOLD',
   SOFTPHONE_REMOTE_VIDEO: 'SOFTPHONE_REMOTE_VIDEO',
   SOFTPHONE_TRANSFER: 'SOFTPHONE_TRANSFER',
+  SOFTPHONE_NO_AUDIO: 'SOFTPHONE_NO_AUDIO',
 } as const;
 
 export type ActionType = (typeof ActionTypes)[keyof typeof ActionTypes];
@@ -107,7 +108,8 @@ export type Action =
   | { type: 'SOFTPHONE_CALL_PROGRESS'; earlyMedia: boolean }
   | { type: 'SOFTPHONE_REMOTE_HOLD'; held: boolean }
   | { type: 'SOFTPHONE_REMOTE_VIDEO'; shown: boolean }
-  | { type: 'SOFTPHONE_TRANSFER'; state: TransferState | 'none' };
+  | { type: 'SOFTPHONE_TRANSFER'; state: TransferState | 'none' }
+  | { type: 'SOFTPHONE_NO_AUDIO'; missing: boolean };
 
 /** The action record of one type. */
 export type ActionOf<T extends ActionType> = Extract<Action, { type: T }>;

@@ -123,6 +123,7 @@ const en = {
   end_cancelled: 'Call cancelled',
   end_failed: 'Call failed',
   end_relay_refused: 'The media relay refused the TURN user or password',
+  end_media_failed: "The call's audio could not be set up",
   cdr_failed: 'Failed',
   cdr_not_answered: 'Not answered',
   // Why a registration failed, under the account page's failure message.
@@ -131,6 +132,7 @@ const en = {
   register_refused: 'The server refused the account',
   // Call screen: hold by either side and blind transfer.
   on_hold: 'On hold',
+  no_audio: 'No audio from the other side',
   transfer: 'Transfer',
   transfer_to: 'Transfer to',
   transfer_number: 'Number to transfer to',
@@ -307,6 +309,7 @@ const es: TextTable = {
   end_cancelled: 'Llamada cancelada',
   end_failed: 'La llamada falló',
   end_relay_refused: 'El relé de medios rechazó el usuario o la contraseña TURN',
+  end_media_failed: 'No se pudo establecer el audio de la llamada',
   cdr_failed: 'Fallida',
   cdr_not_answered: 'No contestada',
   // Why a registration failed, under the account page's failure message.
@@ -315,6 +318,7 @@ const es: TextTable = {
   register_refused: 'El servidor rechazó la cuenta',
   // Call screen: hold by either side and blind transfer.
   on_hold: 'En espera',
+  no_audio: 'No llega audio del otro lado',
   transfer: 'Transferir',
   transfer_to: 'Transferir a',
   transfer_number: 'Número de destino',
@@ -489,6 +493,7 @@ const pt: TextTable = {
   end_cancelled: 'Chamada cancelada',
   end_failed: 'A chamada falhou',
   end_relay_refused: 'O relé de mídia recusou o usuário ou a senha TURN',
+  end_media_failed: 'Não foi possível estabelecer o áudio da chamada',
   cdr_failed: 'Falhou',
   cdr_not_answered: 'Não atendida',
   // Why a registration failed, under the account page's failure message.
@@ -497,6 +502,7 @@ const pt: TextTable = {
   register_refused: 'O servidor recusou a conta',
   // Call screen: hold by either side and blind transfer.
   on_hold: 'Em espera',
+  no_audio: 'Não chega áudio do outro lado',
   transfer: 'Transferir',
   transfer_to: 'Transferir para',
   transfer_number: 'Número de destino',

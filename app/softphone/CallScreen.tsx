@@ -164,6 +164,7 @@ export function CallScreen() {
   const showVideo = enabledVideo;
   const party = partyTitle(ongoingCall.displayNumberOrName, call.number, nameOf);
   const onHold = status === 'connected' && (enabledPause || call.remoteHold);
+  const noAudio = status === 'connected' && call.noAudio && !onHold;
   const transferLine =
     status === 'connected' && call.transfer !== 'none' ? t(transferTexts[call.transfer]) : null;
 
@@ -183,6 +184,11 @@ export function CallScreen() {
         {party.number === null ? null : <Text style={styles.number}>{party.number}</Text>}
         {line === null ? null : <Text style={styles.status}>{line}</Text>}
         {onHold ? <Text style={styles.notice}>{t('on_hold')}</Text> : null}
+        {noAudio ? (
+          <Text role="status" style={styles.notice}>
+            {t('no_audio')}
+          </Text>
+        ) : null}
         {transferLine === null ? null : <Text style={styles.notice}>{transferLine}</Text>}
         {quality === null ? null : (
           <Text aria-label={`${t('call_quality')}: ${quality}`} style={styles.quality}>

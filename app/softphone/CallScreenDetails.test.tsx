@@ -92,6 +92,20 @@ describe('call screen states of the call', () => {
     expect(screen.queryByText('On hold')).toBeNull();
   });
 
+  it('shows "No audio from the other side" while the engine tells of it, not while the call is held', () => {
+    const { dispatch } = show(placed('1002'), answered);
+    const line = () => screen.queryByText('No audio from the other side');
+    expect(line()).toBeNull();
+    dispatch({ type: 'SOFTPHONE_NO_AUDIO', missing: true });
+    expect(line()).toBeTruthy();
+    dispatch({ type: 'SOFTPHONE_REMOTE_HOLD', held: true });
+    expect(line()).toBeNull();
+    dispatch({ type: 'SOFTPHONE_REMOTE_HOLD', held: false });
+    expect(line()).toBeTruthy();
+    dispatch({ type: 'SOFTPHONE_NO_AUDIO', missing: false });
+    expect(line()).toBeNull();
+  });
+
   it('plays the ringback while the far end rings, not over its early media, and stops at the answer', () => {
     const { dispatch, services } = show(placed('1002'), { type: 'SOFTPHONE_ON_INVITE_TRYING' });
     expect(services.ringback.ringing).toBe(false);

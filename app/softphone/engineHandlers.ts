@@ -265,12 +265,19 @@ export function createEngineHandlers(context: MiddlewareContext) {
       () => engine.onTransferProgress(onTransferProgress),
     );
 
-  /** The call's further events (ringback, hold and video of the far end, transfer), after the others. */
+  const onNoAudio = (missing: boolean): void =>
+    thenResubscribe(
+      () => dispatch({ type: 'SOFTPHONE_NO_AUDIO', missing: missing === true }),
+      () => engine.onNoAudio(onNoAudio),
+    );
+
+  /** The call's further events (ringback, hold and video of the far end, transfer, missing audio), after the others. */
   const subscribeCallDetails = (): void => {
     engine.onCallProgress(onCallProgress);
     engine.onRemoteHold(onRemoteHold);
     engine.onRemoteVideo(onRemoteVideo);
     engine.onTransferProgress(onTransferProgress);
+    engine.onNoAudio(onNoAudio);
   };
 
   return { subscribeCommon, subscribeCallDetails, onInviteRinging, loadCurrentCall };

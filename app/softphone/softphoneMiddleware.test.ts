@@ -904,7 +904,13 @@ describe('softphone middleware', () => {
       (kind) => {
         const { store, engine } = setup(kind);
         store.dispatch({ type: 'APP_DID_MOUNT' });
-        const details = ['onCallProgress', 'onRemoteHold', 'onRemoteVideo', 'onTransferProgress'] as const;
+        const details = [
+          'onCallProgress',
+          'onRemoteHold',
+          'onRemoteVideo',
+          'onTransferProgress',
+          'onNoAudio',
+        ] as const;
         for (const event of details) expect(engine.subscribers(event)).toBe(1);
         store.dispatch({
           type: 'SOFTPHONE_PLACE_CALL',
@@ -916,11 +922,13 @@ describe('softphone middleware', () => {
         engine.fire('onRemoteVideo', true);
         engine.fire('onTransferProgress', 'ringing');
         engine.fire('onTransferProgress', 'nonsense' as never);
+        engine.fire('onNoAudio', true);
         expect(store.actions).toEqual([
           { type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: true },
           { type: 'SOFTPHONE_REMOTE_HOLD', held: true },
           { type: 'SOFTPHONE_REMOTE_VIDEO', shown: true },
           { type: 'SOFTPHONE_TRANSFER', state: 'ringing' },
+          { type: 'SOFTPHONE_NO_AUDIO', missing: true },
         ]);
         for (const event of details) expect(engine.subscribers(event)).toBe(1);
       },

@@ -173,18 +173,22 @@ describe('call details and the end of a call', () => {
       { type: 'SOFTPHONE_REMOTE_HOLD', held: true },
       { type: 'SOFTPHONE_REMOTE_VIDEO', shown: true },
       { type: 'SOFTPHONE_TRANSFER', state: 'ringing' },
+      { type: 'SOFTPHONE_NO_AUDIO', missing: true },
     ]);
     expect(details.call).toEqual({
       number: '486',
       ringback: 'none',
       remoteHold: true,
       remoteVideo: true,
+      noAudio: true,
       transfer: 'ringing',
     });
+    expect(run([{ type: 'SOFTPHONE_NO_AUDIO', missing: false }], details).call.noAudio).toBe(false);
     expect(run([{ type: 'SOFTPHONE_REMOTE_HOLD', held: false }], details).call.remoteHold).toBe(false);
     const closed = run([{ type: 'SOFTPHONE_ON_INVITE_CLOSED' }], details);
     expect(closed.call).toEqual(noCallDetails);
     // A late event of the ended call changes nothing.
     expect(run([{ type: 'SOFTPHONE_REMOTE_HOLD', held: true }], closed)).toBe(closed);
+    expect(run([{ type: 'SOFTPHONE_NO_AUDIO', missing: true }], closed)).toBe(closed);
   });
 });

@@ -26,6 +26,8 @@ export type CallDetails = {
   remoteHold: boolean;
   /** The far end sends video. */
   remoteVideo: boolean;
+  /** No audio has come from the far end for a while. */
+  noAudio: boolean;
   transfer: TransferState | 'none';
 };
 
@@ -51,6 +53,7 @@ export const noCallDetails: CallDetails = {
   ringback: 'none',
   remoteHold: false,
   remoteVideo: false,
+  noAudio: false,
   transfer: 'none',
 };
 
@@ -85,6 +88,8 @@ function detailsReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
       return inCall ? details({ remoteVideo: action.shown }) : state;
     case 'SOFTPHONE_TRANSFER':
       return inCall ? details({ transfer: action.state }) : state;
+    case 'SOFTPHONE_NO_AUDIO':
+      return inCall ? details({ noAudio: action.missing }) : state;
     default:
       return state;
   }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { enterLoopbackNamespace, launchBrowser, repoRoot, until } from '../harness/browser.mjs';
 import {
   STATUS_PATTERN,
+  clearPad,
   dial,
   farAudioBytesPerPacket,
   openApp,
@@ -176,6 +177,33 @@ for (const [index, kind] of kinds.entries()) {
       await backOnDialpad();
       await waitFarEvent(far, 'ended');
       assert.deepEqual((await farEvents(far, 'ended')).at(-1), { name: 'ended', detail: 'remote' });
+    });
+
+    test('a far end that sends no audio: "No audio from the other side" until its audio comes, in the record too', async (t) => {
+      const noAudio = () => app.getByText('No audio from the other side', { exact: true });
+      const incoming = (await farEvents(far, 'incoming')).length;
+      await far.evaluate(() => (window.far.state.silent = true));
+      await clearPad(app);
+      await dial(app, other.user);
+      await waitFarEvent(far, 'incoming', incoming + 1);
+      const answeredAt = Date.now();
+      await far.evaluate(() => window.far.answer());
+      await elapsed().waitFor();
+      // Within 5 s of the answer (the line waits 3 s for the first packet).
+      await noAudio().waitFor({ timeout: 5000 });
+      t.diagnostic(`no-audio line ${Date.now() - answeredAt} ms after the answer`);
+      assert.equal(await far.evaluate(() => window.far.sentAudio()), 0, 'the far end sent nothing');
+      await shot('no-audio');
+      await far.evaluate(() => window.far.speak());
+      await noAudio().waitFor({ state: 'detached', timeout: 5000 });
+      await button('Hang up').click();
+      await backOnDialpad();
+      const record = await until(app, () => {
+        const key = Object.keys(localStorage).find((name) => name.endsWith('ENGINE_CDRS'));
+        return key && JSON.parse(localStorage.getItem(key) ?? '[]')[0];
+      });
+      assert.equal(record.noAudio, true);
+      assert.equal(record.number, other.user);
     });
 
     test('an incoming call rings and is answered; ended by the far end, the screen returns to the dialpad', async () => {

@@ -23,6 +23,8 @@ const state = {
   dtmf: [] as { tone: string; via: string }[],
   reinvites: 0,
   refer: 'ignore' as ReferMode,
+  /** Negotiates audio both ways but sends no RTP at all: its sender loses its track before media starts. */
+  silent: false,
 };
 
 let ua: JsSIP.UA | null = null;
@@ -65,10 +67,23 @@ function playRemoteAudio(pc: RTCPeerConnection) {
   });
 }
 
+/** A silent far end: once an offer and answer are done (before ICE and DTLS), nothing is sent. */
+function silenceIfAsked(pc: RTCPeerConnection) {
+  pc.addEventListener('signalingstatechange', () => {
+    if (!state.silent || pc.signalingState !== 'stable') return;
+    for (const sender of pc.getSenders()) void sender.replaceTrack(null);
+  });
+}
+
+function hookPeerConnection(pc: RTCPeerConnection) {
+  playRemoteAudio(pc);
+  silenceIfAsked(pc);
+}
+
 function follow(current: RTCSession) {
   session = current;
-  if (current.connection) playRemoteAudio(current.connection);
-  else current.on('peerconnection', (event) => playRemoteAudio(event.peerconnection));
+  if (current.connection) hookPeerConnection(current.connection);
+  else current.on('peerconnection', (event) => hookPeerConnection(event.peerconnection));
   current.on('progress', () => record('progress'));
   current.on('accepted', () => record('accepted'));
   current.on('confirmed', () => record('confirmed'));
@@ -152,6 +167,17 @@ function answer() {
   void keptMicrophone.then((mediaStream) => {
     if (!current.isEnded()) current.answer({ mediaStream, pcConfig });
   });
+}
+
+/** Audio packets this side has sent. */
+async function sentAudio(): Promise<number> {
+  const pc = session?.connection as unknown as RTCPeerConnection | undefined;
+  let sent = 0;
+  if (!pc) return sent;
+  (await pc.getStats()).forEach((entry: { type: string; kind?: string; packetsSent?: number }) => {
+    if (entry.type === 'outbound-rtp' && entry.kind === 'audio') sent += entry.packetsSent ?? 0;
+  });
+  return sent;
 }
 
 async function inbound(): Promise<{ audio: number; video: number }> {
@@ -280,10 +306,20 @@ const far = {
     throw new Error('far end could not add video');
   },
   unhold: () => session?.unhold(),
+  /** A silent far end starts sending its microphone. */
+  async speak() {
+    state.silent = false;
+    const pc = session?.connection as unknown as RTCPeerConnection | undefined;
+    const audio = pc?.getTransceivers().find((transceiver) => transceiver.receiver.track.kind === 'audio');
+    if (!audio) throw new Error('far end has no audio line');
+    const microphone = await navigator.mediaDevices.getUserMedia({ audio: true });
+    await audio.sender.replaceTrack(microphone.getAudioTracks()[0] ?? null);
+  },
   inCall: () => !!session?.isEstablished(),
   registered: () => !!ua?.isRegistered(),
   onHold: () => session?.isOnHold() ?? null,
   inbound,
+  sentAudio,
   iceChecksReceived,
   remoteCandidates,
   audioEnergy,

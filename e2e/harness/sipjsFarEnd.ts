@@ -18,6 +18,26 @@ const state = {
   events: [] as { name: string; detail?: unknown }[],
   /** DTMF received: by SIP INFO, or by RFC 4733 as the audio receiver saw its packets. */
   dtmf: [] as { tone: string; via: 'INFO' | 'RFC4733' }[],
+  /** The answer its ACK carries gets a media line the offer did not have: an answer that cannot fit. */
+  unfitAckAnswer: false,
+};
+
+// An ACK's answer spoilt on its way out, as a faulty gateway might send it.
+const sendOverSocket = WebSocket.prototype.send;
+WebSocket.prototype.send = function send(this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
+  if (
+    state.unfitAckAnswer &&
+    typeof data === 'string' &&
+    data.startsWith('ACK ') &&
+    data.includes('\r\n\r\nv=0')
+  ) {
+    const [head = '', body = ''] = data.split('\r\n\r\n');
+    const spoilt = `${body}m=video 9 UDP/TLS/RTP/SAVPF 96\r\nc=IN IP4 0.0.0.0\r\na=mid:9\r\na=rtpmap:96 VP8/90000\r\n`;
+    const length = new TextEncoder().encode(spoilt).length;
+    data = `${head.replace(/^Content-Length:.*$/im, `Content-Length: ${length}`)}\r\n\r\n${spoilt}`;
+    record('ack answer spoilt');
+  }
+  sendOverSocket.call(this, data);
 };
 
 let ua: UserAgent | null = null;

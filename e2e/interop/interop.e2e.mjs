@@ -235,6 +235,23 @@ describe('SIP.js far end through the media relay', () => {
     await hangUpBoth(app, far);
   });
 
+  test('late offer whose ACK answer does not fit the offer: the call ends with the reason told', async () => {
+    const far = await sipjsFarEnd('1002');
+    const app = await appCalls(far);
+    await far.evaluate(() => (window.sipjs.state.unfitAckAnswer = true));
+    await far.evaluate(() => window.sipjs.reinvite({ withoutSdp: true }));
+    await sipjsEvent(far, 'ack answer spoilt');
+    await waitEvent(app, 'onInviteClosed');
+    const closed = await app.evaluate(() =>
+      window.harness.events.findLast((e) => e.name === 'onInviteClosed'),
+    );
+    assert.equal(closed.payload?.reason?.code, 'media_failed');
+    await until(far, () => !window.sipjs.inCall());
+    const { list } = await app.evaluate(() => window.harness.cdrs());
+    assert.equal(list[0].endReason, 'media_failed');
+    await closeAll(app, far);
+  });
+
   test('UPDATE without a body is answered 200 and the call goes on', async () => {
     const far = await sipjsFarEnd('1002');
     const app = await appCalls(far);

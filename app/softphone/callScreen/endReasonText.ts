@@ -12,6 +12,7 @@ const reasonKeys: Record<Exclude<CallEndCode, 'failed'>, TextKey> = {
   codec_mismatch: 'end_codec_mismatch',
   relay_refused: 'end_relay_refused',
   cancelled: 'end_cancelled',
+  media_failed: 'end_media_failed',
 };
 
 /** What the user reads of a call's end: a known reason in the app's words, else the far end's own. */

@@ -17,7 +17,8 @@ import type { ReofferQueue, ReofferSession } from './reofferQueue';
 import { createReofferQueue } from './reofferQueue';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
 import type { CallEndCode, CallEndReason, CallStats, TransferState } from './types';
-import { endReasonOf, sdpSendsVideo } from './endReasons';
+import { endReasonOf, sdpSendsVideo, unusableAnswerOf } from './endReasons';
+import { watchInboundAudio } from './inboundAudioWatch';
 import type { SessionFailure } from './endReasons';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
@@ -33,6 +34,8 @@ export type CallListener = {
   remoteHold(held: boolean): void;
   /** The far end's re-INVITE starts or stops its video. */
   remoteVideo(sending: boolean): void;
+  /** No audio from the far end for a while after the answer or a re-INVITE (true), or again audio (false). */
+  noAudio(missing: boolean): void;
   transfer(state: TransferState): void;
   ended(record: EngineCdr, reason: CallEndReason | null): void;
 };
@@ -80,6 +83,15 @@ export class Call {
   private remoteSendsVideo = false;
   private endReason: CallEndReason | null = null;
   private transferring = false;
+  private confirmed = false;
+  private readonly audioWatch = watchInboundAudio({
+    received: async () => (await this.stats())?.packetsReceived ?? null,
+    expected: () => {
+      const held = this.session?.isOnHold();
+      return !held?.local && !held?.remote;
+    },
+    report: (missing) => this.context.listener.noAudio(missing),
+  });
   private readonly context: CallContext;
   private readonly now: () => number;
 
@@ -162,9 +174,15 @@ export class Call {
       this.answeredAt = this.now();
       this.context.listener.answered();
     });
-    session.on('confirmed', markConfirmed);
-    session.on('ended', () => {
+    session.on('confirmed', () => {
       markConfirmed();
+      this.confirmed = true;
+      this.audioWatch.restart();
+    });
+    session.on('ended', (event: SessionFailure) => {
+      markConfirmed();
+      // The far end's answer in the ACK did not fit the offer of our 200: told, not a silent end.
+      this.endReason ??= unusableAnswerOf(event);
       this.finish();
     });
     session.on('failed', (event: SessionFailure) => {
@@ -437,6 +455,7 @@ export class Call {
       answered: this.isAnswered,
       endReason: this.endReason?.code ?? null,
       ...(this.answeredElsewhere ? { answeredElsewhere: true } : {}),
+      ...(this.audioWatch.everMissing ? { noAudio: true } : {}),
     };
   }
 
@@ -458,11 +477,16 @@ export class Call {
     });
     pc.addEventListener('track', (event: RTCTrackEvent) => this.video.receiveTrack(event));
     pc.addEventListener('iceconnectionstatechange', () => this.context.log(`ice ${pc.iceConnectionState}`));
+    // Each offer and answer done after the set-up (a re-INVITE either way) awaits the far end's audio afresh.
+    pc.addEventListener('signalingstatechange', () => {
+      if (pc.signalingState === 'stable' && this.confirmed && !this.finished) this.audioWatch.restart();
+    });
   }
 
   private finish(): void {
     if (this.finished) return;
     this.finished = true;
+    this.audioWatch.stop();
     this.gathering?.stop();
     this.video.stop();
     this.context.platform.audioSession.stop();

@@ -2,6 +2,8 @@ import { EventEmitter } from 'node:events';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import { Call } from './call';
 import type { CallContext, CallListener } from './call';
+import type { EngineCdr } from './callRecords';
+import { AUDIO_POLL_MS, NO_AUDIO_AFTER_MS } from './inboundAudioWatch';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
@@ -27,6 +29,7 @@ const platform = {
 
 function placed(direction: 'outgoing' | 'incoming' = 'outgoing') {
   const heard: string[] = [];
+  const records: EngineCdr[] = [];
   const note =
     (name: string) =>
     (...args: unknown[]) =>
@@ -39,7 +42,11 @@ function placed(direction: 'outgoing' | 'incoming' = 'outgoing') {
     remoteHold: note('remoteHold'),
     remoteVideo: note('remoteVideo'),
     transfer: note('transfer'),
-    ended: note('ended'),
+    noAudio: note('noAudio'),
+    ended: (record, reason) => {
+      records.push(record);
+      note('ended')(reason);
+    },
   };
   const context: CallContext = {
     platform,
@@ -52,7 +59,7 @@ function placed(direction: 'outgoing' | 'incoming' = 'outgoing') {
   const call = new Call(context, direction, '1002', '1002');
   const session = new StandInSession();
   call.attach(session as unknown as RTCSession, null);
-  return { call, session, heard };
+  return { call, session, heard, records };
 }
 
 const sdpWith = (...media: string[]) => ['v=0', 's=-', ...media].join('\r\n');
@@ -150,5 +157,35 @@ describe('a call’s further events', () => {
     expect(ended).toBe(
       `ended ${JSON.stringify(code === null ? null : { code, status: 486, phrase: 'Busy Here' })}`,
     );
+  });
+
+  it.each([
+    ['the answer in the ACK cannot be applied', 'Bad Media Description', 'media_failed'],
+    ['the ACK brings no answer', 'Missing SDP', 'media_failed'],
+    ['this side hangs up', 'Terminated', null],
+  ])('an answered call ends with a reason to tell when %s', (_case, cause, code) => {
+    const { session, heard, records } = placed('incoming');
+    session.emit('accepted');
+    session.emit('ended', { originator: 'local', cause });
+    const reason = code === null ? null : { code, status: null, phrase: null };
+    expect(heard.at(-1)).toBe(`ended ${JSON.stringify(reason)}`);
+    expect(records[0]?.endReason).toBe(code);
+  });
+
+  it('tells of a call without the far end’s audio after the answer, and notes it in the record', async () => {
+    vi.useFakeTimers();
+    try {
+      const { session, heard, records } = placed();
+      session.emit('accepted');
+      session.emit('confirmed');
+      await vi.advanceTimersByTimeAsync(NO_AUDIO_AFTER_MS + AUDIO_POLL_MS);
+      expect(heard.filter((line) => line.startsWith('noAudio'))).toEqual(['noAudio true']);
+      session.emit('ended', { originator: 'remote', cause: 'Terminated' });
+      expect(records[0]?.noAudio).toBe(true);
+      await vi.advanceTimersByTimeAsync(NO_AUDIO_AFTER_MS * 2);
+      expect(heard.filter((line) => line.startsWith('noAudio'))).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

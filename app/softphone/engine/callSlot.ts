@@ -76,6 +76,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
       progress: (earlyMedia) => events.emit('callProgress', { earlyMedia }),
       answered: () => events.emit('inviteAnswered', null),
       remoteHold: (held) => events.emit('remoteHold', held),
+      noAudio: (missing) => events.emit('noAudio', missing),
       remoteVideo: (sending) => events.emit('remoteVideo', sending),
       transfer: (state) => events.emit('transferProgress', state),
       ended: (record: EngineCdr, reason: CallEndReason | null) => endCall(record, reason),

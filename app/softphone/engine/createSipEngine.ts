@@ -220,6 +220,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     onInviteClosed: events.subscription('inviteClosed'),
     onCallProgress: events.subscription('callProgress'),
     onRemoteHold: events.subscription('remoteHold'),
+    onNoAudio: events.subscription('noAudio'),
     onRemoteVideo: events.subscription('remoteVideo'),
     onTransferProgress: events.subscription('transferProgress'),
   };

@@ -48,6 +48,20 @@ export function endReasonOf(failure: SessionFailure): CallEndReason | null {
   return { code: 'failed', status, phrase: phrase ?? (cause === '' ? null : cause) };
 }
 
+/** JsSIP's causes for a call it ended itself because the far end's answer could not be used. */
+const UNUSABLE_ANSWER_CAUSES = new Set(['Bad Media Description', 'Missing SDP']);
+
+/**
+ * Why a call this side's library ended after the answer: the far end's answer (in the ACK, when this
+ * side made the offer in its 200) was missing or could not be applied. Null for any other end.
+ */
+export function unusableAnswerOf(ended: SessionFailure): CallEndReason | null {
+  const cause = typeof ended.cause === 'string' ? ended.cause : '';
+  return ended.originator === 'local' && UNUSABLE_ANSWER_CAUSES.has(cause)
+    ? { code: 'media_failed', status: null, phrase: null }
+    : null;
+}
+
 /**
  * What a failed registration tells the user: refused credentials (401/403/407, after the
  * challenge was answered), a server the app could not reach, or another refusal.

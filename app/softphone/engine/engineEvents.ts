@@ -21,6 +21,7 @@ export const ENGINE_EVENTS = [
   'onRemoteHold',
   'onRemoteVideo',
   'onTransferProgress',
+  'onNoAudio',
 ] as const satisfies readonly (keyof SipEngineCore)[];
 
 export type EngineEventName = (typeof ENGINE_EVENTS)[number];
@@ -39,4 +40,5 @@ export type EngineEventPayloads = {
   remoteHold: boolean;
   remoteVideo: boolean;
   transferProgress: TransferState;
+  noAudio: boolean;
 };

@@ -126,6 +126,7 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
     onInviteClosed: subscription<InviteClosed>('onInviteClosed'),
     onCallProgress: subscription<CallProgress>('onCallProgress'),
     onRemoteHold: subscription<boolean>('onRemoteHold'),
+    onNoAudio: subscription<boolean>('onNoAudio'),
     onRemoteVideo: subscription<boolean>('onRemoteVideo'),
     onTransferProgress: subscription<TransferState>('onTransferProgress'),
   };

@@ -41,6 +41,7 @@ export type CallEndCode =
   /** Media through TURN only, and the TURN server gave no relay (it refused the credential, or is silent). */
   | 'relay_refused'
   | 'cancelled'
+  | 'media_failed'
   | 'failed';
 
 /** The end of a call as the far end or the network gave it; `phrase` is the far end's own words. */
@@ -141,6 +142,11 @@ export type SipEngineCore = VideoRendering & {
   onRemoteVideo: EngineSubscription<boolean>;
   /** A step of the blind transfer under way. */
   onTransferProgress: EngineSubscription<TransferState>;
+  /**
+   * No audio has come from the far end for a few seconds after the answer or a re-INVITE (true),
+   * or audio comes again (false).
+   */
+  onNoAudio: EngineSubscription<boolean>;
 };
 
 export type AndroidSipEngine = SipEngineCore & {
