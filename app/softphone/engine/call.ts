@@ -90,7 +90,10 @@ export class Call {
       const held = this.session?.isOnHold();
       return !held?.local && !held?.remote;
     },
-    report: (missing) => this.context.listener.noAudio(missing),
+    report: (missing) => {
+      this.context.log(missing ? 'no audio from the far end' : 'audio from the far end again');
+      this.context.listener.noAudio(missing);
+    },
   });
   private readonly context: CallContext;
   private readonly now: () => number;
