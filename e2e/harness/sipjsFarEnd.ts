@@ -339,25 +339,41 @@ const sipjs = {
         onReject: (response) => resolve(response.message.statusCode ?? 0),
       });
     }),
-  /** Sends DTMF by RFC 4733 (the audio sender's DTMF) or by SIP INFO. */
-  dtmf(tones: string, via: 'RFC4733' | 'INFO') {
+  /**
+   * Sends DTMF by RFC 4733 (the audio sender's DTMF: resolves with the tones it took) or by SIP INFO
+   * (resolves with the statuses of the answers, one INFO a tone).
+   */
+  async dtmf(tones: string, via: 'RFC4733' | 'INFO'): Promise<string | number[]> {
     const current = inSession();
     if (via === 'RFC4733') {
       if (!handlerOf(current)?.sendDtmf(tones, { duration: 100, interToneGap: 70 }))
         throw new Error('no DTMF sender');
-      return;
+      const sender = peerConnectionOf(current)
+        ?.getSenders()
+        .find((candidate) => candidate.dtmf);
+      return sender?.dtmf?.toneBuffer ?? '';
     }
+    const statuses: number[] = [];
     for (const tone of tones) {
-      void current.info({
-        requestOptions: {
-          body: {
-            contentDisposition: 'render',
-            contentType: 'application/dtmf-relay',
-            content: `Signal=${tone}\r\nDuration=100`,
-          },
-        },
-      });
+      statuses.push(
+        await new Promise<number>((resolve) => {
+          void current.info({
+            requestDelegate: {
+              onAccept: (response) => resolve(response.message.statusCode ?? 0),
+              onReject: (response) => resolve(response.message.statusCode ?? 0),
+            },
+            requestOptions: {
+              body: {
+                contentDisposition: 'render',
+                contentType: 'application/dtmf-relay',
+                content: `Signal=${tone}\r\nDuration=100`,
+              },
+            },
+          });
+        }),
+      );
     }
+    return statuses;
   },
   /** Asks the other side to call `target` instead (REFER) and resolves with its answer's status. */
   refer: (target: string) =>

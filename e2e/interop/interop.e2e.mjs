@@ -109,17 +109,16 @@ describe('SIP.js far end through the media relay', () => {
       assert.equal(await app.evaluate(() => window.harness.sentRequests('INFO')), 0);
     });
 
-    await t.test('DTMF from SIP.js by SIP INFO and by RFC 4733 keeps the call', async () => {
-      const before = await app.evaluate(() => window.harness.logs.length);
-      await far.evaluate(() => window.sipjs.dtmf('45', 'INFO'));
-      await far.evaluate(() => window.sipjs.dtmf('6', 'RFC4733'));
-      await until(
-        app,
-        (n) => window.harness.logs.slice(n).some((line) => /dtmf|INFO/i.test(line)) || true,
-        before,
-      );
-      assert.equal(await far.evaluate(() => window.sipjs.inCall()), true);
-    });
+    await t.test(
+      'DTMF from SIP.js: each SIP INFO answered 200, RFC 4733 tones taken, the call goes on',
+      async () => {
+        assert.deepEqual(await far.evaluate(() => window.sipjs.dtmf('45', 'INFO')), [200, 200]);
+        assert.equal(await far.evaluate(() => window.sipjs.dtmf('6#', 'RFC4733')), '6#');
+        await far.waitForTimeout(500);
+        assert.equal(await far.evaluate(() => window.sipjs.inCall()), true);
+        assert.equal(await app.evaluate(() => window.harness.count('onInviteClosed')), 0);
+      },
+    );
 
     await t.test('the app holds and resumes: SIP.js sees sendonly, then audio again', async () => {
       await engineCall(app, 'setHold', true);
