@@ -39,9 +39,9 @@ after(async () => {
   await pbx?.stop();
 });
 
-async function registeredEngine(user = '1001') {
+async function registeredEngine(user = '1001', at = pbx) {
   const page = await openPage(context, server.url, 'engine.html', 'harness');
-  const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
+  const template = at.wsUrl.replace('127.0.0.1', '{server}');
   await page.evaluate(([t, s]) => window.harness.start('ios', t, s), [template, `i${++storageCount}:`]);
   await page.evaluate(
     (config) => window.harness.engine.registerClient(config),
@@ -52,14 +52,14 @@ async function registeredEngine(user = '1001') {
 }
 
 /** A SIP.js far end registered as `user`; `state` sets its behaviour. */
-async function sipjsFarEnd(user, state = {}) {
+async function sipjsFarEnd(user, state = {}, at = pbx) {
   const page = await openPage(context, server.url, 'sipjsFarEnd.html', 'sipjs');
   await page.evaluate(
     ([options, s]) => {
       Object.assign(window.sipjs.state, s);
       return window.sipjs.start(options);
     },
-    [{ wsUrl: pbx.wsUrl, domain: pbx.domain, user, password: password(user) }, state],
+    [{ wsUrl: at.wsUrl, domain: at.domain, user, password: password(user) }, state],
   );
   return page;
 }
@@ -83,8 +83,8 @@ async function assertAudioBothWays(app, far) {
 }
 
 /** A call from the app to the SIP.js far end, answered; each test ends its own. */
-async function appCalls(far) {
-  const app = await registeredEngine();
+async function appCalls(far, at = pbx) {
+  const app = await registeredEngine('1001', at);
   await engineCall(app, 'placeCall', '1002', false);
   await waitEvent(app, 'onInviteAnswered');
   await sipjsEvent(far, 'established');
@@ -139,6 +139,7 @@ describe('SIP.js far end through the media relay', () => {
       assert.deepEqual(held, [true, false]);
       await assertAudioBothWays(app, far);
     });
+    assert.equal(await app.evaluate(() => window.harness.count('onNoAudio')), 0, 'audio all along');
     await hangUpBoth(app, far);
   });
 
@@ -249,6 +250,30 @@ describe('SIP.js far end through the media relay', () => {
     const { list } = await app.evaluate(() => window.harness.cdrs());
     assert.equal(list[0].endReason, 'media_failed');
     await closeAll(app, far);
+  });
+
+  test('a PBX that passes the ACK answer by: after a late-offer re-INVITE the app tells of no audio', async () => {
+    const careless = await startPbx({ rtpengine: true, echo: false, ackAnswers: false });
+    try {
+      const far = await sipjsFarEnd('1002', {}, careless);
+      const app = await appCalls(far, careless);
+      await assertAudioBothWays(app, far);
+      assert.equal(await far.evaluate(() => window.sipjs.reinvite({ withoutSdp: true })), 200);
+      // Told within 5 s of the re-INVITE; the call stays up for the user to end.
+      await waitEvent(app, 'onNoAudio', 1, 5000);
+      assert.equal(
+        await app.evaluate(() => window.harness.events.findLast((e) => e.name === 'onNoAudio').payload),
+        true,
+      );
+      assert.equal(await app.evaluate(() => window.harness.count('onInviteClosed')), 0);
+      await engineCall(app, 'hangUp');
+      await waitEvent(app, 'onInviteClosed');
+      const { list } = await app.evaluate(() => window.harness.cdrs());
+      assert.equal(list[0].noAudio, true);
+      await closeAll(app, far);
+    } finally {
+      await careless.stop();
+    }
   });
 
   test('UPDATE without a body is answered 200 and the call goes on', async () => {

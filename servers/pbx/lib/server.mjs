@@ -92,6 +92,8 @@ export function ensureInstalled() {
  *   rtpengine?: boolean,   // relay media through rtpengine (WebRTC <-> plain RTP); default true
  *   echo?: boolean,        // start the echo far end on numbers.echo; default true
  *   msglog?: boolean,      // log every SIP request and reply to kamailio.log
+ *   ackAnswers?: boolean,  // hand an answer in an ACK (late offer) to rtpengine; default true (false: a
+ *                          // PBX that passes it by, as many do, for tests of how phones cope)
  *   accountsFile?: string,
  *   stopOnExit?: boolean,  // kill everything when this Node process exits (default true)
  * }} [opts]
@@ -177,6 +179,7 @@ export async function startPbx(opts = {}) {
       `ECHO_NUMBER="${data.numbers.echo}"`,
       ...(useRtpengine ? ['WITH_RTPENGINE'] : []),
       ...(opts.msglog ? ['WITH_MSGLOG'] : []),
+      ...(opts.ackAnswers === false ? ['WITHOUT_ACK_ANSWERS'] : []),
     ];
     const kamailio = {
       cmd: 'kamailio',
