@@ -35,10 +35,12 @@ export const ActionTypes = {
   CLEAR_DIRECTORY_SEARCH_TEXT: 'CLEAR_DIRECTORY_SEARCH_TEXT',
   SEARCH_DIRECTORY: 'SEARCH_DIRECTORY',
   LOAD_CDRS: 'LOAD_CDRS',
+  CDRS_SEEN: 'CDRS_SEEN',
   LOAD_SETTINGS: 'LOAD_SETTINGS',
   CHANGE_SETTING: 'CHANGE_SETTING',
   CHANGE_DIRECTORY_PROTOCOL: 'CHANGE_DIRECTORY_PROTOCOL',
   CHANGE_DIRECTORY_PORT: 'CHANGE_DIRECTORY_PORT',
+  CHANGE_DO_NOT_DISTURB: 'CHANGE_DO_NOT_DISTURB',
   SOFTPHONE_CONNECT: 'SOFTPHONE_CONNECT',
   SOFTPHONE_DISCONNECT: 'SOFTPHONE_DISCONNECT',
   SOFTPHONE_CONNECTING: 'SOFTPHONE_CONNECTING',
@@ -86,10 +88,12 @@ export type Action =
   | Plain<'CLEAR_DIRECTORY_SEARCH_TEXT'>
   | { type: 'SEARCH_DIRECTORY'; searchText: string }
   | { type: 'LOAD_CDRS'; cdrs: CdrRecord[] }
+  | { type: 'CDRS_SEEN'; ts: number }
   | { type: 'LOAD_SETTINGS'; settings: SettingsRecord }
   | { type: 'CHANGE_SETTING'; codec: string; isVideo: boolean; newValue: boolean }
   | { type: 'CHANGE_DIRECTORY_PROTOCOL'; value: DirectoryProtocol }
   | { type: 'CHANGE_DIRECTORY_PORT'; value: string }
+  | { type: 'CHANGE_DO_NOT_DISTURB'; value: boolean }
   | { type: 'SOFTPHONE_CONNECT'; client?: SipClientConfig | Record<string, never> }
   | Plain<'SOFTPHONE_DISCONNECT'>
   | Plain<'SOFTPHONE_CONNECTING'>

@@ -42,4 +42,6 @@ export type SettingsRecord = {
   directoryProtocol: DirectoryProtocol;
   /** The number 80 by default, else the port as the user typed it. */
   directoryPort: number | string;
+  /** Incoming calls turned away as busy, without ringing; absent (off) until first switched. */
+  doNotDisturb?: boolean;
 };

@@ -13,7 +13,7 @@ import { DISPLAY_LINES, displayedNumber } from './displayedNumber';
 import { useCharacterWidth } from './useCharacterWidth';
 import { breakAnywhere } from './numberWrap';
 import { useHardwareKeys } from './useHardwareKeys';
-import { useSceneFocused } from './useSceneFocused';
+import { useSceneFocused } from '../core/useSceneFocused';
 
 export type DialpadProps = {
   softphoneStatus: SoftphoneStatus;
@@ -26,6 +26,8 @@ export type DialpadProps = {
   onDigits?(present: boolean): void;
   /** Told of each key pressed (typed, deleted, pasted): the user is still at the pad. */
   onKeyPressed?(): void;
+  /** Incoming calls are turned away: the pad says so under its header. */
+  doNotDisturb?: boolean;
 };
 
 // The display's font, also given to the measure of its characters.
@@ -46,6 +48,7 @@ export function Dialpad({
   onFirstShown,
   onDigits,
   onKeyPressed,
+  doNotDisturb = false,
 }: DialpadProps) {
   // The latest texts, so that a handler called twice before a redraw sees its own first change.
   // Only the number is drawn: a call that changes just the last number called draws nothing,
@@ -110,6 +113,7 @@ export function Dialpad({
           style={[styles.dot, dotColor !== undefined && { backgroundColor: dotColor }]}
         />
       </View>
+      {doNotDisturb ? <Text style={styles.doNotDisturb}>{t('do_not_disturb_on')}</Text> : null}
       <View style={styles.body}>
         <View style={styles.displayRow}>
           <View style={styles.side} />
@@ -170,6 +174,13 @@ const styles = StyleSheet.create({
   },
   account: { color: palette.darkGray, fontSize: 16, flexShrink: 1, marginRight: 8 },
   dot: { width: 15, height: 15, borderRadius: 7.5 },
+  doNotDisturb: {
+    color: palette.disconnectRed,
+    fontSize: 14,
+    textAlign: 'right',
+    paddingHorizontal: 16,
+    paddingTop: 4,
+  },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 24 },
   displayRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 72 },
   side: { width: 64, height: 56, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },

@@ -11,6 +11,7 @@ export function DialpadScreen() {
   const { build, permissions, log } = useServices();
   const softphoneStatus = useAppSelector((state) => state.softphone.status);
   const sipData = useAppSelector((state) => state.profile.sip);
+  const doNotDisturb = useAppSelector((state) => state.settings.doNotDisturb === true);
   const [hasDigits, setHasDigits] = useState(false);
   // On iOS the pad places video calls.
   const videocall = build.platformKind === 'ios';
@@ -38,6 +39,7 @@ export function DialpadScreen() {
       onFirstShown={onFirstShown}
       onDigits={setHasDigits}
       onKeyPressed={onKeyPressed}
+      doNotDisturb={doNotDisturb}
     />
   );
 }

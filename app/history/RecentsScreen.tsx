@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { CdrRecord } from '../core/records';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
@@ -10,6 +11,8 @@ import { _orderCdrByDate, callTime } from './dayGroups';
 import type { DayGroup } from './dayGroups';
 import { callCount, callCountLabel, directionLabel, directionOf } from './recentsLabels';
 import { cdrOutcome } from './cdrOutcome';
+import { markRecentsSeen } from './recentsSeen';
+import { useSceneFocused } from '../core/useSceneFocused';
 
 const MISSED_RED = 'red';
 
@@ -18,6 +21,11 @@ export function RecentsScreen() {
   const dispatch = useAppDispatch();
   const { build } = useServices();
   const cdrs = useAppSelector((state) => state.cdrs.cdrs);
+  // On view, every call listed is seen: the tab's missed-call badge clears, also for calls that come in meanwhile.
+  const focused = useSceneFocused();
+  useEffect(() => {
+    if (focused) dispatch(markRecentsSeen());
+  }, [focused, cdrs, dispatch]);
   const nameOf = usePartyName();
 
   /** The contacts' or directory's name of the number, else the caller's own; null when it is only the number. */

@@ -24,6 +24,8 @@ export function cdrOutcome(record: CdrRecord): CdrOutcome {
   if (answered === true) {
     return { mark: null, duration: typeof duration === 'number' ? durationText(duration) : null };
   }
+  if (record.type === 'lost' && endReason === 'do_not_disturb')
+    return { mark: 'do_not_disturb', duration: null };
   if (answered !== false || record.type !== 'outgoing') return { mark: null, duration: null };
   if (endReason === 'busy') return { mark: 'end_busy', duration: null };
   return { mark: typeof endReason === 'string' ? 'cdr_failed' : 'cdr_not_answered', duration: null };

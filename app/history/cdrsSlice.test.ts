@@ -1,5 +1,5 @@
 import type { CdrRecord } from '../core/records';
-import { cdrsReducer, initialCdrs } from './cdrsSlice';
+import { cdrsReducer, initialCdrs, missedSince } from './cdrsSlice';
 
 const record = (ts: number, extra: Record<string, unknown> = {}): CdrRecord => ({
   number: `n${ts}`,
@@ -36,5 +36,33 @@ describe('cdrs slice', () => {
   it('leaves the slice as it was for other actions', () => {
     const loaded = cdrsReducer(initialCdrs, { type: 'LOAD_CDRS', cdrs: [record(1)] });
     expect(cdrsReducer(loaded, { type: 'SOFTPHONE_ON_INVITE_CLOSED' })).toBe(loaded);
+  });
+});
+
+describe('missed calls since recents was seen', () => {
+  const lost = (ts: number, extra: Record<string, unknown> = {}) => record(ts, { type: 'lost', ...extra });
+  const history = [
+    lost(500, { turnedAway: true, count: 3 }),
+    record(400, { type: 'incoming' }),
+    lost(300, { answeredElsewhere: true }),
+    lost(200),
+    record(150),
+    lost(100),
+  ];
+
+  it.each([
+    ['nothing seen yet counts nothing', undefined, 0],
+    ['seen before them all', 50, 5],
+    ['seen in between', 250, 3],
+    ['seen after them all', 600, 0],
+  ] as const)('%s', (_case, seenAt, missed) => {
+    expect(missedSince(history, seenAt)).toBe(missed);
+  });
+
+  it('keeps the seen time when the history is loaded again', () => {
+    const seen = cdrsReducer(initialCdrs, { type: 'CDRS_SEEN', ts: 250 });
+    const loaded = cdrsReducer(seen, { type: 'LOAD_CDRS', cdrs: history });
+    expect(loaded.seenAt).toBe(250);
+    expect(missedSince(loaded.cdrs, loaded.seenAt)).toBe(3);
   });
 });

@@ -183,6 +183,10 @@ const en = {
   check_echo_refused: 'The echo call was refused ({status})',
   check_echo_no_media: 'The echo answered but no audio arrived: check the STUN/TURN servers',
   check_all_passed: 'Everything works',
+  // Do not disturb and the missed-call badge of the recents tab.
+  do_not_disturb: 'Do not disturb',
+  do_not_disturb_on: 'Do not disturb: calls are turned away',
+  missed_calls: 'missed',
 } as const satisfies Record<string, string>;
 
 /** Key of a user-visible text. */
@@ -371,6 +375,10 @@ const es: TextTable = {
   check_echo_refused: 'La llamada de eco fue rechazada ({status})',
   check_echo_no_media: 'El eco respondió pero no llegó audio: revise los servidores STUN/TURN',
   check_all_passed: 'Todo funciona',
+  // Do not disturb and the missed-call badge of the recents tab.
+  do_not_disturb: 'No molestar',
+  do_not_disturb_on: 'No molestar: las llamadas se rechazan',
+  missed_calls: 'perdidas',
 };
 
 // Portuguese shows the English texts of the first 53 keys, only the server error worded differently;
@@ -554,6 +562,10 @@ const pt: TextTable = {
   check_echo_refused: 'A chamada de eco foi recusada ({status})',
   check_echo_no_media: 'O eco respondeu mas nenhum áudio chegou: verifique os servidores STUN/TURN',
   check_all_passed: 'Tudo funciona',
+  // Do not disturb and the missed-call badge of the recents tab.
+  do_not_disturb: 'Não perturbe',
+  do_not_disturb_on: 'Não perturbe: as chamadas são recusadas',
+  missed_calls: 'perdidas',
 };
 
 /** Language of a table of the dictionary. */

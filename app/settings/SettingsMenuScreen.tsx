@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { ConnectionBanner } from '../account';
-import { useAppSelector, useServices } from '../core/hooks';
+import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
+import { changeDoNotDisturb } from './settingsActions';
 import { images, palette, t } from '../resources';
 import { BuiltWithFooter } from './BuiltWithFooter';
 import { settingsRows } from './settingsPages';
@@ -9,7 +10,9 @@ import { settingsRows } from './settingsPages';
 /** The settings tab's first screen: one row per settings page, the footer and the connection pill. */
 export function SettingsMenuScreen() {
   const { navigation, audioDevices } = useServices();
+  const dispatch = useAppDispatch();
   const buildConfiguration = useAppSelector((state) => state.profile.buildConfiguration);
+  const doNotDisturb = useAppSelector((state) => state.settings.doNotDisturb === true);
   // Fixed when the screen is created, as the menu's rows are.
   const [rows] = useState(() => settingsRows(buildConfiguration, audioDevices.choosable.input));
 
@@ -38,6 +41,14 @@ export function SettingsMenuScreen() {
             </Pressable>
           );
         })}
+        <View style={[styles.row, styles.switchRow]}>
+          <Text style={styles.label}>{t('do_not_disturb')}</Text>
+          <Switch
+            accessibilityLabel={t('do_not_disturb')}
+            value={doNotDisturb}
+            onValueChange={(on) => dispatch(changeDoNotDisturb(on))}
+          />
+        </View>
       </ScrollView>
       <BuiltWithFooter />
       <ConnectionBanner />
@@ -67,5 +78,6 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.lightGray,
   },
   label: { fontSize: 17 },
+  switchRow: { marginTop: 24, paddingVertical: 8 },
   arrow: { width: 24, height: 24 },
 });

@@ -41,6 +41,13 @@ export const changeDirectoryprotocol =
     dispatch({ type: 'CHANGE_DIRECTORY_PROTOCOL', value });
   };
 
+/** Do not disturb on or off: the engine turns calls away from now on, the settings keep the choice. */
+export const changeDoNotDisturb =
+  (value: boolean): Deferred =>
+  (dispatch) => {
+    dispatch({ type: 'CHANGE_DO_NOT_DISTURB', value });
+  };
+
 /** Stores the port field's text as it is. */
 export const saveDirectoryPort =
   (value: string): Deferred =>

@@ -8,7 +8,7 @@ import { makeServices } from '../../test/makeServices';
 import { createSettingsReducer } from './settingsSlice';
 import { SETTINGS_KEY } from './storedSettings';
 import { createStore } from '../core/store';
-import { loadSettings, saveDirectoryPort } from './settingsActions';
+import { changeDoNotDisturb, loadSettings, saveDirectoryPort } from './settingsActions';
 
 const deepFreeze = <T>(value: T): T => {
   if (typeof value === 'object' && value !== null) {
@@ -183,5 +183,32 @@ describe('settings defaults of the demo build', () => {
     const next = storeWith(true, keyValue);
     await next.dispatch(loadSettings());
     expect(next.getState().settings.directoryPort).toBe('8080');
+  });
+});
+
+describe('do not disturb', () => {
+  it('is kept with the settings across a restart, and the engine is told at the change and at the load', async () => {
+    const keyValue = createFakeKeyValueStore();
+    const first = makeServices({ overrides: { keyValue } });
+    const store = createStore(first);
+    await store.dispatch(loadSettings());
+    store.dispatch(changeDoNotDisturb(true));
+    expect(first.engine.callsOf('setDoNotDisturb')).toEqual([[true]]);
+    expect(JSON.parse(keyValue.data.get(SETTINGS_KEY) ?? '{}')).toMatchObject({ doNotDisturb: true });
+
+    const again = makeServices({ overrides: { keyValue } });
+    const restarted = createStore(again);
+    expect(restarted.getState().settings.doNotDisturb).toBeUndefined();
+    await restarted.dispatch(loadSettings());
+    expect(restarted.getState().settings.doNotDisturb).toBe(true);
+    expect(again.engine.callsOf('setDoNotDisturb')).toEqual([[true]]);
+  });
+
+  it('leaves a record that never had it as it was', async () => {
+    const services = makeServices();
+    const store = createStore(services);
+    await store.dispatch(loadSettings());
+    expect(services.engine.callsOf('setDoNotDisturb')).toEqual([]);
+    expect(store.getState().settings).not.toHaveProperty('doNotDisturb');
   });
 });

@@ -13,6 +13,7 @@ const inRecordOrder = (s: SettingsRecord): SettingsRecord => ({
   video_codecs: s.video_codecs,
   directoryProtocol: s.directoryProtocol,
   directoryPort: s.directoryPort,
+  ...(s.doNotDisturb !== undefined ? { doNotDisturb: s.doNotDisturb } : {}),
 });
 
 function withCodecEnabled(list: CodecEntry[], name: string, enabled: boolean): CodecEntry[] {
@@ -32,6 +33,8 @@ function changed(state: SettingsRecord, action: Action): SettingsRecord | null {
       return { ...state, directoryProtocol: action.value };
     case 'CHANGE_DIRECTORY_PORT':
       return { ...state, directoryPort: action.value };
+    case 'CHANGE_DO_NOT_DISTURB':
+      return { ...state, doNotDisturb: action.value };
     default:
       return null;
   }

@@ -73,6 +73,7 @@ export function settingsFromStored(parsed: unknown, defaults: SettingsRecord): S
       ? parsed.directoryProtocol
       : defaults.directoryProtocol,
     directoryPort: isPort(parsed.directoryPort) ? parsed.directoryPort : defaults.directoryPort,
+    ...(typeof parsed.doNotDisturb === 'boolean' ? { doNotDisturb: parsed.doNotDisturb } : {}),
   };
 }
 

@@ -13,6 +13,8 @@ import { DialpadScreen } from '../dialpad';
 import { SettingsMenuScreen } from '../settings';
 import { callScene, contactsScene, directoryScene, recentsScene, settingsDetailsScene } from './laterScenes';
 import { TabIcon } from './TabIcon';
+import { useAppSelector } from '../core/hooks';
+import { missedSince } from '../history';
 import { visibleSceneOnly } from './VisibleScene';
 
 const RootStack = createNativeStackNavigator();
@@ -57,6 +59,7 @@ export const tabsFor = (kind: CredentialKind): TabKey[] =>
 const noInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
 function TabLayout({ credentialKind }: { credentialKind: CredentialKind }) {
+  const missed = useAppSelector((state) => missedSince(state.cdrs.cdrs, state.cdrs.seenAt));
   return (
     <SafeAreaView style={styles.safeArea}>
       <Tabs.Navigator
@@ -76,6 +79,12 @@ function TabLayout({ credentialKind }: { credentialKind: CredentialKind }) {
             options={{
               tabBarLabel: t(tab),
               title: t(tab),
+              ...(tab === 'cdrs' && missed > 0
+                ? {
+                    tabBarBadge: missed,
+                    tabBarAccessibilityLabel: `${t(tab)}, ${missed} ${t('missed_calls')}`,
+                  }
+                : {}),
               tabBarIcon: ({ focused }) => <TabIcon tab={tab} focused={focused} />,
             }}
           />

@@ -13,7 +13,7 @@ import {
   networkConnected,
   networkDisconnected,
 } from '../account';
-import { loadCdrs } from '../history';
+import { loadCdrs, loadRecentsSeen } from '../history';
 import { loadSettings } from '../settings';
 import { loadDirectory } from '../contacts';
 import { setupTexts } from '../resources';
@@ -40,6 +40,7 @@ export function _handleConnectivityChange(store: Store, report: ReachabilityRepo
  */
 function runFirstLoads(store: Store): void {
   store.dispatch(loadCdrs());
+  store.dispatch(loadRecentsSeen());
   void store
     .dispatch(loadSettings())
     .catch(() => undefined)

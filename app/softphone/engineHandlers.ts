@@ -271,13 +271,23 @@ export function createEngineHandlers(context: MiddlewareContext) {
       () => engine.onNoAudio(onNoAudio),
     );
 
-  /** The call's further events (ringback, hold and video of the far end, transfer, missing audio), after the others. */
+  const onHistoryChanged = (): void =>
+    thenResubscribe(
+      () => dispatch(loadCdrs()),
+      () => engine.onHistoryChanged(onHistoryChanged),
+    );
+
+  /**
+   * The call's further events (ringback, hold and video of the far end, transfer, missing audio) and
+   * the history's changes, after the others.
+   */
   const subscribeCallDetails = (): void => {
     engine.onCallProgress(onCallProgress);
     engine.onRemoteHold(onRemoteHold);
     engine.onRemoteVideo(onRemoteVideo);
     engine.onTransferProgress(onTransferProgress);
     engine.onNoAudio(onNoAudio);
+    engine.onHistoryChanged(onHistoryChanged);
   };
 
   return { subscribeCommon, subscribeCallDetails, onInviteRinging, loadCurrentCall };

@@ -128,6 +128,13 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
       case 'SOFTPHONE_ON_INVITE_CLOSED':
         if (module.stopAfterCall) stopEngine(context);
         return;
+      // The engine turns calls away by the user's record, which the settings keep.
+      case 'LOAD_SETTINGS':
+        if (action.settings.doNotDisturb !== undefined) engine.setDoNotDisturb(action.settings.doNotDisturb);
+        return;
+      case 'CHANGE_DO_NOT_DISTURB':
+        engine.setDoNotDisturb(action.value);
+        return;
       case 'NETWORK_DISCONNECTED':
         module.networkLosses += 1;
         dispatch({ type: 'SOFTPHONE_DISCONNECT' });

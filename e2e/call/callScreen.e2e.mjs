@@ -239,5 +239,34 @@ for (const [index, kind] of kinds.entries()) {
       await backOnDialpad();
       assert.equal(await ringing(app), false);
     });
+
+    test('do not disturb: the caller hears busy, nothing rings, and the recents badge counts it until seen', async () => {
+      const missedTab = (count) => app.getByRole('tab', { name: `Recents, ${count} missed`, exact: true });
+      await app.getByRole('tab', { name: 'Settings' }).click();
+      await toggle('Do not disturb').click();
+      await app.getByRole('tab', { name: 'Dialpad' }).click();
+      await app.getByText('Do not disturb: calls are turned away').waitFor();
+      for (const count of [1, 2]) {
+        const failed = (await farEvents(far, 'failed')).length;
+        await far.evaluate((user) => window.far.call(user), me.user);
+        await waitFarEvent(far, 'failed', failed + 1);
+        assert.equal((await farEvents(far, 'failed')).at(-1).detail.cause, 'Busy');
+        await missedTab(count).waitFor({ timeout: 10000 });
+      }
+      assert.equal(await button('Answer').count(), 0, 'no incoming call screen');
+      assert.equal(await ringing(app), false);
+
+      // The badge outlives a restart, and goes once recents is seen.
+      await app.reload();
+      await missedTab(2).waitFor({ timeout: 15000 });
+      await app.getByRole('tab', { name: /^Recents/ }).click();
+      assert.ok((await app.getByText('Do not disturb', { exact: true }).count()) >= 1, 'the reason in the row');
+      await app.getByRole('tab', { name: 'Recents', exact: true }).waitFor();
+
+      await app.getByRole('tab', { name: 'Settings' }).click();
+      await toggle('Do not disturb').click();
+      await app.getByRole('tab', { name: 'Dialpad' }).click();
+      await app.getByText('Do not disturb: calls are turned away').waitFor({ state: 'detached' });
+    });
   });
 }

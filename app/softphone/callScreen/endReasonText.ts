@@ -13,6 +13,7 @@ const reasonKeys: Record<Exclude<CallEndCode, 'failed'>, TextKey> = {
   relay_refused: 'end_relay_refused',
   cancelled: 'end_cancelled',
   media_failed: 'end_media_failed',
+  do_not_disturb: 'do_not_disturb',
 };
 
 /** What the user reads of a call's end: a known reason in the app's words, else the far end's own. */

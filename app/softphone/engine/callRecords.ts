@@ -44,7 +44,8 @@ export type CallRecordStore = {
   addTurnedAway(entries: readonly EngineCdr[]): Promise<void>;
 };
 
-const minuteKey = (record: EngineCdr) => `${Math.floor(record.ts / MINUTE_MS)} ${record.number}`;
+const minuteKey = (record: EngineCdr) =>
+  `${Math.floor(record.ts / MINUTE_MS)} ${record.number} ${record.endReason ?? ''}`;
 
 /** Entries of turned-away calls with new ones counted in: one per caller and minute, newest first. */
 export function mergeTurnedAway(kept: readonly EngineCdr[], added: readonly EngineCdr[]): EngineCdr[] {

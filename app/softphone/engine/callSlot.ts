@@ -14,6 +14,7 @@ import type { EventHub } from './eventHub';
 import { acquireMedia, errorName, peerConnectionConfig, sessionMedia, stopStream } from './localMedia';
 import { createPeerConnectionWarmer } from './warmPeerConnection';
 import { createTurnedAwayCalls } from './turnedAwayCalls';
+import type { CallHandling } from './callHandlingStore';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 export type CallSlotOptions = {
@@ -22,6 +23,7 @@ export type CallSlotOptions = {
   events: EventHub<EngineEventPayloads>;
   records: CallRecordStore;
   codecs: CodecChoiceStore;
+  callHandling: CallHandling;
   /** The registered user agent, or null when there is none. */
   userAgent(): UA | null;
   /** The domain of the account's registration, for the address of a number. */
@@ -83,7 +85,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     },
   };
 
-  const turnedAway = createTurnedAwayCalls(records, log);
+  const turnedAway = createTurnedAwayCalls(records, log, Date.now, () => events.emit('historyChanged', null));
 
   // A reload or a closed tab would otherwise leave the far end in a call with nobody, and the call
   // out of the history: end it as a hang-up does, while the page can still send the BYE.
@@ -117,6 +119,12 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     const identity = session.remote_identity;
     const number = identity.uri.user ?? '';
     const displayName = identity.display_name?.trim() || number;
+    if (options.callHandling.doNotDisturb()) {
+      // Not to be disturbed: the caller hears busy, the phone stays silent, the call is kept as missed.
+      session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
+      turnedAway.note(number, displayName, 'do_not_disturb');
+      return;
+    }
     if (call) {
       // One call at a time: the call in progress is not disturbed, and the caller hears busy.
       session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });

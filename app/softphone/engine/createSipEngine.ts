@@ -18,6 +18,7 @@ import { createCallRecordStore } from './callRecords';
 import { createCallSlot } from './callSlot';
 import { describeConfig, isUsableConfig, userAgentSettings } from './clientConfig';
 import { createCodecChoiceStore } from './codecChoiceStore';
+import { createCallHandlingStore } from './callHandlingStore';
 import type { EngineEventPayloads } from './engineEvents';
 import { createEventHub } from './eventHub';
 import { createInstanceId } from './instanceId';
@@ -64,7 +65,9 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   );
   const records = createCallRecordStore(keyValue, log);
   const codecs = createCodecChoiceStore(keyValue, webrtc, log);
+  const callHandling = createCallHandlingStore(keyValue, log);
   const calls = createCallSlot({
+    callHandling,
     webrtc,
     log,
     events,
@@ -202,6 +205,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     switchCamera: () => withCall('switchCamera', (current) => void current.video.switchCamera()),
     sendDtmf: (code) => withCall('sendDtmf', (current) => current.sendDtmf(code)),
     setCodecStatus: codecs.set,
+    setDoNotDisturb: callHandling.setDoNotDisturb,
     getCallStats: (): Promise<CallStats | null> => calls.current()?.stats() ?? Promise.resolve(null),
     renderLocal: (viewHandle) =>
       withCall('renderLocal', (current) => void current.video.renderLocal(viewHandle)),
@@ -223,6 +227,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     onNoAudio: events.subscription('noAudio'),
     onRemoteVideo: events.subscription('remoteVideo'),
     onTransferProgress: events.subscription('transferProgress'),
+    onHistoryChanged: events.subscription('historyChanged'),
   };
 
   if (kind === 'android') return androidEngine(core, records, kept);

@@ -22,6 +22,7 @@ export const ENGINE_EVENTS = [
   'onRemoteVideo',
   'onTransferProgress',
   'onNoAudio',
+  'onHistoryChanged',
 ] as const satisfies readonly (keyof SipEngineCore)[];
 
 export type EngineEventName = (typeof ENGINE_EVENTS)[number];
@@ -41,4 +42,5 @@ export type EngineEventPayloads = {
   remoteVideo: boolean;
   transferProgress: TransferState;
   noAudio: boolean;
+  historyChanged: unknown;
 };

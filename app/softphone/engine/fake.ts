@@ -67,6 +67,7 @@ const operationNames = [
   'switchCamera',
   'sendDtmf',
   'setCodecStatus',
+  'setDoNotDisturb',
   'renderLocal',
   'render',
   'transfer',
@@ -129,6 +130,7 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
     onNoAudio: subscription<boolean>('onNoAudio'),
     onRemoteVideo: subscription<boolean>('onRemoteVideo'),
     onTransferProgress: subscription<TransferState>('onTransferProgress'),
+    onHistoryChanged: subscription<unknown>('onHistoryChanged'),
   };
 
   if (kind === 'android') {

@@ -1,5 +1,6 @@
 import type { CallRecordStore, EngineCdr } from './callRecords';
 import { mergeTurnedAway } from './callRecords';
+import type { CallEndCode } from './types';
 
 /** Turned-away calls are written to the records together, at most once in this long. */
 export const TURNED_AWAY_WRITE_MS = 2000;
@@ -8,8 +9,8 @@ const NAMED_PER_WRITE = 3;
 const MINUTE_MS = 60000;
 
 export type TurnedAwayCalls = {
-  /** An incoming call refused as busy by the engine itself (a call is up). */
-  note(number: string, displayName: string): void;
+  /** An incoming call refused as busy by the engine itself (a call is up, or do not disturb). */
+  note(number: string, displayName: string, reason?: CallEndCode | null): void;
   /** Writes what is still held (the page is being left). */
   flush(): void;
 };
@@ -24,6 +25,8 @@ export function createTurnedAwayCalls(
   records: CallRecordStore,
   log: (line: string) => void,
   now: () => number = Date.now,
+  /** The entries are in the records. */
+  written: () => void = () => undefined,
 ): TurnedAwayCalls {
   let held: EngineCdr[] = [];
   let heldCount = 0;
@@ -43,10 +46,10 @@ export function createTurnedAwayCalls(
     named = 0;
     records
       .addTurnedAway(entries)
-      .catch((error: unknown) => log(`turned-away calls not stored: ${String(error)}`));
+      .then(written, (error: unknown) => log(`turned-away calls not stored: ${String(error)}`));
   };
 
-  const note = (number: string, displayName: string) => {
+  const note = (number: string, displayName: string, reason: CallEndCode | null = null) => {
     const entry: EngineCdr = {
       number,
       type: 'lost',
@@ -54,7 +57,7 @@ export function createTurnedAwayCalls(
       duration: 0,
       displayName,
       answered: false,
-      endReason: null,
+      endReason: reason,
       turnedAway: true,
       count: 1,
     };
@@ -69,7 +72,9 @@ export function createTurnedAwayCalls(
     if (named < NAMED_PER_WRITE && !namedCallers.has(number)) {
       named += 1;
       namedCallers.add(number);
-      log(`incoming call from ${number} answered busy: a call is up`);
+      log(
+        `incoming call from ${number} answered busy: ${reason === 'do_not_disturb' ? 'do not disturb' : 'a call is up'}`,
+      );
     }
     timer ??= setTimeout(flush, TURNED_AWAY_WRITE_MS);
   };

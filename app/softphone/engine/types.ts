@@ -42,6 +42,8 @@ export type CallEndCode =
   | 'relay_refused'
   | 'cancelled'
   | 'media_failed'
+  /** Turned away as busy, without ringing, while the user does not want to be disturbed. */
+  | 'do_not_disturb'
   | 'failed';
 
 /** The end of a call as the far end or the network gave it; `phrase` is the far end's own words. */
@@ -121,6 +123,11 @@ export type SipEngineCore = VideoRendering & {
   setCodecStatus(code: string, enabled: boolean): void;
   /** Media statistics of the call in progress, or null when there is none. */
   getCallStats(): Promise<CallStats | null>;
+  /**
+   * Incoming calls turned away as busy, without ringing, and kept as missed (true); the engine keeps
+   * the choice across starts.
+   */
+  setDoNotDisturb(on: boolean): void;
   /** Blind transfer of the call in progress to a number (REFER); the call ends when it succeeds. */
   transfer(number: string): void;
   /** Shows the far end's video in a view without turning the camera on. */
@@ -147,6 +154,11 @@ export type SipEngineCore = VideoRendering & {
    * or audio comes again (false).
    */
   onNoAudio: EngineSubscription<boolean>;
+  /**
+   * The call history gained records outside a call's end: calls turned away as busy (during a call,
+   * or while not to be disturbed), written together a little after they came.
+   */
+  onHistoryChanged: EngineSubscription<unknown>;
 };
 
 export type AndroidSipEngine = SipEngineCore & {
