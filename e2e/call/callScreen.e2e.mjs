@@ -242,8 +242,14 @@ for (const [index, kind] of kinds.entries()) {
 
     test('do not disturb: the caller hears busy, nothing rings, and the recents badge counts it until seen', async () => {
       const missedTab = (count) => app.getByRole('tab', { name: `Recents, ${count} missed`, exact: true });
-      await app.getByRole('tab', { name: 'Settings' }).click();
-      await toggle('Do not disturb').click();
+      const doNotDisturb = async () => {
+        await app.getByRole('tab', { name: 'Settings' }).click();
+        // The settings tab may still show the account page that signing in left open.
+        const back = app.getByRole('button', { name: 'Back', exact: true });
+        if (await back.isVisible()) await back.click();
+        await toggle('Do not disturb').click();
+      };
+      await doNotDisturb();
       await app.getByRole('tab', { name: 'Dialpad' }).click();
       await app.getByText('Do not disturb: calls are turned away').waitFor();
       for (const count of [1, 2]) {
@@ -260,11 +266,13 @@ for (const [index, kind] of kinds.entries()) {
       await app.reload();
       await missedTab(2).waitFor({ timeout: 15000 });
       await app.getByRole('tab', { name: /^Recents/ }).click();
-      assert.ok((await app.getByText('Do not disturb', { exact: true }).count()) >= 1, 'the reason in the row');
+      assert.ok(
+        (await app.getByText('Do not disturb', { exact: true }).count()) >= 1,
+        'the reason in the row',
+      );
       await app.getByRole('tab', { name: 'Recents', exact: true }).waitFor();
 
-      await app.getByRole('tab', { name: 'Settings' }).click();
-      await toggle('Do not disturb').click();
+      await doNotDisturb();
       await app.getByRole('tab', { name: 'Dialpad' }).click();
       await app.getByText('Do not disturb: calls are turned away').waitFor({ state: 'detached' });
     });
