@@ -227,6 +227,10 @@ describe("Android manifest, merged with the libraries' as the build merges them"
       expect(readFileSync(join(root, `android/app/src/main/res/raw/incallmanager_${name}.wav`))).toEqual(
         readFileSync(join(root, `app/platform/ringer/${name}.wav`)),
       );
+    // The call notifications' small icon is a monochrome drawable of the app.
+    expect(text('android/app/src/main/res/drawable/ic_call_notification.xml')).toMatch(
+      /<vector[\s\S]*android:fillColor="#FFFFFFFF"/,
+    );
     // The app itself is not shown over the lock screen, only the incoming call.
     expect(components['.MainActivity']['android:showWhenLocked']).toBeUndefined();
   });

@@ -36,7 +36,11 @@ describe('system call UI over react-native-callkeep', () => {
     expect(options.android).toMatchObject({
       selfManaged: true,
       additionalPermissions: [],
-      foregroundService: { notificationTitle: 'Call in progress', channelName: 'Call in progress' },
+      foregroundService: {
+        notificationTitle: 'Call in progress',
+        channelName: 'Call in progress',
+        notificationIcon: 'ic_call_notification',
+      },
     });
     expect(options.ios.appName).toBe('Kovra Phone');
     expect(callKeep.callsOf('setAvailable')).toEqual([[true]]);
@@ -104,6 +108,7 @@ describe('system call UI over react-native-callkeep', () => {
     expect(uuid).toBe(ID);
     expect(options).toMatchObject({
       notificationTitle: 'Alice',
+      notificationIcon: 'ic_call_notification',
       answerText: 'Answer',
       declineText: 'Reject',
     });

@@ -17,7 +17,12 @@ export type CallKeepApi = {
       okButton: string;
       additionalPermissions: string[];
       selfManaged?: boolean;
-      foregroundService?: { channelId: string; channelName: string; notificationTitle: string };
+      foregroundService?: {
+        channelId: string;
+        channelName: string;
+        notificationTitle: string;
+        notificationIcon?: string;
+      };
     };
   }): Promise<boolean>;
   setAvailable(active: boolean): void;
@@ -83,6 +88,8 @@ export type CallKeepDeps = {
 // react-native-callkeep's CONSTANTS.END_CALL_REASONS.
 const END_REASON: Record<CallEndReason, number> = { failed: 1, ended: 2, unanswered: 3 };
 const INCOMING_CHANNEL = 'kovra.incoming_call';
+/** The monochrome small icon of both call notifications (android/app/src/main/res/drawable). */
+const CALL_NOTIFICATION_ICON = 'ic_call_notification';
 const ONGOING_CHANNEL = 'kovra.ongoing_call';
 /** The incoming-call notification gives up after this long if nobody answers (the SIP side may ring on). */
 const INCOMING_NOTIFICATION_TIMEOUT_MS = 60000;
@@ -169,7 +176,7 @@ export function createCallKeepSystemCallUi({
       notification.displayNotification(callId, null, INCOMING_NOTIFICATION_TIMEOUT_MS, {
         channelId: INCOMING_CHANNEL,
         channelName: texts.incomingCall,
-        notificationIcon: 'ic_launcher',
+        notificationIcon: CALL_NOTIFICATION_ICON,
         notificationTitle: name || handle,
         notificationBody: texts.incomingCall,
         answerText: texts.answer,
@@ -230,6 +237,7 @@ export function createCallKeepSystemCallUi({
             channelId: ONGOING_CHANNEL,
             channelName: given.callInProgress,
             notificationTitle: given.callInProgress,
+            notificationIcon: CALL_NOTIFICATION_ICON,
           },
         },
       });
