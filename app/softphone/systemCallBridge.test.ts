@@ -159,6 +159,19 @@ describe('system call bridge', () => {
     expect(services.engine.callsOf('hangUp')).toHaveLength(1);
   });
 
+  it("places a call started from the system on the account's own domain, and none while a call is on", () => {
+    const { store, systemCall, reports } = setUp();
+    systemCall.emit({ type: 'dial', number: ' - ', video: false });
+    expect(store.getState().softphone.ongoingCall.status).toBe('unknown');
+    systemCall.emit({ type: 'dial', number: 'sip:600@elsewhere.example', video: false });
+    expect(store.getState().softphone.ongoingCall).toMatchObject({
+      status: 'initializing',
+      displayNumberOrName: '600',
+    });
+    systemCall.emit({ type: 'dial', number: '601', video: true });
+    expect(reports()).toEqual([['reportOutgoing', { callId: 'call-1', number: '600', video: false }]]);
+  });
+
   it('gives each call a fresh version 4 UUID', () => {
     const ids = new Set(Array.from({ length: 50 }, newCallUuid));
     expect(ids.size).toBe(50);

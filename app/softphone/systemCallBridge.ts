@@ -2,7 +2,8 @@ import type { AppStore } from '../core/store';
 import type { SystemCallEvent, SystemCallTexts } from '../platform/systemCall/types';
 import { sameCallId } from '../platform/systemCall/callId';
 import type { CallStatus } from './softphoneSlice';
-import { hangUpAction, inviteAnsweredAction } from './callActions';
+import { hangUpAction, inviteAnsweredAction, placeCallAction } from './callActions';
+import { listNumberTarget } from '../contacts/dialledNumber';
 import { callControls } from './callControls';
 
 /** A random version 4 UUID: CallKit names calls by UUID. */
@@ -108,6 +109,12 @@ export function startSystemCallBridge(
   const act = (event: SystemCallEvent) => {
     if (event.type === 'audioSession') {
       log.log(`system audio session ${event.active ? 'active' : 'inactive'}`);
+      return;
+    }
+    if (event.type === 'dial') {
+      // Dialled on the account's own domain, as a number from a list is; nothing while a call is on.
+      const target = listNumberTarget(event.number);
+      if (call === null && target !== null) store.dispatch(placeCallAction(target, target, event.video));
       return;
     }
     if (event.type === 'pushedIncoming') {

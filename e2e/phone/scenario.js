@@ -249,6 +249,39 @@
     press(0);
   });
 
+  if (ios)
+    step(
+      "a call started from the Phone app's recents (a user activity), ended from the system UI",
+      function (next) {
+        var before = farEnd.lastOutgoing();
+        callKeepEvent('RNCallKeepDidReceiveStartCallAction', { handle: '601', video: false });
+        host.advance(3000, function () {
+          var callId = farEnd.lastOutgoing();
+          var lines = callId && callId !== before ? farEnd.linesOf(callId) : [];
+          check(
+            'the INVITE of the recents call goes out',
+            has(lines, 'INVITE') && has(lines, 'ACK'),
+            JSON.stringify(lines),
+          );
+          var started = lastCall('RNCallKeep', 'startCall');
+          check(
+            'CallKit is asked to start it',
+            started !== null && started.args[1] === '601',
+            JSON.stringify(started),
+          );
+          callKeepEvent('RNCallKeepPerformEndCallAction', { callUUID: started ? started.args[0] : '' });
+          host.advance(2000, function () {
+            check(
+              'hung up from the system UI (BYE)',
+              has(callId ? farEnd.linesOf(callId) : [], 'BYE'),
+              JSON.stringify(farEnd.linesOf(callId)),
+            );
+            next();
+          });
+        });
+      },
+    );
+
   var index = 0;
   function runNext() {
     if (index >= steps.length) {

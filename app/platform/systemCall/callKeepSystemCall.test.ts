@@ -176,6 +176,20 @@ describe('system call UI: calls shown before JavaScript ran', () => {
     expect(ui.currentCallId()).toBe(ID);
   });
 
+  it('turns a call started from the Phone app or Siri into a dial, also one from before JavaScript ran', async () => {
+    const { ui, callKeep, events } = setUp('ios');
+    await ui.setup(texts);
+    callKeep.fire('didLoadWithEvents', [
+      { name: 'RNCallKeepDidReceiveStartCallAction', data: { handle: ' 600 ', video: false } },
+    ]);
+    callKeep.fire('didReceiveStartCallAction', { handle: '601', video: true });
+    callKeep.fire('didReceiveStartCallAction', { handle: '' });
+    expect(events).toEqual([
+      { type: 'dial', number: '600', video: false },
+      { type: 'dial', number: '601', video: true },
+    ]);
+  });
+
   it('ignores calls that the app itself displayed, and failed displays', async () => {
     const { ui, callKeep, events } = setUp('ios');
     await ui.setup(texts);

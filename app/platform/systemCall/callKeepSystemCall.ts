@@ -111,6 +111,7 @@ const EARLY_EVENTS: Record<string, string> = {
   RNCallKeepDidDisplayIncomingCall: 'didDisplayIncomingCall',
   RNCallKeepDidActivateAudioSession: 'didActivateAudioSession',
   RNCallKeepDidPerformSetMutedCallAction: 'didPerformSetMutedCallAction',
+  RNCallKeepDidReceiveStartCallAction: 'didReceiveStartCallAction',
 };
 
 export type CallKeepSystemCallUi = SystemCallUi & {
@@ -185,6 +186,11 @@ export function createCallKeepSystemCallUi({
         notificationSound: 'incallmanager_ringtone',
       });
     }),
+    // iOS: a call started from the Phone app's recents, Siri or a contact card (AppDelegate's user activity).
+    didReceiveStartCallAction: ({ handle, video }: { handle?: unknown; video?: unknown }) => {
+      if (typeof handle === 'string' && handle.trim() !== '')
+        emit({ type: 'dial', number: handle.trim(), video: video === true || video === 1 || video === '1' });
+    },
     // Android refused to show the call (e.g. another app's call in progress): it cannot be answered.
     createIncomingConnectionFailed: withCallId(({ callId }) => emit({ type: 'end', callId })),
     // Events that came while JavaScript was not yet running (an app launched by a push), in order.

@@ -7,6 +7,8 @@ export type SystemCallEvent =
   | { type: 'dtmf'; callId: string; digits: string }
   /** The system shows a call that a push announced; its SIP INVITE is yet to come. */
   | { type: 'pushedIncoming'; callId: string; caller: string }
+  /** The user started a call from the system: the Phone app's recents, Siri or a contact card (iOS). */
+  | { type: 'dial'; number: string; video: boolean }
   /** The system has activated (or released) the call's audio session; media may (no longer) play. */
   | { type: 'audioSession'; active: boolean };
 
