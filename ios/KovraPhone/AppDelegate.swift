@@ -103,7 +103,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate, PKPushRegistryDelegate {
     continue userActivity: NSUserActivity,
     restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void
   ) -> Bool {
-    RNCallKeep.application(application, continue: userActivity, restorationHandler: restorationHandler)
+    RNCallKeep.application(application, continue: userActivity) { objects in
+      restorationHandler(objects as? [UIUserActivityRestoring])
+    }
   }
 }
 

@@ -266,6 +266,8 @@ describe('iOS Info.plist and its translations', () => {
     expect(info.UIBackgroundModes).toEqual(['audio', 'voip']);
     // Standard encryption only (TLS, DTLS-SRTP): the export question of each upload is answered here.
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    // A call back from the Phone app's recents or Siri reaches AppDelegate as one of these.
+    expect(info.NSUserActivityTypes).toEqual(expect.arrayContaining(['INStartCallIntent']));
     expect(info.CFBundleDisplayName).toBe('Kovra Phone');
     expect(info.CFBundleIdentifier).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
     expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
