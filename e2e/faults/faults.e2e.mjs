@@ -12,6 +12,7 @@ import {
   until,
 } from '../harness/browser.mjs';
 import { followEmulatedNetwork, setOnline } from '../harness/network.mjs';
+import { startSlowWebSocketRelay } from '../harness/slowWebSocket.mjs';
 import { buildWebApp } from '../app/buildWeb.mjs';
 import { serveStatic } from '../app/staticServer.mjs';
 import { tab, texts } from '../app/texts.mjs';
@@ -31,6 +32,10 @@ const FLOOD_MS = 50000;
 const FLOOD_CALLERS = 5;
 /** The history keeps 500 calls: one short of it, so that the call made during the flood fills it. */
 const EARLIER_CALLS = 499;
+/** A closed tab's binding is gone from the registrar within this long. */
+const UNBOUND_WITHIN_MS = 3000;
+/** One way, between the browser and the PBX, where a test needs a network's round trip. */
+const NETWORK_DELAY_MS = 150;
 
 /** What must hold, in milliseconds. */
 const BANNER_WITHIN_MS = 2000;
@@ -53,7 +58,9 @@ const apps = {};
 const phones = {};
 
 before(async () => {
-  pbx = await startPbx({ echo: false });
+  // FAULTS_MSGLOG=1 logs every SIP message to the PBX's kamailio.log, in the run dir printed.
+  pbx = await startPbx({ echo: false, msglog: Boolean(process.env.FAULTS_MSGLOG) });
+  if (process.env.FAULTS_MSGLOG) console.log(`# PBX run dir ${pbx.runDir}`);
   for (const kind of KINDS) apps[kind] = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: kind }));
   harness = await startHarnessServer();
   browser = await launchBrowser();
@@ -468,6 +475,47 @@ describe('fault cycles on both platform kinds', () => {
           await page.evaluate(() => localStorage.removeItem('ENGINE_CDRS_TURNED_AWAY'));
         }),
       );
+    },
+  );
+
+  faultTest(
+    'two tabs on one account: closing one removes its binding, and the other stays bound',
+    async () => {
+      const own = '1007';
+      // Over a network's round trip: a tab that is closed gets no answer to what it sent as it left.
+      const relay = await startSlowWebSocketRelay(pbx.wsUrl, NETWORK_DELAY_MS);
+      const context = await browser.newContext({ locale: t.locale, viewport: { width: 390, height: 780 } });
+      await context.addInitScript(
+        (sipWebSocketTemplate) => {
+          window.__KOVRA_DEPLOYMENT__ = { sipWebSocketTemplate };
+        },
+        relay.url.replace('127.0.0.1', '{server}'),
+      );
+      try {
+        const first = await context.newPage();
+        await first.goto(apps.android.url);
+        await first.getByRole('button', { name: t.start }).click();
+        await first.getByRole('tab').first().waitFor({ timeout: 15000 });
+        await logIn(first, own);
+        const second = await context.newPage();
+        await second.goto(apps.android.url);
+        await waitFor(async () => bindings(pbx, own).length === 2, Date.now(), 15000, 'both tabs bound');
+        await waitFor(() => shownConnected(second), Date.now(), 5000, 'the second tab registered');
+        const kept = bindings(pbx, own).map((binding) => binding.address);
+        const closed = Date.now();
+        await second.close();
+        const unbound = await waitFor(
+          async () => bindings(pbx, own).length === 1,
+          closed,
+          UNBOUND_WITHIN_MS,
+          "the closed tab's binding removed",
+        );
+        console.log(`# the closed tab's binding removed ${unbound} ms after the close`);
+        assert.ok(kept.includes(bindings(pbx, own)[0].address), 'the open tab keeps its binding');
+      } finally {
+        await context.close();
+        await relay.close();
+      }
     },
   );
 

@@ -186,7 +186,11 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     start,
     stop,
     setContactParams,
-    /** The page is left: un-REGISTER while the WebSocket still sends, so no stale binding stays. */
+    /**
+     * The page is left: un-REGISTER while the WebSocket still sends, so no stale binding stays. It
+     * goes out already answering the registrar's last challenge (JsSIP patch): a closed page would
+     * never see a 401.
+     */
     leave: () => {
       if (ua) log('page left: unregistering');
       stop();
