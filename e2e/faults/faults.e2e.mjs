@@ -438,6 +438,11 @@ describe('fault cycles on both platform kinds', () => {
             answered: true,
           }));
           await page.evaluate((list) => localStorage.setItem('ENGINE_CDRS', JSON.stringify(list)), earlier);
+          // The tests before may have left the app on another page, or a new dialpad.
+          await showDialpad(page);
+          if ((await page.getByTestId('dialpad-number').textContent()) === '')
+            for (const key of users[kind].far)
+              await page.getByRole('button', { name: key, exact: true }).click();
           await placeCall(phone);
           const flood = await connectSipWs(pbx.wsUrl);
           const started = Date.now();
