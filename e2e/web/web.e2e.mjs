@@ -356,6 +356,39 @@ for (const size of viewports.filter(
       await waitFar('ended', ended + 1);
     });
 
+    test('a number left on the dialpad stops warming a call when the page is hidden; the next key warms again', async () => {
+      await page.getByRole('tab', { name: 'Dialpad' }).click();
+      await clearPad(page);
+      const from = await page.evaluate(() => window.__pcs.length);
+      /** The warm peer connections made since the test began that are still open. */
+      const warm = () =>
+        page.evaluate(
+          (n) => window.__pcs.slice(n).filter((pc) => pc.signalingState !== 'closed').length,
+          from,
+        );
+      await page.keyboard.type('12');
+      await until(
+        page,
+        (n) => window.__pcs.slice(n).some((pc) => pc.signalingState === 'have-local-offer'),
+        from,
+      );
+      await page.evaluate(() => window.__setInFront(false));
+      await until(page, (n) => window.__pcs.slice(n).every((pc) => pc.signalingState === 'closed'), from);
+      await page.evaluate(() => window.__setInFront(true));
+      const made = await page.evaluate(() => window.__pcs.length);
+      await page.waitForTimeout(500);
+      assert.equal(await warm(), 0, 'nothing is warmed again before a key is pressed');
+      await page.keyboard.type('3');
+      await until(
+        page,
+        (n) => window.__pcs.slice(n).some((pc) => pc.signalingState === 'have-local-offer'),
+        made,
+      );
+      assert.equal(await warm(), 1);
+      await clearPad(page);
+      await until(page, (n) => window.__pcs.slice(n).every((pc) => pc.signalingState === 'closed'), from);
+    });
+
     test('a ?call= address asks first, and dials only after the confirmation', async () => {
       const incoming = await farCount('incoming');
       await page.goto(`${app.url}/?call=${encodeURIComponent(`tel:${size.far}`)}`);
