@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
-import { webAppPlugin } from './scripts/web/webAppPlugin';
+import { buildDeployment, webAppPlugin } from './scripts/web/webAppPlugin';
+import { devServerHeaders, securityHeaders } from './app/shell/contentSecurityPolicy';
 
 // react-native-web stands in for react-native; *.web.* modules win over the shared ones.
 const webExtensions = [
@@ -27,8 +28,10 @@ export default defineConfig({
   optimizeDeps: {
     rolldownOptions: { resolve: { extensions: webExtensions } },
   },
-  server: { host: '127.0.0.1', strictPort: false },
-  preview: { host: '127.0.0.1' },
+  // The headers a deployment serves the build with (README, "Deployment settings"); the dev server's
+  // hot reload runs inline scripts, so it sends only the rule that no other page may frame the app.
+  server: { host: '127.0.0.1', strictPort: false, headers: devServerHeaders },
+  preview: { host: '127.0.0.1', headers: securityHeaders(buildDeployment()) },
   // Pictures stay files: as base64 inside the script they would weigh on every start, shown or not.
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2048, assetsInlineLimit: 0 },
 });

@@ -91,6 +91,9 @@ const en = {
     'Check the advanced settings: on the phone the WebSocket address starts with wss:// (encrypted), each server with stun:, stuns:, turn: or turns:',
   // Under the account field that a failed connection points at.
   fault_websocket_unreachable: 'No SIP server answered at this SIP WebSocket address: check it',
+  // Web: the app inside another page's frame.
+  framed_refused: 'Kovra Phone does not run inside another page.',
+  open_in_own_window: 'Open it in a window of its own',
   fault_server_unreachable:
     'No SIP server answered for this SIP server: check its name, or enter its SIP WebSocket address under Advanced',
   // Web: incoming calls out of sight, call links, audio devices.
@@ -281,6 +284,8 @@ const es: TextTable = {
   check_advanced_settings_secure:
     'Revise la configuración avanzada: en el teléfono la dirección WebSocket empieza por wss:// (cifrada), cada servidor por stun:, stuns:, turn: o turns:',
   fault_websocket_unreachable: 'Ningún servidor SIP respondió en esta dirección WebSocket SIP: revísela',
+  framed_refused: 'Kovra Phone no funciona dentro de otra página.',
+  open_in_own_window: 'Ábralo en una ventana propia',
   fault_server_unreachable:
     'Ningún servidor SIP respondió para este servidor SIP: revise su nombre o escriba su dirección WebSocket SIP en Avanzado',
   // Web: incoming calls out of sight, call links, audio devices.
@@ -469,6 +474,8 @@ const pt: TextTable = {
   check_advanced_settings_secure:
     'Verifique as configurações avançadas: no telefone o endereço WebSocket começa com wss:// (criptografado), cada servidor com stun:, stuns:, turn: ou turns:',
   fault_websocket_unreachable: 'Nenhum servidor SIP respondeu neste endereço WebSocket SIP: verifique-o',
+  framed_refused: 'O Kovra Phone não funciona dentro de outra página.',
+  open_in_own_window: 'Abra-o em uma janela própria',
   fault_server_unreachable:
     'Nenhum servidor SIP respondeu para este servidor SIP: verifique o nome ou informe o endereço WebSocket SIP em Avançado',
   // Web: incoming calls out of sight, call links, audio devices.

@@ -1,5 +1,5 @@
 import { defaultDeployment } from '../platform/deployment/defaults';
-import { contentSecurityPolicy, templateSource } from './contentSecurityPolicy';
+import { contentSecurityPolicy, securityHeaders, templateSource } from './contentSecurityPolicy';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -26,7 +26,7 @@ describe('the web build content security policy', () => {
       provisioningScheme: 'http',
       provisioningHost: 'prov.example.org',
       provisioningPort: '8080',
-      anyUserWebSocket: false,
+      directoryHost: 'pbx.example.org',
     });
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
@@ -34,12 +34,47 @@ describe('the web build content security policy', () => {
       "'self'",
       'wss://*:7443/sip',
       'http://prov.example.org:8080/kovra_ss/ssws/',
-      'http://*:*/dws/userapi-dmz/directory',
-      'https://*:*/dws/userapi-dmz/directory',
+      'https://pbx.example.org:*/dws/userapi-dmz/directory',
     ]);
   });
 
-  it('lets the user own WebSocket address through only where the deployment allows it', () => {
-    expect(directive(contentSecurityPolicy(defaultDeployment), 'connect-src')).toContain('wss:');
+  it.each([
+    [
+      'the default build: no directory host, no WebSocket but the template',
+      {},
+      ["'self'", 'wss://*:8089/ws'],
+    ],
+    [
+      'a template that names its host: the directory there, over https',
+      { sipWebSocketTemplate: 'wss://pbx.example.org/ws' },
+      ["'self'", 'wss://pbx.example.org/ws', 'https://pbx.example.org:*/dws/userapi-dmz/directory'],
+    ],
+    [
+      'the account server and plain http, as a deployment chooses',
+      { directoryHost: '{server}', directoryPlainHttp: true },
+      [
+        "'self'",
+        'wss://*:8089/ws',
+        'https://*:*/dws/userapi-dmz/directory',
+        'http://*:*/dws/userapi-dmz/directory',
+      ],
+    ],
+    [
+      'the user’s own WebSocket address where the deployment allows it',
+      { anyUserWebSocket: true },
+      ["'self'", 'wss://*:8089/ws', 'wss:', 'ws://127.0.0.1:*', 'ws://localhost:*'],
+    ],
+  ] as const)('%s', (_, settings, sources) => {
+    const policy = contentSecurityPolicy({ ...defaultDeployment, ...settings });
+    // The provisioning service follows settings of its own.
+    const connect = directive(policy, 'connect-src') ?? [];
+    expect(connect.filter((source) => !source.includes('/kovra_ss/'))).toEqual(sources);
+  });
+
+  it('carries the frame rule only in the header, which a page of its own cannot set', () => {
+    expect(directive(contentSecurityPolicy(defaultDeployment), 'frame-ancestors')).toBeUndefined();
+    const header = securityHeaders(defaultDeployment)['Content-Security-Policy'] ?? '';
+    expect(directive(header, 'frame-ancestors')).toEqual(["'none'"]);
+    expect(header.startsWith(contentSecurityPolicy(defaultDeployment))).toBe(true);
   });
 });

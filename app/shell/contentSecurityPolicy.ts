@@ -27,20 +27,47 @@ function provisioningSource(deployment: DeploymentSettings): string {
 }
 
 /**
+ * The host the directory may be asked at: the deployment's `directoryHost` ("{server}" for the
+ * account's server, whatever it is), else the host its SIP WebSocket template names; none when the
+ * template leaves the host to the account and the deployment names no directory host.
+ */
+export function directoryHostSource(deployment: DeploymentSettings): string | null {
+  const named = deployment.directoryHost.trim();
+  if (named === '{server}') return '*';
+  if (named !== '') return named;
+  if (deployment.sipWebSocketTemplate.includes('{server}')) return null;
+  try {
+    return new URL(deployment.sipWebSocketTemplate).hostname || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The directory service's path at its host, on any port: over https, and http where the deployment allows it. */
+function directorySources(deployment: DeploymentSettings): string[] {
+  const host = directoryHostSource(deployment);
+  if (host === null) return [];
+  const schemes = deployment.directoryPlainHttp ? ['https', 'http'] : ['https'];
+  return schemes.map((scheme) => `${scheme}://${host}:*${DIRECTORY_PATH}`);
+}
+
+/**
  * The web build's Content-Security-Policy: scripts only from the app's own files (no inline script,
  * no eval); connections only to the app's origin, the SIP WebSocket of the deployment, the
- * provisioning service and the directory service's path on any server and port (both follow the
- * account's server and the user's directory settings). With `anyUserWebSocket`, any TLS WebSocket
- * (and a loopback one) as well, for the WebSocket address a user may enter for the account.
- * Styles allow inline rules: react-native-web writes its style sheet at run time.
+ * provisioning service and the directory service's path at the directory's host. With
+ * `anyUserWebSocket`, any TLS WebSocket (and a loopback one) as well, for the WebSocket address a
+ * user may enter for the account. Styles allow inline rules: react-native-web writes its style
+ * sheet at run time. `frame-ancestors` counts only in a header (a page's own policy cannot carry it).
  */
-export function contentSecurityPolicy(deployment: DeploymentSettings): string {
+export function contentSecurityPolicy(
+  deployment: DeploymentSettings,
+  { header = false }: { header?: boolean } = {},
+): string {
   const connect = [
     "'self'",
     templateSource(deployment.sipWebSocketTemplate),
     provisioningSource(deployment),
-    `http://*:*${DIRECTORY_PATH}`,
-    `https://*:*${DIRECTORY_PATH}`,
+    ...directorySources(deployment),
     ...(deployment.anyUserWebSocket ? ['wss:', 'ws://127.0.0.1:*', 'ws://localhost:*'] : []),
   ].filter((source): source is string => source !== null);
   return [
@@ -56,5 +83,29 @@ export function contentSecurityPolicy(deployment: DeploymentSettings): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
+    ...(header ? [FRAME_ANCESTORS] : []),
   ].join('; ');
 }
+
+/** No other page may frame the app: a framed call button could be clicked through a decoy. */
+const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/**
+ * The HTTP headers a server of the production build sends with every answer: the policy, with the
+ * frame rule that only a header can carry, and the same rule for browsers that read only X-Frame-Options.
+ */
+export const securityHeaders = (deployment: DeploymentSettings): Record<string, string> => ({
+  'Content-Security-Policy': contentSecurityPolicy(deployment, { header: true }),
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+});
+
+/**
+ * The headers of the dev server (the demo), whose hot reload runs inline scripts: the frame rule
+ * alone.
+ */
+export const devServerHeaders: Record<string, string> = {
+  'Content-Security-Policy': FRAME_ANCESTORS,
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+};

@@ -32,13 +32,8 @@ let deadAddress;
 before(async () => {
   [pbx, turn] = await Promise.all([startPbx({ echo: false }), startTurn()]);
   deadAddress = `ws://127.0.0.1:${await freePort()}/ws`;
-  // The user's own WebSocket address is let through by the build's policy (a loopback ws:// here).
-  app = await serveStatic(
-    buildWebApp({
-      VITE_PLATFORM_KIND: 'android',
-      VITE_KOVRA_DEPLOYMENT: JSON.stringify({ anyUserWebSocket: true }),
-    }),
-  );
+  // The build's policy lets the user's own WebSocket address through (a loopback ws:// here).
+  app = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'android' }));
   browser = await launchBrowser();
 });
 

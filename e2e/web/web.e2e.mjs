@@ -4,8 +4,10 @@
 // screenshots go to docs/screenshots. Run (as root): node e2e/web/web.e2e.mjs
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { preview } from 'vite';
 import {
   enterLoopbackNamespace,
   launchBrowser,
@@ -13,33 +15,60 @@ import {
   startHarnessServer,
   until,
 } from '../harness/browser.mjs';
-import { buildWebApp } from '../app/buildWeb.mjs';
+import { buildDeployment, buildWebApp } from '../app/buildWeb.mjs';
 import { serveStatic } from '../app/staticServer.mjs';
 import { clearPad, openFarEnd, signIn } from '../call/appPage.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
 const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startDirectory } = await import('../../servers/directory/server.mjs');
 
 const accounts = loadAccounts().accounts;
 const account = (user) => accounts.find((entry) => entry.user === user);
 const shots = path.join(repoRoot, 'docs/screenshots');
 
 let pbx;
+let directory;
 let harness;
 let browser;
 let appDir;
+/** The build served by `vite preview`, with the headers a deployment sends. */
+let previewServer;
+/** A page of another origin that frames the address given as its `src` parameter. */
+let framing;
 
 before(async () => {
-  pbx = await startPbx();
+  [pbx, directory] = await Promise.all([startPbx(), startDirectory()]);
   // The build's deployment names the PBX's WebSocket, so that its policy allows exactly that.
-  appDir = buildWebApp({
+  const env = {
     VITE_PLATFORM_KIND: 'android',
     VITE_KOVRA_DEPLOYMENT: JSON.stringify({
       sipWebSocketTemplate: pbx.wsUrl.replace('127.0.0.1', '{server}'),
       anyUserWebSocket: false,
     }),
-  });
+  };
+  appDir = buildWebApp(env);
+  // The preview's headers follow the build's deployment settings, as its policy does.
+  process.env.VITE_KOVRA_DEPLOYMENT = JSON.stringify(buildDeployment(env));
+  try {
+    previewServer = await preview({
+      configFile: path.join(repoRoot, 'vite.config.ts'),
+      root: repoRoot,
+      logLevel: 'warn',
+      build: { outDir: appDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+  } finally {
+    delete process.env.VITE_KOVRA_DEPLOYMENT;
+  }
+  const framingDir = mkdtempSync(path.join(tmpdir(), 'kovra-framing-'));
+  writeFileSync(
+    path.join(framingDir, 'index.html'),
+    '<!doctype html><iframe id="app" width="400" height="600"></iframe>' +
+      '<script>document.getElementById("app").src = new URLSearchParams(location.search).get("src");</script>',
+  );
+  framing = await serveStatic(framingDir);
   harness = await startHarnessServer();
   browser = await launchBrowser();
 });
@@ -47,8 +76,15 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await harness?.close();
+  await framing?.close();
+  await previewServer?.close();
+  await directory?.close();
   await pbx?.stop();
 });
+
+/** The policy that a built index.html carries in its own meta element. */
+const builtPolicy = (html) =>
+  (/http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '').replaceAll('&#39;', "'");
 
 /**
  * Runs in the app's page before its scripts. Inside the loopback-only namespace the browser reports
@@ -453,6 +489,85 @@ for (const size of viewports.filter(
       await waitFar('ended', ended + 1);
     });
 
+    test('connects only to the services configured: the directory at its host, the WebSocket of the template', async () => {
+      await page.evaluate(() => void (window.__violations = []));
+      const directoryAt = (host) => `http://${host}:${directory.port}/dws/userapi-dmz/directory`;
+      const outcomes = await page.evaluate(
+        (urls) =>
+          Promise.all(
+            urls.map((url) =>
+              url.startsWith('ws')
+                ? new Promise((resolve) => {
+                    const socket = new WebSocket(url);
+                    socket.onopen = () => resolve('opened');
+                    socket.onerror = () => resolve('refused');
+                  })
+                : fetch(url).then(
+                    () => 'fetched',
+                    () => 'refused',
+                  ),
+            ),
+          ),
+        [directoryAt('127.0.0.1'), directoryAt('localhost'), 'wss://localhost:1/ws'],
+      );
+      assert.deepEqual(outcomes, ['fetched', 'refused', 'refused']);
+      assert.deepEqual(
+        (await page.evaluate(() => window.__violations)).map((line) => line.split(' ')),
+        [
+          ['connect-src', directoryAt('localhost')],
+          ['connect-src', 'wss://localhost:1/ws'],
+        ],
+      );
+    });
+
+    const framings = [
+      {
+        name: "the preview server's headers stop the frame",
+        address: () => previewServer.resolvedUrls.local[0],
+        // The header is the build's own policy with the frame rule that only a header can carry.
+        served: async () => {
+          const answer = await fetch(previewServer.resolvedUrls.local[0]);
+          assert.equal(
+            answer.headers.get('content-security-policy'),
+            `${builtPolicy(await answer.text())}; frame-ancestors 'none'`,
+          );
+          assert.equal(answer.headers.get('x-frame-options'), 'DENY');
+        },
+        framed: async (frame) => {
+          const deadline = Date.now() + 5000;
+          while (!frame.url().startsWith('chrome-error:') && Date.now() < deadline)
+            await frame.page().waitForTimeout(50);
+          assert.match(frame.url(), /^chrome-error:/, 'the browser refused to draw the app in the frame');
+        },
+      },
+      {
+        name: 'a server that sends no headers: the app shows a notice in place of itself',
+        address: () => app.url,
+        framed: async (frame) => {
+          await frame.getByText('Kovra Phone does not run inside another page.').waitFor({ timeout: 10000 });
+          assert.equal(await frame.getByRole('button', { name: 'Start' }).count(), 0);
+          assert.equal(
+            await frame.getByRole('link', { name: 'Open it in a window of its own' }).getAttribute('target'),
+            '_blank',
+          );
+        },
+      },
+    ];
+    for (const entry of framings) {
+      test(`no other page frames the app: ${entry.name}`, async () => {
+        const other = await context.newPage();
+        try {
+          await entry.served?.();
+          await other.goto(`${framing.url}/?src=${encodeURIComponent(entry.address())}`);
+          await other.locator('#app').waitFor();
+          const frame = await (await other.locator('#app').elementHandle()).contentFrame();
+          await entry.framed(frame);
+        } finally {
+          await other.close();
+        }
+      });
+    }
+
     test('starts from its service worker without a network and shows the connection banner', async () => {
       await page.evaluate(() => navigator.serviceWorker.ready);
       await until(page, () => navigator.serviceWorker.controller !== null);
@@ -526,4 +641,22 @@ test('the production bundle holds no demo account; the demo build does', () => {
   const secrets = /demo1|demo2pass|demo-pass/;
   assert.doesNotMatch(bundleText(appDir), secrets);
   assert.match(bundleText(buildWebApp({ VITE_KOVRA_DEMO: '1' })), secrets);
+});
+
+test('a build as deployed by default lets the directory and the WebSocket reach no host but those configured', () => {
+  const policyOf = (deployment) => {
+    const dir = buildWebApp({ VITE_KOVRA_DEPLOYMENT: JSON.stringify(deployment) }, { asDeployed: true });
+    return builtPolicy(readFileSync(path.join(dir, 'index.html'), 'utf8'))
+      .split('; ')
+      .find((directive) => directive.startsWith('connect-src '))
+      .split(' ')
+      .slice(1)
+      .filter((source) => !source.includes('/kovra_ss/'));
+  };
+  assert.deepEqual(policyOf({}), ["'self'", 'wss://*:8089/ws']);
+  assert.deepEqual(policyOf({ sipWebSocketTemplate: 'wss://pbx.example.org/ws' }), [
+    "'self'",
+    'wss://pbx.example.org/ws',
+    'https://pbx.example.org:*/dws/userapi-dmz/directory',
+  ]);
 });

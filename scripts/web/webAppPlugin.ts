@@ -20,6 +20,10 @@ const parse = (text: string | undefined): unknown => {
   }
 };
 
+/** The deployment settings of this build (VITE_KOVRA_DEPLOYMENT over the defaults). */
+export const buildDeployment = () =>
+  mergeDeployment(defaultDeployment, parse(process.env.VITE_KOVRA_DEPLOYMENT));
+
 /**
  * The production build as an installable web app: index.html gets the Content-Security-Policy that
  * the build's deployment settings (VITE_KOVRA_DEPLOYMENT) give, and the build gets a service worker
@@ -31,7 +35,7 @@ export function webAppPlugin(publicDir: string): Plugin {
     name: 'kovra-web-app',
     apply: 'build',
     transformIndexHtml() {
-      const deployment = mergeDeployment(defaultDeployment, parse(process.env.VITE_KOVRA_DEPLOYMENT));
+      const deployment = buildDeployment();
       return [
         {
           tag: 'meta',

@@ -26,6 +26,14 @@ export type DeploymentSettings = {
    * address from an unanswered caller.
    */
   earlyIceChecks: boolean;
+  /**
+   * The host the web build's Content-Security-Policy lets the company directory be asked at: empty
+   * for the host that `sipWebSocketTemplate` names (none when it leaves the host to the account),
+   * "{server}" for the account's server, whatever it is.
+   */
+  directoryHost: string;
+  /** Whether the web build's policy also lets the directory be asked over plain http (else https only). */
+  directoryPlainHttp: boolean;
   /** Time after which an unanswered directory request is given up. */
   directoryTimeoutMs: number;
   /** Directory protocol that the settings start with in a demo build (other builds start with "http"). */
@@ -34,7 +42,8 @@ export type DeploymentSettings = {
   demoDirectoryPort: number;
   /**
    * Whether the web build's Content-Security-Policy lets the app open any TLS WebSocket (a SIP
-   * WebSocket address the user enters for the account); false allows only `sipWebSocketTemplate`.
+   * WebSocket address the user enters for the account); false (the default) allows only
+   * `sipWebSocketTemplate`.
    */
   anyUserWebSocket: boolean;
   /** RFC 8599 "pn-param" of APNs VoIP pushes ("<team id>.<bundle id>.voip"); empty: no push on iOS. */
