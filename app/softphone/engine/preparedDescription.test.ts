@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { completeAnswer, prepareAnswer } from './preparedDescription';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GATHERING_DEADLINE_MS } from './iceGathering';
+import { completeAnswer, prepareAnswer, prepareOffer } from './preparedDescription';
 import type { IceSettings } from './connectionSettings';
 
 /** A peer connection that records the descriptions set and offers a host candidate once the answer is set. */
@@ -44,5 +45,42 @@ describe('the answer made while a call rings', () => {
     await completeAnswer(asPc, noServers);
     await completeAnswer(asPc, noServers);
     expect(pc.steps.filter((step) => step === 'local answer')).toHaveLength(1);
+  });
+});
+
+/** A peer connection closed under the preparation: it refuses every description and gathers nothing. */
+const closedPc = () =>
+  ({
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    addTransceiver: () => undefined,
+    getTransceivers: () => [],
+    setRemoteDescription: async () => undefined,
+    createOffer: async () => ({ type: 'offer', sdp: '' }),
+    createAnswer: async () => ({ type: 'answer', sdp: '' }),
+    setLocalDescription: async () => {
+      throw new Error('the peer connection is closed');
+    },
+  }) as unknown as RTCPeerConnection;
+
+describe('a preparation on a peer connection closed meanwhile', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['offer', (pc: RTCPeerConnection) => prepareOffer(pc, noServers)],
+    ['answer', (pc: RTCPeerConnection) => prepareAnswer(pc, 'v=0', noServers, true)],
+  ])('fails once, the %s refused, and its gathering deadline later raises nothing', async (_, prepare) => {
+    vi.useFakeTimers();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await expect(prepare(closedPc())).rejects.toThrow('the peer connection is closed');
+      await vi.advanceTimersByTimeAsync(GATHERING_DEADLINE_MS + 1);
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
