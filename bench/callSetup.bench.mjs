@@ -7,7 +7,8 @@
 //   the 200 OK sent at the first candidate); the app sends nothing to the caller before the tap.
 //   Also the app whose checks may start while the call rings: media through TURN only (against
 //   the same TURN server and policy on the bare side), and a deployment that allows it for a PBX
-//   that anchors the media (the local PBX does).
+//   that anchors the media (the local PBX does). Both sides answer at a tap on a real button (the
+//   app's call screen, the bare page's own), timed from its pointerdown.
 // Each run measures every case on both sides, the order of the sides alternating; warm-up runs are
 // not kept; a bootstrap over the runs gives the 95 % interval of each ratio of trimmed means.
 // The app's number is typed anew for every call, with a pause of PAUSE_MS before the tap, as a
@@ -231,10 +232,11 @@ async function bareAnswer(page, user, { iceServers = [], policy = 'all', tuned =
   await far.evaluate((u) => window.far.call(u), user);
   await waitFor(page, () => window.bare.ringing());
   await page.waitForTimeout(PAUSE_MS);
-  const start = await page.evaluate(
-    ([ice, p, t]) => (t ? window.bare.answerTuned() : window.bare.answer(ice, p)),
-    [iceServers, policy, tuned],
-  );
+  // A tap on the page's own Answer button, as on the app's call screen.
+  await page.evaluate(([ice, p, t]) => window.bare.armAnswer(ice, p, t), [iceServers, policy, tuned]);
+  const mark = (await times(page)).taps.length;
+  await page.click('#answer');
+  const start = (await times(page)).taps[mark];
   const rtp = await waitFor(far, (t) => window.__times.rtp.find((x) => x > t), start);
   await noteAnswer(page, tuned ? `${user} tuned` : user, start, rtp);
   await endCall();

@@ -87,6 +87,10 @@ const bare = {
     current.answer({ mediaStream });
     return start;
   },
+  /** What the page's Answer button does at the next tap: `answer` with these servers and policy, or `answerTuned`. */
+  armAnswer(iceServers: RTCIceServer[], iceTransportPolicy: RTCIceTransportPolicy, tunedAnswer: boolean) {
+    armed = () => (tunedAnswer ? void bare.answerTuned() : void bare.answer(iceServers, iceTransportPolicy));
+  },
   inCall: () => !!session && !session.isEnded(),
   hangUp() {
     if (session && !session.isEnded()) session.terminate();
@@ -100,3 +104,10 @@ declare global {
   }
 }
 window.bare = bare;
+
+let armed: (() => void) | null = null;
+document.getElementById('answer')?.addEventListener('click', () => {
+  const answer = armed;
+  armed = null;
+  answer?.();
+});
