@@ -152,6 +152,19 @@ var host = (function () {
   );
   global.RN$Bridgeless = true;
 
+  // ---- view managers without a static view config (legacy ones, through the new architecture's interop
+  // layer, which a device's runtime installs): their native props by name.
+  var viewManagers = {};
+  global.RN$LegacyInterop_UIManager_getConstants = function () {
+    return viewManagers;
+  };
+  global.RN$LegacyInterop_UIManager_getConstantsForViewManager = function (name) {
+    return viewManagers[name];
+  };
+  global.RN$LegacyInterop_UIManager_getDefaultEventTypes = function () {
+    return { bubblingEventTypes: {}, directEventTypes: {} };
+  };
+
   // ---- callable modules (how the native side calls into JavaScript) -----------------------------
   var callable = {};
   global.RN$registerCallableModule = function (name, factory) {
@@ -325,6 +338,7 @@ var host = (function () {
     constants: moduleConstants,
     methods: moduleMethods,
     missing: missingModules,
+    viewManagers: viewManagers,
     clock: clock,
     advance: advance,
     emit: emit,

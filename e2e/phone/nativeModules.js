@@ -233,6 +233,9 @@ var farEnd = (function () {
       if (constraints.video) list.push(trackInfo('video'));
       success('stream-' + tracks, list);
     },
+    // iOS asks the module itself for the camera and microphone (granted); Android asks PermissionsAndroid.
+    requestPermission: resolved(true),
+    checkPermission: resolved('granted'),
     enumerateDevices: function (callback) {
       callback([{ deviceId: 'mic', kind: 'audioinput', label: 'Microphone', groupId: '' }]);
     },
@@ -287,6 +290,12 @@ var farEnd = (function () {
         ],
       };
     },
+  };
+
+  // react-native-webrtc's video view, a legacy view manager (RTCVideoViewManager's props).
+  host.viewManagers.RTCVideoView = {
+    NativeProps: { streamURL: 'String', mirror: 'boolean', objectFit: 'String', zOrder: 'number' },
+    directEventTypes: { topDimensionsChange: { registrationName: 'onDimensionsChange' } },
   };
 
   // ---- the SIP far end, over the WebSocket module ---------------------------------------------------

@@ -3,8 +3,9 @@
 // calls through the system call UI answered with an upper- and a lower-case id, an outgoing call and
 // hang-up from the system UI, and on iOS the calls a VoIP push announced. Needs the bundles:
 //   npm run bundle:android && npm run bundle:ios && node e2e/phone/phoneBundles.e2e.mjs
+// KEEP_WORK=DIR keeps the programs it runs in DIR, to run one again with the hermes binary.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +30,8 @@ const storage = {
 };
 
 const read = (name) => readFileSync(join(here, name), 'utf8');
-const work = mkdtempSync(join(tmpdir(), 'kovra-hermes-'));
+const work = process.env.KEEP_WORK ?? mkdtempSync(join(tmpdir(), 'kovra-hermes-'));
+mkdirSync(work, { recursive: true });
 let passed = 0;
 let failed = 0;
 try {
@@ -77,7 +79,7 @@ try {
     console.log(`${platform}: ${checks.length} checks in ${Date.now() - started} ms`);
   }
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  if (!process.env.KEEP_WORK) rmSync(work, { recursive: true, force: true });
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

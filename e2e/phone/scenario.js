@@ -237,11 +237,35 @@
             connected !== null && connected.args[0] === id,
             JSON.stringify(connected),
           );
-          callKeepEvent('RNCallKeepPerformEndCallAction', { callUUID: id.toUpperCase() });
-          host.advance(2000, function () {
-            var after = callId ? farEnd.linesOf(callId) : [];
-            check('hung up from the system UI (BYE)', has(after, 'BYE'), JSON.stringify(after));
-            next();
+          var hangUp = function () {
+            callKeepEvent('RNCallKeepPerformEndCallAction', { callUUID: id.toUpperCase() });
+            host.advance(2000, function () {
+              var after = callId ? farEnd.linesOf(callId) : [];
+              check('hung up from the system UI (BYE)', has(after, 'BYE'), JSON.stringify(after));
+              next();
+            });
+          };
+          if (!ios) return hangUp();
+          // iOS shows its own call screen; video turned on there draws the camera's preview and the far
+          // end's picture in react-native-webrtc's native views (VideoViews.native.tsx).
+          check('the call screen shows the call', has(host.texts(1), '600'), host.outline(1).slice(-1500));
+          tapLabel('Video', function () {
+            host.advance(2000, function () {
+              var views = host.byView(1, 'RTCVideoView');
+              var preview = views.filter(function (view) {
+                return view.props.mirror === true && /./.test(view.props.streamURL || '');
+              });
+              check(
+                'video on draws the two video views, the preview with the camera stream',
+                views.length === 2 && preview.length === 1,
+                JSON.stringify(
+                  views.map(function (view) {
+                    return view.props;
+                  }),
+                ),
+              );
+              hangUp();
+            });
           });
         });
       });
