@@ -10,14 +10,15 @@ export const COLUMN_WIDTH = 440;
 
 /**
  * Fills a phone's screen as before; in a wide window keeps the app a phone-width column in the
- * middle, on a quiet ground, instead of stretching rows and the keypad across the window.
+ * middle, on a quiet ground, instead of stretching rows and the keypad across the window. Both
+ * forms are the same two views with other styles: a window resized across the width changes only
+ * the styles, so the app inside (its scenes, a call on screen, a number typed) is never built anew.
  */
 export function WindowFrame({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
-  if (width < WIDE_WINDOW_MIN_WIDTH) return <View style={styles.fill}>{children}</View>;
+  const wide = useWindowDimensions().width >= WIDE_WINDOW_MIN_WIDTH;
   return (
-    <View style={styles.ground}>
-      <View style={styles.column} testID="wide-window-column">
+    <View style={wide ? styles.ground : styles.fill}>
+      <View style={wide ? styles.column : styles.fill} testID={wide ? 'wide-window-column' : undefined}>
         {children}
       </View>
     </View>
@@ -25,7 +26,7 @@ export function WindowFrame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, alignSelf: 'stretch' },
   ground: { flex: 1, alignItems: 'center', backgroundColor: palette.lightGray },
   column: {
     flex: 1,
