@@ -136,6 +136,8 @@ export function Dialpad({
             style={styles.side}
             accessibilityRole="button"
             accessibilityLabel={dialpadLabel('delete')}
+            // Drawn empty while there is nothing to delete: no stop for the keyboard then.
+            focusable={number !== ''}
             onPress={() => _deleteNumbers(false)}
             onLongPress={() => _deleteNumbers(true)}
           >

@@ -109,19 +109,35 @@ describe('dialpad hardware keyboard and clipboard', () => {
 
   it('types digits, "*" and "#", deletes with Backspace and calls with Enter', () => {
     const { store } = showDialpad();
-    ['1', '0', '*', '#', 'a', '+', '2'].forEach(key);
-    expect(display()).toBe('10*#2');
+    ['1', '0', '*', '#', '+', '2', ' ', '!', 'Shift', 'F1', 'Tab'].forEach(key);
+    expect(display()).toBe('10*#+2');
     key('Backspace');
     key('Enter');
-    expect(placedCalls(store)).toEqual([{ number: '10*#', displayName: '10*#', videocall: false }]);
+    expect(placedCalls(store)).toEqual([{ number: '10*#+', displayName: '10*#+', videocall: false }]);
   });
 
-  it('leaves Enter on a focused control to that control: the Delete button deletes, no call', () => {
+  it('types the letters of a SIP user name: "demo1" and "Ana.B_ñ@x" as typed', () => {
+    showDialpad();
+    [...'demo1'].forEach(key);
+    expect(display()).toBe('demo1');
+    for (let i = 0; i < 5; i += 1) key('Backspace');
+    [...'Ana.B_ñ@x'].forEach(key);
+    expect(display()).toBe('Ana.B_ñ@x');
+  });
+
+  it('leaves Enter to a control the focus moved to, until a character goes to the pad', () => {
     const { store } = showDialpad();
     type('12');
     const del = screen.getByRole('button', { name: 'Delete' });
+    act(() => del.focus());
     fireEvent.keyDown(del, { key: 'Enter' });
     expect(placedCalls(store)).toEqual([]);
+    // Typed with the focus on the control: Enter is the pad's, and the control is not pressed.
+    fireEvent.keyDown(del, { key: '3' });
+    fireEvent.keyDown(del, { key: 'Enter' });
+    fireEvent.keyUp(del, { key: 'Enter' });
+    expect(display()).toBe('123');
+    expect(placedCalls(store)).toEqual([{ number: '123', displayName: '123', videocall: false }]);
   });
 
   it('leaves shortcuts with modifier keys to the browser', () => {

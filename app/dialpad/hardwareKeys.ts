@@ -5,7 +5,11 @@ export type HardwareKeyHandlers = {
   onPaste(text: string): void;
 };
 
-const padCharacters = new Set(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '#']);
+/**
+ * What a keyboard types on the pad: the pad's own characters, "+" and the letters and marks of a
+ * SIP user name ("demo1", "alice.b"), so that an account can be called by its name.
+ */
+const typedCharacter = /^[\p{L}\p{M}0-9*#+._@-]$/u;
 
-/** The pad character a keyboard key types, or null for a key that is not on the pad. */
-export const padCharacterOf = (key: string): string | null => (padCharacters.has(key) ? key : null);
+/** The character a keyboard key types on the pad, or null for a key that types nothing there. */
+export const padCharacterOf = (key: string): string | null => (typedCharacter.test(key) ? key : null);
