@@ -16,3 +16,15 @@ export function listNumberTarget(number: string): string | null {
     .split('@', 1)[0];
   return user === undefined || user === '' ? null : user;
 }
+
+const phoneLike = /^[\d\s()+.*#-]+$/;
+
+/**
+ * A number taken from outside, pasted or in a link, as it is dialled: a phone number written with
+ * punctuation ("+34 600-600-600", "(600) 600.600") keeps only what can be dialled; anything else (a
+ * SIP user name, an address) is kept as it is, without outer blanks.
+ */
+export function pastedNumber(text: string): string {
+  const trimmed = text.trim();
+  return phoneLike.test(trimmed) ? trimmed.replace(/[^\d+*#]/g, '') : trimmed;
+}

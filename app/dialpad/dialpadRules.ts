@@ -32,13 +32,5 @@ export function makeCall(texts: DialpadTexts): CallDecision {
   return { texts, dial: null };
 }
 
-const phoneLike = /^[\d\s()+.*#-]+$/;
-
-/**
- * A pasted text as it goes onto the display: a phone number written with punctuation keeps only
- * what can be dialled; anything else (a SIP user name) is kept as it is, without outer blanks.
- */
-export function pastedNumber(text: string): string {
-  const trimmed = text.trim();
-  return phoneLike.test(trimmed) ? trimmed.replace(/[^\d+*#]/g, '') : trimmed;
-}
+// A pasted text goes onto the display as a link's number is dialled.
+export { pastedNumber } from '../contacts';

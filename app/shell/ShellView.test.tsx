@@ -230,7 +230,8 @@ describe('calls from outside and calls ringing in', () => {
     expect(screen.queryByText('Call this number?')).toBeNull();
     act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECT' }));
     await screen.findByText('Call this number?');
-    expect(screen.getByText('+34 600')).toBeTruthy();
+    // Asked about the number that would be dialled, cleaned as a pasted one.
+    expect(screen.getByText('+34600')).toBeTruthy();
     expect(placed(store)).toEqual([]);
     fireEvent.click(
       within(screen.getByRole('alert', { name: 'Call this number?' })).getByRole('button', { name: 'Call' }),
@@ -243,6 +244,25 @@ describe('calls from outside and calls ringing in', () => {
     act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECT' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     expect(placed(store)).toEqual([]);
+  });
+
+  it('says so when a link holds nothing to dial, also before the account is connected', async () => {
+    const { store } = await startWithTabs('tel:<nothing>');
+    const notice = await screen.findByRole('alert', { name: 'This link holds no number that can be called' });
+    expect(within(notice).getByText('tel:<nothing>')).toBeTruthy();
+    fireEvent.click(within(notice).getByRole('button', { name: 'Close' }));
+    act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECT' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(placed(store)).toEqual([]);
+  });
+
+  it.each([
+    ['\u202E3001', 'Incoming call: 3001'],
+    ['\u202E', 'Incoming call: Unknown'],
+  ])('announces a caller named %j without direction controls', async (displayName, text) => {
+    const { services, store } = await startWithTabs(null);
+    act(() => void store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName } }));
+    expect(services.callAlerts.current?.text).toBe(text);
   });
 
   it('announces a ringing call with the caller and takes it back when the ringing ends', async () => {

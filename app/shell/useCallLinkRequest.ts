@@ -1,13 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
-import { cleanDialledNumber } from '../contacts';
 import { useConfirmDialog } from '../platform/dialog';
 import { placeCallAction } from '../softphone';
 import { t } from '../resources';
+import { linkedCall } from './linkedCall';
 
 /**
  * A call asked for from outside (a `tel:` or `sip:` link, a `?call=` address) is placed only after
- * the user confirms it, once the tabs show and the account is connected.
+ * the user confirms it, once the tabs show and the account is connected; a link with nothing
+ * dialable in it says so instead of being dropped unseen.
  */
 export function useCallLinkRequest(tabsShown: boolean): void {
   const dispatch = useAppDispatch();
@@ -17,13 +18,24 @@ export function useCallLinkRequest(tabsShown: boolean): void {
   const requested = useRef<string | null | undefined>(undefined);
   useEffect(() => {
     requested.current ??= callLinks.takeRequestedCall();
-    const number = requested.current;
-    if (!tabsShown || !connected || number === null) return;
+    const link = requested.current;
+    if (!tabsShown || link === null) return;
+    const { shown, dial } = linkedCall(link);
+    if (dial === null) {
+      requested.current = null;
+      dialog.confirm({
+        title: t('call_link_no_number'),
+        message: shown,
+        buttons: [{ text: t('close'), style: 'cancel' }],
+        cancelable: true,
+      });
+      return;
+    }
+    if (!connected) return;
     requested.current = null;
-    const dial = cleanDialledNumber(number);
     dialog.confirm({
       title: t('call_link_question'),
-      message: number,
+      message: dial,
       buttons: [
         { text: t('cancel'), style: 'cancel' },
         {
