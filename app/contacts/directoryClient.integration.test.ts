@@ -46,7 +46,7 @@ describe('loadDirectory against the directory service', () => {
   it('loads every record with an extension, sorted, each with its one "Extension" number', () => {
     const { status, cache, contacts } = store.getState().directory;
     expect(status).toBe('success');
-    expect(cache.map((e) => e.displayName)).toEqual(usable.map((r) => r.CompleteName));
+    expect(cache.map((e) => e.displayName)).toEqual(usable.map((r) => r.CompleteName.trim()));
     const sortedNames = contacts.map((e) => e.displayName.toLowerCase());
     expect(sortedNames).toEqual([...sortedNames].sort());
     expect(cache[0]).toEqual({

@@ -4,7 +4,8 @@ import { createFakeHttpClient } from '../platform/http/fake';
 import { makeServices } from '../../test/makeServices';
 import { directoryAddress } from './directoryAddress';
 import { isSafeHost } from '../core/hostName';
-import { loadDirectory, toDirectoryEntries } from './directoryClient';
+import { loadDirectory, loadDirectoryForNames, toDirectoryEntries } from './directoryClient';
+import type { Action } from '../core/actions';
 
 describe('directory address', () => {
   it.each([
@@ -71,8 +72,10 @@ describe('directory records', () => {
         'text',
         { OfficeNumber: '300', CompleteName: 'Zed', Department: 'Ventas' },
         { OfficeNumber: '203', CompleteName: ' Lucía ' },
+        { OfficeNumber: '204', CompleteName: '\t\tPaco Ruiz\t' },
       ],
-      expected: [entry('300', 'Zed'), entry('203', ' Lucía ')],
+      // Names come without the blanks and tabs around them.
+      expected: [entry('300', 'Zed'), entry('203', 'Lucía'), entry('204', 'Paco Ruiz')],
     },
     {
       name: 'a skipped record may lack a name',
@@ -128,5 +131,37 @@ describe('loadDirectory without a usable account', () => {
         timeoutMs: 15000,
       },
     ]);
+  });
+});
+
+describe('the directory for naming numbers', () => {
+  const account = (server: string): Action => ({ type: 'PROFILE_DATA_UPDATE', payload: { server } });
+
+  it('is fetched for an account entered after the start-up load, once for each server', async () => {
+    const http = createFakeHttpClient(async () => ({ status: 500, text: 'down' }));
+    const store = createStore(makeServices({ overrides: { http } }));
+    await store.dispatch(loadDirectoryForNames());
+    expect(http.requests).toHaveLength(0); // the start-up load, with the stored settings, comes first
+    await store.dispatch(loadDirectory()); // at start-up, before any account
+    store.dispatch(account('pbx.example.com'));
+    await store.dispatch(loadDirectoryForNames());
+    await store.dispatch(loadDirectoryForNames()); // failed: not asked again for the same server
+    expect(http.requests.map((request) => request.url)).toEqual([
+      'http://pbx.example.com:80/dws/userapi-dmz/directory',
+    ]);
+    store.dispatch(account('other.example.com'));
+    await store.dispatch(loadDirectoryForNames());
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('is not fetched again once loaded', async () => {
+    const http = createFakeHttpClient(async () => ({ status: 200, text: '[]' }));
+    const store = createStore(makeServices({ overrides: { http } }));
+    await store.dispatch(loadDirectory());
+    store.dispatch(account('pbx.example.com'));
+    await store.dispatch(loadDirectoryForNames());
+    store.dispatch(account('other.example.com'));
+    await store.dispatch(loadDirectoryForNames());
+    expect(http.requests).toHaveLength(1);
   });
 });

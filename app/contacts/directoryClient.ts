@@ -8,7 +8,8 @@ class UnusableAnswer extends Error {}
 
 /**
  * The entries of the service's answer, in its order: every record whose `OfficeNumber` is a
- * non-empty text, named by its `CompleteName`. Throws when the body is not a JSON array or a
+ * non-empty text, named by its `CompleteName` without the blanks or tabs around it (a name the
+ * service pads would otherwise sort first and show no initials). Throws when the body is not a JSON array or a
  * used record has no text name: then no entry of the answer may reach the slice.
  */
 export function toDirectoryEntries(body: string): DirectoryEntry[] {
@@ -20,7 +21,7 @@ export function toDirectoryEntries(body: string): DirectoryEntry[] {
     const { OfficeNumber: number, CompleteName: name } = record as Record<string, unknown>;
     if (typeof number !== 'string' || number === '') return;
     if (typeof name !== 'string') throw new UnusableAnswer(`record ${at} has no text CompleteName`);
-    entries.push({ displayName: name, numbers: [{ number, label: 'Extension' }] });
+    entries.push({ displayName: name.trim(), numbers: [{ number, label: 'Extension' }] });
   });
   return entries;
 }
@@ -31,33 +32,48 @@ export function toDirectoryEntries(body: string): DirectoryEntry[] {
  * Every failure is one log line and leaves the slice as it was; a request that gets no answer
  * is given up after the deployment's time-out.
  */
-export const loadDirectory =
-  (): Deferred<Promise<void>> =>
-  async (dispatch, getState, { http, log, deployment }) => {
-    const { profile, settings } = getState();
-    const server = profile.sip.server;
-    if (server === null) return;
-    const address = directoryAddress(server, settings.directoryProtocol, settings.directoryPort);
-    if ('refused' in address) {
-      log.log(`Directory not requested: ${address.refused}`);
-      return;
-    }
-    let entries: DirectoryEntry[];
-    try {
-      const answer = await http.request({
-        url: address.url,
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json' },
-        timeoutMs: deployment.directoryTimeoutMs,
-      });
-      // The status is not looked at: an error status with a JSON array is used like any other.
-      entries = toDirectoryEntries(answer.text);
-    } catch (error) {
-      log.log(`Directory load failed: ${errorText(error)}`);
-      return;
-    }
-    dispatch({ type: 'LOAD_DIRECTORY', contacts: entries });
-  };
+/** The account server of each store's last directory load (by its services), null before an account. */
+const requestedFor = new WeakMap<object, string | null>();
+
+export const loadDirectory = (): Deferred<Promise<void>> => async (dispatch, getState, services) => {
+  const { http, log, deployment } = services;
+  const { profile, settings } = getState();
+  const server = profile.sip.server;
+  requestedFor.set(services, server);
+  if (server === null) return;
+  const address = directoryAddress(server, settings.directoryProtocol, settings.directoryPort);
+  if ('refused' in address) {
+    log.log(`Directory not requested: ${address.refused}`);
+    return;
+  }
+  let entries: DirectoryEntry[];
+  try {
+    const answer = await http.request({
+      url: address.url,
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+      timeoutMs: deployment.directoryTimeoutMs,
+    });
+    // The status is not looked at: an error status with a JSON array is used like any other.
+    entries = toDirectoryEntries(answer.text);
+  } catch (error) {
+    log.log(`Directory load failed: ${errorText(error)}`);
+    return;
+  }
+  dispatch({ type: 'LOAD_DIRECTORY', contacts: entries });
+};
+
+/**
+ * The directory for naming numbers, when a name is wanted and no directory was loaded for the
+ * account's server: the account was entered after the start-up load and the directory tab was
+ * never shown. It waits for the start-up load, which reads the stored directory settings first.
+ */
+export const loadDirectoryForNames = (): Deferred<Promise<void>> => async (dispatch, getState, services) => {
+  const { directory, profile } = getState();
+  if (!requestedFor.has(services) || directory.status !== 'unknown') return;
+  if (profile.sip.server === null || requestedFor.get(services) === profile.sip.server) return;
+  await dispatch(loadDirectory());
+};
 
 export const searchDirectory =
   (searchText: string): Deferred =>

@@ -10,6 +10,8 @@ describe('avatar initials', () => {
     ['Ana Maria Perez', 'A', 'AM'],
     ['Ana  Perez', 'A', 'A'],
     [' Perez', 'P', 'P'],
+    ['  Ana Perez', 'AP', 'AP'], // blanks and tabs before a name are not words
+    ['\tPerez', 'P', 'P'],
     ['', '', ''],
     [' ', '', ''],
     ['A ', 'A', 'A'],

@@ -1,5 +1,5 @@
-// Initials of a list row's avatar. The name is split at every single blank, so a leading, trailing
-// or doubled blank gives an empty word, which contributes nothing.
+// Initials of a list row's avatar. The name, without the blanks or tabs before it, is split at every
+// single blank, so a trailing or doubled blank gives an empty word, which contributes nothing.
 
 const firstLetter = (word: string): string => Array.from(word.toUpperCase())[0] ?? '';
 
@@ -8,8 +8,9 @@ const firstTwo = (word: string): string => Array.from(word.toUpperCase()).slice(
 type ManyWords = 'first' | 'firstTwo';
 
 function initialsOf(displayName: string, manyWords: ManyWords): string {
-  if (displayName === '') return '';
-  const words = displayName.split(' ');
+  const name = displayName.trimStart();
+  if (name === '') return '';
+  const words = name.split(' ');
   const [first = '', second = ''] = words;
   if (words.length === 1) return firstLetter(first);
   // "Ana " is a contact with a given name only: it shows the first two letters of that name.

@@ -69,7 +69,8 @@ describe('list slices: matching', () => {
     ['JOSÉ', ['José Luis', 'Joseph'], ['José Luis']],
     ['istanbul', ['ISTANBUL'], ['ISTANBUL']], // locale-independent: I lowers to i
     ['a-b', ['A-B Corp', 'AB Corp'], ['A-B Corp']],
-    ['an ', ['Ana', 'Juan Perez'], ['Juan Perez']], // nothing is trimmed
+    ['an ', ['Ana', 'Juan Perez'], ['Juan Perez']], // the search text is not trimmed
+    ['per', ['\t Perez'], ['\t Perez']],
   ])('%j among %j gives %j', (text, list, expected) => {
     expect(names(run([loadNames(list), { type: 'SEARCH_CONTACTS', searchText: text }]))).toEqual(expected);
   });
@@ -82,9 +83,9 @@ describe('list slices: sorting', () => {
       ['Alice', 'alice b', 'bob'],
     ],
     [
-      ['Ana', '1 Office', ' Perez', 'zoe'],
-      [' Perez', '1 Office', 'Ana', 'zoe'],
-    ],
+      ['Ana', '1 Office', ' Perez', '\tzed', 'zoe'],
+      ['1 Office', 'Ana', ' Perez', '\tzed', 'zoe'],
+    ], // by the name without the blanks or tabs around it
     [
       ['émile', 'Zoe', 'Eve'],
       ['Eve', 'Zoe', 'émile'],
@@ -103,10 +104,15 @@ describe('list slices: sorting', () => {
     const next = () => (seed = (seed * 48271) % 2147483647) % pieces.length;
     const word = (n: number) => Array.from({ length: n }, () => pieces[next()]).join('');
     const list = Array.from({ length: 400 }, (_, i) => word(1 + (i % 6)));
+    // Every contact's number is "600": a search of digits matches it as well as names.
+    const key = (n: string) => n.trim().toLowerCase();
+    const holds = (n: string, text: string) => {
+      const dialled = text.replace(/[\s-]/g, '');
+      if (!/^\+?[\d*#]+$/.test(dialled)) return key(n).includes(text.toLowerCase());
+      return key(n).includes(dialled) || '600'.includes(dialled);
+    };
     const naive = (text: string) =>
-      list
-        .filter((n) => n.toLowerCase().includes(text.toLowerCase()))
-        .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0));
+      list.filter((n) => holds(n, text)).sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
     let state = run([loadNames(list)]);
     for (const text of [
       '',
@@ -118,11 +124,41 @@ describe('list slices: sorting', () => {
       'z1',
       'ß',
       'i̇',
+      '60',
+      '1 ',
       ...Array.from({ length: 20 }, () => word(2)),
     ]) {
       state = contactsReducer(state, { type: 'SEARCH_CONTACTS', searchText: text });
       expect(names(state), text).toEqual(naive(text));
     }
+  });
+});
+
+describe('list slices: numbers', () => {
+  const ana: ContactEntry = {
+    displayName: 'Ana',
+    phoneNumbers: [
+      { label: 'mobile', number: '+34 600-12 34' },
+      { label: 'work', number: '915 55 01' },
+    ],
+  };
+  const room: ContactEntry = { displayName: 'Room 101', phoneNumbers: [{ label: 'work', number: '7001' }] };
+  const load: Action = { type: 'LOAD_CONTACTS', contacts: [room, ana] };
+  it.each([
+    ['600', ['Ana']],
+    ['+34600', ['Ana']],
+    ['600 12-3', ['Ana']], // a query is cleaned as a number is dialled
+    ['4915', []], // never across two numbers of one entry
+    ['01', ['Ana', 'Room 101']], // a number, or a name that holds the digits
+    ['7001', ['Room 101']],
+    ['ana', ['Ana']],
+  ])('%j finds %j', (searchText, expected) => {
+    expect(names(run([load, { type: 'SEARCH_CONTACTS', searchText }]))).toEqual(expected);
+  });
+
+  it('the directory finds its extensions', () => {
+    const loaded = directoryReducer(undefined, { type: 'LOAD_DIRECTORY', contacts: [person('Ana')] });
+    expect(names(directoryReducer(loaded, { type: 'SEARCH_DIRECTORY', searchText: '20' }))).toEqual(['Ana']);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Action } from '../core/actions';
-import type { ContactEntry, DirectoryEntry } from '../core/records';
+import type { ContactEntry, DirectoryEntry, PhoneNumberEntry } from '../core/records';
+import { cleanDialledNumber } from './dialledNumber';
 import { indexNames, lower, positionsHolding } from './nameIndex';
 import type { NameIndex } from './nameIndex';
 
@@ -19,7 +20,7 @@ export type ListSlice<E> = {
   sorted: E[];
   /** Where each entry of `contacts` stands in `sorted`: a key that stays with the entry while searching. */
   positions: number[];
-  /** The lower-cased names of `sorted`, matched by a search. */
+  /** The lower-cased, trimmed names of `sorted`, each with its numbers as dialled: what a search matches. */
   names: NameIndex;
 };
 
@@ -28,22 +29,52 @@ export type DirectorySlice = ListSlice<DirectoryEntry>;
 
 type Named = { displayName: string };
 
+/** What a list's search looks at in an entry: its name, and the numbers it can be called on. */
+type Searched<E> = { name(entry: E): string; numbers(entry: E): readonly PhoneNumberEntry[] };
+
 /** Code-unit order of the lower-cased names; no locale collation, no second key. */
 const byName = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
+/** A name as it is sorted and searched: without the blanks or tabs that a source left around it. */
+const nameKey = (name: string): string => lower(name.trim());
+
+// Between an entry's name and its numbers in the index: typed by no one, so a search never spans it.
+const NUMBER_MARK = '\u0001';
+
+/** An entry as the search sees it: the name's key, then each of its numbers as it is dialled. */
+const searchedText = (key: string, numbers: readonly PhoneNumberEntry[]): string =>
+  numbers.reduce(
+    (text, entry) =>
+      typeof entry?.number === 'string' ? `${text}${NUMBER_MARK}${cleanDialledNumber(entry.number)}` : text,
+    key,
+  );
+
 /**
- * The list sorted by lower-cased name, with those names in the same order; equal names keep their
- * arrival order (the sort is stable).
+ * The list sorted by lower-cased, trimmed name, with the searched texts in the same order; equal
+ * names keep their arrival order (the sort is stable).
  */
-function sortByName<E extends Named>(list: readonly E[]): { sorted: E[]; names: NameIndex } {
-  const lowered = list.map((entry) => lower(entry.displayName));
-  const order = lowered
-    .map((_, position) => position)
-    .sort((a, b) => byName(lowered[a] ?? '', lowered[b] ?? ''));
+function sortByName<E extends Named>(
+  list: readonly E[],
+  searched: Searched<E>,
+): { sorted: E[]; names: NameIndex } {
+  const keys = list.map((entry) => nameKey(searched.name(entry)));
+  const order = keys.map((_, position) => position).sort((a, b) => byName(keys[a] ?? '', keys[b] ?? ''));
+  const sorted = order.map((position) => list[position] as E);
   return {
-    sorted: order.map((position) => list[position] as E),
-    names: indexNames(order.map((position) => lowered[position] ?? '')),
+    sorted,
+    names: indexNames(
+      sorted.map((entry, at) => searchedText(keys[order[at] ?? 0] ?? '', searched.numbers(entry))),
+    ),
   };
+}
+
+/** A search text of digits (a number, however written) looks for numbers too, as they are dialled. */
+const dialString = /^\+?[\d*#]+$/;
+
+/** What a search text looks for in the index: a number as it is dialled, else the lower-cased text. */
+function needleOf(searchText: string): string {
+  const dialled = cleanDialledNumber(searchText);
+  return dialString.test(dialled) ? dialled : lower(searchText);
 }
 
 const everyPosition = (count: number): number[] => Array.from({ length: count }, (_, position) => position);
@@ -55,7 +86,7 @@ function search<E>(
   searchText: string,
 ): Pick<ListSlice<E>, 'contacts' | 'positions'> {
   if (searchText === '') return { contacts: sorted, positions: everyPosition(sorted.length) };
-  const positions = positionsHolding(names, lower(searchText));
+  const positions = positionsHolding(names, needleOf(searchText));
   return { contacts: positions.map((position) => sorted[position] as E), positions };
 }
 
@@ -87,12 +118,12 @@ function samePlain(a: unknown, b: unknown): boolean {
 const sameList = <E>(a: readonly E[], b: readonly E[]): boolean =>
   a.length === b.length && a.every((entry, index) => samePlain(entry, b[index]));
 
-function loadList<E extends Named>(state: ListSlice<E>, list: E[]): ListSlice<E> {
+function loadList<E extends Named>(state: ListSlice<E>, list: E[], searched: Searched<E>): ListSlice<E> {
   // The directory is fetched at start and again when its screen first shows, most often unchanged:
   // the lists already held stand for the new ones, so the entries are never held twice and the
   // screens are not drawn again for nothing.
   if (state.status === 'success' && sameList(list, state.cache)) return state;
-  const { sorted, names } = sortByName(list);
+  const { sorted, names } = sortByName(list, searched);
   return {
     status: 'success',
     cache: [...list],
@@ -107,11 +138,20 @@ function searchList<E>(state: ListSlice<E>, searchText: string): ListSlice<E> {
   return { ...state, ...search(state.sorted, state.names, searchText), searchText };
 }
 
+const contactsSearched: Searched<ContactEntry> = {
+  name: (entry) => entry.displayName,
+  numbers: (entry) => entry.phoneNumbers ?? [],
+};
+const directorySearched: Searched<DirectoryEntry> = {
+  name: (entry) => entry.displayName,
+  numbers: (entry) => entry.numbers ?? [],
+};
+
 /** The phone's own contacts. */
 export function contactsReducer(state: ContactsSlice = emptyList(), action: Action): ContactsSlice {
   switch (action.type) {
     case 'LOAD_CONTACTS':
-      return loadList(state, action.contacts);
+      return loadList(state, action.contacts, contactsSearched);
     case 'CLEAR_CONTACTS_SEARCH_TEXT':
       return searchList(state, '');
     case 'SEARCH_CONTACTS':
@@ -125,7 +165,7 @@ export function contactsReducer(state: ContactsSlice = emptyList(), action: Acti
 export function directoryReducer(state: DirectorySlice = emptyList(), action: Action): DirectorySlice {
   switch (action.type) {
     case 'LOAD_DIRECTORY':
-      return loadList(state, action.contacts);
+      return loadList(state, action.contacts, directorySearched);
     case 'CLEAR_DIRECTORY_SEARCH_TEXT':
       return searchList(state, '');
     case 'SEARCH_DIRECTORY':
