@@ -112,7 +112,7 @@ export type Action =
   | { type: 'SOFTPHONE_CALL_PROGRESS'; earlyMedia: boolean }
   | { type: 'SOFTPHONE_REMOTE_HOLD'; held: boolean }
   | { type: 'SOFTPHONE_REMOTE_VIDEO'; shown: boolean }
-  | { type: 'SOFTPHONE_TRANSFER'; state: TransferState | 'none' }
+  | { type: 'SOFTPHONE_TRANSFER'; state: TransferState | 'none'; reason?: string | null }
   | { type: 'SOFTPHONE_NO_AUDIO'; missing: boolean };
 
 /** The action record of one type. */

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
 import { currentLocale, images, palette, t } from '../resources';
 import { LocalVideoView, RemoteVideoView } from './engine';
-import type { RemoteVideoViewHandle, TransferState } from './engine';
+import type { RemoteVideoViewHandle } from './engine';
 import { cleanDialledNumber, usePartyName } from '../contacts';
 import { hangUpAction, inviteAnsweredAction } from './callActions';
 import type { CallStatus } from './softphoneSlice';
@@ -22,13 +22,14 @@ import { useAudioRouteChoice } from './callScreen/useAudioRouteChoice';
 import { useRingback } from './callScreen/useRingback';
 import { partyTitle } from './callScreen/partyTitle';
 import { TransferPanel } from './callScreen/TransferPanel';
-import type { TextKey } from '../resources';
+import { useTransferLine } from './callScreen/useTransferLine';
 import { AudioDeviceButton } from './audioDevices/AudioDeviceButton';
 import { callControls } from './callControls';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
 const PREVIEW_WIDTH = 144;
 const PREVIEW_HEIGHT = (PREVIEW_WIDTH * 288) / 352;
+const PREVIEW_RIGHT = 16;
 
 /** The handset turned to lie down on the reject and hang-up buttons. */
 const HANG_UP_TURN = 135;
@@ -47,14 +48,6 @@ function statusLine(status: CallStatus, durationString: string): string | null {
       return null;
   }
 }
-
-const transferTexts: Record<TransferState, TextKey> = {
-  requested: 'transfer_requested',
-  trying: 'transfer_requested',
-  ringing: 'transfer_ringing',
-  accepted: 'transfer_accepted',
-  failed: 'transfer_failed',
-};
 
 /** The call in progress with its in-call controls: the scene `o_call`, closed by going back one scene. */
 export function CallScreen() {
@@ -165,8 +158,8 @@ export function CallScreen() {
   const party = partyTitle(ongoingCall.displayNumberOrName, call.number, nameOf);
   const onHold = status === 'connected' && (enabledPause || call.remoteHold);
   const noAudio = status === 'connected' && call.noAudio && !onHold;
-  const transferLine =
-    status === 'connected' && call.transfer !== 'none' ? t(transferTexts[call.transfer]) : null;
+  const transfer = useTransferLine(call.transfer, call.transferReason, t);
+  const transferLine = status === 'connected' ? transfer : null;
 
   return (
     <View style={styles.screen}>
@@ -177,7 +170,7 @@ export function CallScreen() {
       {/* Top left: first in the keyboard's order, as it is on the screen. */}
       <AudioDeviceButton />
 
-      <View style={styles.header}>
+      <View style={[styles.header, showVideo && styles.headerBesidePreview]}>
         <Text role="heading" style={styles.name} numberOfLines={1}>
           {party.name ?? t('unknown')}
         </Text>
@@ -318,6 +311,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.ongoingCallBG },
   remoteVideo: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
   header: { alignItems: 'center', paddingTop: 72, paddingHorizontal: 24 },
+  // The camera preview stands at the top right: the party and the call's lines keep to its left.
+  headerBesidePreview: { alignItems: 'flex-start', paddingRight: PREVIEW_RIGHT + PREVIEW_WIDTH + 12 },
   name: { color: palette.white, fontSize: 30, fontWeight: '300' },
   number: { color: palette.white, fontSize: 16, opacity: 0.7, marginTop: 4 },
   status: { color: palette.white, fontSize: 18, marginTop: 8 },
@@ -330,7 +325,7 @@ const styles = StyleSheet.create({
   hide: { color: palette.white, fontSize: 18, padding: 8 },
   preview: {
     position: 'absolute',
-    right: 16,
+    right: PREVIEW_RIGHT,
     top: 84,
     width: PREVIEW_WIDTH,
     height: PREVIEW_HEIGHT,

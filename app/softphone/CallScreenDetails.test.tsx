@@ -8,6 +8,7 @@ import { ServicesContext } from '../core/hooks';
 import { setupTexts } from '../resources';
 import { CallScreen } from './CallScreen';
 import { CallEndedNotice, END_NOTICE_MS } from './callScreen/CallEndedNotice';
+import { TRANSFER_FAILED_SHOWN_MS } from './callScreen/useTransferLine';
 
 function show(...actions: Action[]) {
   const services = makeServices();
@@ -143,9 +144,17 @@ describe('call screen states of the call', () => {
 
     dispatch({ type: 'SOFTPHONE_TRANSFER', state: 'requested' });
     expect(screen.getByText('Transferring…')).toBeTruthy();
-    dispatch({ type: 'SOFTPHONE_TRANSFER', state: 'failed' });
-    expect(screen.getByText('Transfer failed')).toBeTruthy();
+    dispatch({ type: 'SOFTPHONE_TRANSFER', state: 'failed', reason: '603 Decline' });
+    expect(screen.getByText('Transfer failed: 603 Decline')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Hang up' })).toBeTruthy();
+    // Told for a few seconds; the call goes on without it.
+    act(() => void vi.advanceTimersByTime(TRANSFER_FAILED_SHOWN_MS - 100));
+    expect(screen.getByText('Transfer failed: 603 Decline')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(200));
+    expect(screen.queryByText(/^Transfer failed/)).toBeNull();
+    dispatch({ type: 'SOFTPHONE_TRANSFER', state: 'requested' });
+    dispatch({ type: 'SOFTPHONE_TRANSFER', state: 'failed', reason: null });
+    expect(screen.getByText('Transfer failed')).toBeTruthy();
 
     press('button', 'Transfer');
     fireEvent.change(screen.getByLabelText('Number to transfer to'), { target: { value: 'bru' } });

@@ -6,6 +6,7 @@ import type {
   InviteClosed,
   RegisterFailed,
   RegisterFailure,
+  TransferProgress,
   TransferState,
 } from './engine/types';
 import type { MiddlewareContext } from './middlewareContext';
@@ -257,10 +258,13 @@ export function createEngineHandlers(context: MiddlewareContext) {
       () => engine.onRemoteVideo(onRemoteVideo),
     );
 
-  const onTransferProgress = (state: TransferState): void =>
+  const onTransferProgress = (progress: TransferProgress): void =>
     thenResubscribe(
       () => {
-        if (TRANSFER_STATES.includes(state)) dispatch({ type: 'SOFTPHONE_TRANSFER', state });
+        const state = progress?.state;
+        if (state === undefined || !TRANSFER_STATES.includes(state)) return;
+        const reason = typeof progress.reason === 'string' ? progress.reason : null;
+        dispatch({ type: 'SOFTPHONE_TRANSFER', state, reason });
       },
       () => engine.onTransferProgress(onTransferProgress),
     );

@@ -920,14 +920,16 @@ describe('softphone middleware', () => {
         engine.fire('onCallProgress', { earlyMedia: true });
         engine.fire('onRemoteHold', true);
         engine.fire('onRemoteVideo', true);
-        engine.fire('onTransferProgress', 'ringing');
-        engine.fire('onTransferProgress', 'nonsense' as never);
+        engine.fire('onTransferProgress', { state: 'ringing', reason: null });
+        engine.fire('onTransferProgress', { state: 'nonsense', reason: null } as never);
+        engine.fire('onTransferProgress', { state: 'failed', reason: '486 Busy Here' });
         engine.fire('onNoAudio', true);
         expect(store.actions).toEqual([
           { type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: true },
           { type: 'SOFTPHONE_REMOTE_HOLD', held: true },
           { type: 'SOFTPHONE_REMOTE_VIDEO', shown: true },
-          { type: 'SOFTPHONE_TRANSFER', state: 'ringing' },
+          { type: 'SOFTPHONE_TRANSFER', state: 'ringing', reason: null },
+          { type: 'SOFTPHONE_TRANSFER', state: 'failed', reason: '486 Busy Here' },
           { type: 'SOFTPHONE_NO_AUDIO', missing: true },
         ]);
         for (const event of details) expect(engine.subscribers(event)).toBe(1);

@@ -175,6 +175,8 @@ describe('call details and the end of a call', () => {
       { type: 'SOFTPHONE_TRANSFER', state: 'ringing' },
       { type: 'SOFTPHONE_NO_AUDIO', missing: true },
     ]);
+    const failed = run([{ type: 'SOFTPHONE_TRANSFER', state: 'failed', reason: '603 Decline' }], details);
+    expect(failed.call).toMatchObject({ transfer: 'failed', transferReason: '603 Decline' });
     expect(details.call).toEqual({
       number: '486',
       ringback: 'none',
@@ -182,6 +184,7 @@ describe('call details and the end of a call', () => {
       remoteVideo: true,
       noAudio: true,
       transfer: 'ringing',
+      transferReason: null,
     });
     expect(run([{ type: 'SOFTPHONE_NO_AUDIO', missing: false }], details).call.noAudio).toBe(false);
     expect(run([{ type: 'SOFTPHONE_REMOTE_HOLD', held: false }], details).call.remoteHold).toBe(false);

@@ -29,6 +29,8 @@ export type CallDetails = {
   /** No audio has come from the far end for a while. */
   noAudio: boolean;
   transfer: TransferState | 'none';
+  /** The far end's reason for a failed transfer, when it gave one. */
+  transferReason: string | null;
 };
 
 /** A call that ended for a reason worth telling; each end is a record of its own. */
@@ -55,6 +57,7 @@ export const noCallDetails: CallDetails = {
   remoteVideo: false,
   noAudio: false,
   transfer: 'none',
+  transferReason: null,
 };
 
 export const initialSoftphone: SoftphoneSlice = {
@@ -87,7 +90,7 @@ function detailsReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
     case 'SOFTPHONE_REMOTE_VIDEO':
       return inCall ? details({ remoteVideo: action.shown }) : state;
     case 'SOFTPHONE_TRANSFER':
-      return inCall ? details({ transfer: action.state }) : state;
+      return inCall ? details({ transfer: action.state, transferReason: action.reason ?? null }) : state;
     case 'SOFTPHONE_NO_AUDIO':
       return inCall ? details({ noAudio: action.missing }) : state;
     default:

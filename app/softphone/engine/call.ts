@@ -24,6 +24,16 @@ import type { WebRtcPlatform } from './webrtcPlatform';
 
 export type CallDirection = 'outgoing' | 'incoming';
 
+/** A SIP status line as JsSIP hands it over: a response's, or one of a NOTIFY's sipfrag. */
+type StatusLine = { status_code?: unknown; reason_phrase?: unknown };
+
+/** "486 Busy Here" of a status line, or null when it holds no code. */
+function statusText(line: StatusLine | null | undefined): string | null {
+  if (line?.status_code === undefined || line.status_code === null) return null;
+  const phrase = typeof line.reason_phrase === 'string' ? line.reason_phrase.trim() : '';
+  return phrase === '' ? String(line.status_code) : `${String(line.status_code)} ${phrase}`;
+}
+
 export type CallListener = {
   trying(): void;
   ringing(): void;
@@ -36,7 +46,8 @@ export type CallListener = {
   remoteVideo(sending: boolean): void;
   /** No audio from the far end for a while after the answer or a re-INVITE (true), or again audio (false). */
   noAudio(missing: boolean): void;
-  transfer(state: TransferState): void;
+  /** A step of a blind transfer; a failure with the far end's reason, when it gave one. */
+  transfer(state: TransferState, reason?: string | null): void;
   ended(record: EngineCdr, reason: CallEndReason | null): void;
 };
 
@@ -390,24 +401,28 @@ export class Call {
       return;
     }
     this.transferring = true;
-    const settle = (state: 'accepted' | 'failed', line: string) => {
+    const settle = (state: 'accepted' | 'failed', line: string, reason: string | null = null) => {
       if (!this.transferring) return;
       this.transferring = false;
       log(line);
-      listener.transfer(state);
+      listener.transfer(state, reason);
       if (state === 'accepted' && !session.isEnded()) session.terminate();
     };
     listener.transfer('requested');
     log('transfer requested');
     session.refer(target, {
       eventHandlers: {
-        requestFailed: (event: { cause?: unknown }) =>
-          settle('failed', `transfer refused: ${String(event.cause ?? '')}`),
+        requestFailed: (event: { cause?: unknown; response?: StatusLine | null }) =>
+          settle('failed', `transfer refused: ${String(event.cause ?? '')}`, statusText(event.response)),
         trying: () => this.transferring && listener.transfer('trying'),
         progress: () => this.transferring && listener.transfer('ringing'),
         accepted: () => settle('accepted', 'transfer accepted'),
-        failed: (event: { status_line?: { status_code?: unknown } }) =>
-          settle('failed', `transfer failed: ${String(event.status_line?.status_code ?? '')}`),
+        failed: (event: { status_line?: StatusLine }) =>
+          settle(
+            'failed',
+            `transfer failed: ${String(event.status_line?.status_code ?? '')}`,
+            statusText(event.status_line),
+          ),
       },
     });
   }

@@ -41,7 +41,7 @@ function placed(direction: 'outgoing' | 'incoming' = 'outgoing') {
     answered: note('answered'),
     remoteHold: note('remoteHold'),
     remoteVideo: note('remoteVideo'),
-    transfer: note('transfer'),
+    transfer: (state, reason) => void heard.push(`transfer ${state}${reason ? `: ${reason}` : ''}`),
     noAudio: note('noAudio'),
     ended: (record, reason) => {
       records.push(record);
@@ -107,31 +107,37 @@ describe('a call’s further events', () => {
     expect(session.terminate).not.toHaveBeenCalled();
     handlers.accepted?.();
     expect(session.terminate).toHaveBeenCalledTimes(1);
-    expect(heard).toEqual([
-      'transfer "requested"',
-      'transfer "trying"',
-      'transfer "ringing"',
-      'transfer "accepted"',
-    ]);
+    expect(heard).toEqual(['transfer requested', 'transfer trying', 'transfer ringing', 'transfer accepted']);
   });
 
   it.each([
     [
       'the REFER is refused',
       (handlers: Record<string, (event?: unknown) => void>) =>
-        handlers.requestFailed?.({ cause: 'Rejected' }),
+        handlers.requestFailed?.({
+          cause: 'Rejected',
+          response: { status_code: 603, reason_phrase: 'Decline' },
+        }),
+      'transfer failed: 603 Decline',
+    ],
+    [
+      'the REFER gets no answer',
+      (handlers: Record<string, (event?: unknown) => void>) =>
+        handlers.requestFailed?.({ cause: 'Request Timeout', response: null }),
+      'transfer failed',
     ],
     [
       'the far end’s call fails',
       (handlers: Record<string, (event?: unknown) => void>) =>
-        handlers.failed?.({ status_line: { status_code: 486 } }),
+        handlers.failed?.({ status_line: { status_code: 486, reason_phrase: 'Busy Here' } }),
+      'transfer failed: 486 Busy Here',
     ],
-  ])('keeps the call when %s, and a new transfer can be asked', (_case, refuse) => {
+  ])('keeps the call when %s, and a new transfer can be asked', (_case, refuse, told) => {
     const { call, session, heard } = placed();
     call.transfer('sip:1003@pbx.test');
     refuse((session.refers[0] as (typeof session.refers)[number]).handlers);
     expect(session.terminate).not.toHaveBeenCalled();
-    expect(heard).toEqual(['transfer "requested"', 'transfer "failed"']);
+    expect(heard).toEqual(['transfer requested', told]);
     call.transfer('sip:1004@pbx.test');
     expect(session.refers).toHaveLength(2);
   });
@@ -141,7 +147,7 @@ describe('a call’s further events', () => {
     session.established = false;
     call.transfer('sip:1003@pbx.test');
     expect(session.refers).toEqual([]);
-    expect(heard).toEqual(['transfer "failed"']);
+    expect(heard).toEqual(['transfer failed']);
   });
 
   it.each([

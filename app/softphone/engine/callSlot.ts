@@ -80,7 +80,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
       remoteHold: (held) => events.emit('remoteHold', held),
       noAudio: (missing) => events.emit('noAudio', missing),
       remoteVideo: (sending) => events.emit('remoteVideo', sending),
-      transfer: (state) => events.emit('transferProgress', state),
+      transfer: (state, reason = null) => events.emit('transferProgress', { state, reason }),
       ended: (record: EngineCdr, reason: CallEndReason | null) => endCall(record, reason),
     },
   };

@@ -4,7 +4,7 @@ import type {
   InviteClosed,
   RegisterFailed,
   SipEngineCore,
-  TransferState,
+  TransferProgress,
 } from './types';
 
 /** The engine's one-shot event subscriptions, by name. */
@@ -40,7 +40,7 @@ export type EngineEventPayloads = {
   callProgress: CallProgress;
   remoteHold: boolean;
   remoteVideo: boolean;
-  transferProgress: TransferState;
+  transferProgress: TransferProgress;
   noAudio: boolean;
   historyChanged: unknown;
 };

@@ -13,7 +13,7 @@ import type {
   RegisterFailed,
   SipEngine,
   SipEngineCore,
-  TransferState,
+  TransferProgress,
 } from './types';
 import { ENGINE_EVENTS } from './engineEvents';
 import type { EngineEventName } from './engineEvents';
@@ -129,7 +129,7 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
     onRemoteHold: subscription<boolean>('onRemoteHold'),
     onNoAudio: subscription<boolean>('onNoAudio'),
     onRemoteVideo: subscription<boolean>('onRemoteVideo'),
-    onTransferProgress: subscription<TransferState>('onTransferProgress'),
+    onTransferProgress: subscription<TransferProgress>('onTransferProgress'),
     onHistoryChanged: subscription<unknown>('onHistoryChanged'),
   };
 

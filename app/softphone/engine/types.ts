@@ -64,6 +64,9 @@ export type CallProgress = { earlyMedia: boolean };
 /** How far a blind transfer has come, from the REFER to the far end's final NOTIFY. */
 export type TransferState = 'requested' | 'trying' | 'ringing' | 'accepted' | 'failed';
 
+/** A step of a blind transfer; a failure carries the far end's reason ("486 Busy Here"), when it gave one. */
+export type TransferProgress = { state: TransferState; reason: string | null };
+
 /** A one-shot subscription: the handler gets the next event only. */
 export type EngineSubscription<P> = (handler: (payload: P) => void) => void;
 
@@ -148,7 +151,7 @@ export type SipEngineCore = VideoRendering & {
   /** The far end's video started (true) or stopped (false). */
   onRemoteVideo: EngineSubscription<boolean>;
   /** A step of the blind transfer under way. */
-  onTransferProgress: EngineSubscription<TransferState>;
+  onTransferProgress: EngineSubscription<TransferProgress>;
   /**
    * No audio has come from the far end for a few seconds after the answer or a re-INVITE (true),
    * or audio comes again (false).
