@@ -137,7 +137,7 @@ export function Dialpad({
             accessibilityRole="button"
             accessibilityLabel={dialpadLabel('delete')}
             // Drawn empty while there is nothing to delete: no stop for the keyboard then.
-            focusable={number !== ''}
+            tabIndex={number !== '' ? 0 : -1}
             onPress={() => _deleteNumbers(false)}
             onLongPress={() => _deleteNumbers(true)}
           >
