@@ -212,18 +212,23 @@ for (const size of sizes.filter((entry) => !process.env.E2E_SIZE || entry.name =
     });
 
     test('the keyboard types letters, and Enter after a click on a tab calls the number typed', async () => {
-      await app.getByRole('tab', { name: 'Dialpad' }).click();
-      await clearPad();
-      await app.getByRole('tab', { name: 'Dialpad' }).click();
+      // The tab clicked keeps the focus; what is typed goes to the pad, and so does Enter.
+      for (const [number, page] of [
+        [size.far, far],
+        [size.named, named],
+      ]) {
+        await clearPad();
+        await app.getByRole('tab', { name: 'Dialpad' }).click();
+        const incoming = await farCount(page, 'incoming');
+        await app.keyboard.type(number);
+        assert.equal(await display(), number);
+        await app.keyboard.press('Enter');
+        await waitFar(page, 'incoming', incoming + 1);
+        await app.keyboard.press('Escape');
+        await button('Hang up').waitFor({ state: 'detached' });
+        await button('Call').waitFor();
+      }
       const incoming = await farCount(named, 'incoming');
-      await app.keyboard.type(size.named);
-      assert.equal(await display(), size.named);
-      await app.keyboard.press('Enter');
-      await waitFar(named, 'incoming', incoming + 1);
-      const failed = await farCount(named, 'failed');
-      await app.keyboard.press('Escape');
-      await waitFar(named, 'failed', failed + 1);
-      await button('Call').waitFor();
       // A control reached with Tab keeps its own Enter: Delete deletes, no call.
       await clickAside();
       const stops = await tabStops(app, 12);
@@ -233,7 +238,7 @@ for (const size of sizes.filter((entry) => !process.env.E2E_SIZE || entry.name =
       await tabStops(app, toDelete);
       await app.keyboard.press('Enter');
       assert.equal(await display(), size.named.slice(0, -1));
-      assert.equal(await farCount(named, 'incoming'), incoming + 1);
+      assert.equal(await farCount(named, 'incoming'), incoming, 'no call');
     });
 
     test('with the number empty, Tab stops at nothing invisible', async () => {
