@@ -282,7 +282,8 @@ describe('call details, English', () => {
     await setFar(farBruno, { refer: 'reject' });
     await openTransfer(carmen.user);
     await app.getByRole('button', { name: 'Transfer', exact: true }).last().click();
-    await app.getByText('Transfer failed', { exact: true }).waitFor({ timeout: 10000 });
+    // JsSIP refuses with a NOTIFY of 603, which the app tells as the far end's reason.
+    await app.getByText('Transfer failed: 603 Decline', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await farBruno.evaluate(() => window.far.inCall()), true);
     assert.equal(await button('Hang up').count(), 1);
     await button('Hang up').click();
