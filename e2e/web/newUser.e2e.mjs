@@ -148,9 +148,12 @@ for (const size of sizes.filter((entry) => !process.env.E2E_SIZE || entry.name =
     /** Types `number` on the keyboard and calls it with Enter; answers when the far end has it. */
     const callByKeyboard = async (page, number) => {
       const incoming = await farCount(page, 'incoming');
+      // A call screen that just closed hands the keys back to the pad once the pad is on view again.
+      await until(app, () => !document.querySelector('[data-testid="dialpad-number"]')?.closest('[inert]'));
       await clickAside();
       await clearPad();
       await app.keyboard.type(number);
+      assert.equal(await display(), number);
       await app.keyboard.press('Enter');
       await waitFar(page, 'incoming', incoming + 1);
     };
@@ -167,6 +170,7 @@ for (const size of sizes.filter((entry) => !process.env.E2E_SIZE || entry.name =
       far = await openFarEnd(context, server.url, pbx, account(size.far), { mode: 'answer' });
       named = await openFarEnd(context, server.url, pbx, account(size.named), { mode: 'ring' });
       app = await openApp(context, server.url, pbx);
+      if (process.env.E2E_APP_LOG) app.on('console', (message) => console.log(`[app] ${message.text()}`));
     });
 
     after(async () => {
@@ -212,7 +216,9 @@ for (const size of sizes.filter((entry) => !process.env.E2E_SIZE || entry.name =
     });
 
     test('the keyboard types letters, and Enter after a click on a tab calls the number typed', async () => {
-      // The tab clicked keeps the focus; what is typed goes to the pad, and so does Enter.
+      // The tab clicked keeps the focus; what is typed goes to the pad, and so does Enter. The far ends
+      // only ring, so that Escape cancels the call cleanly.
+      await setFar(far, { mode: 'ring' });
       for (const [number, page] of [
         [size.far, far],
         [size.named, named],
@@ -224,10 +230,13 @@ for (const size of sizes.filter((entry) => !process.env.E2E_SIZE || entry.name =
         assert.equal(await display(), number);
         await app.keyboard.press('Enter');
         await waitFar(page, 'incoming', incoming + 1);
+        const failed = await farCount(page, 'failed');
         await app.keyboard.press('Escape');
+        await waitFar(page, 'failed', failed + 1);
         await button('Hang up').waitFor({ state: 'detached' });
         await button('Call').waitFor();
       }
+      await setFar(far, { mode: 'answer' });
       const incoming = await farCount(named, 'incoming');
       // A control reached with Tab keeps its own Enter: Delete deletes, no call.
       await clickAside();
