@@ -57,7 +57,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate, PKPushRegistryDelegate {
     RNVoipPushNotificationManager.didUpdate(pushCredentials, forType: type.rawValue)
   }
 
-  func pushRegistry(_ registry: PKPushRegistry, didInvalidatePushTokenFor type: PKPushType) {}
+  /// The token is void: JavaScript gets an empty one, and the next REGISTER carries no push parameters.
+  func pushRegistry(_ registry: PKPushRegistry, didInvalidatePushTokenFor type: PKPushType) {
+    RNVoipPushNotificationManager.didInvalidatePushToken(forType: type.rawValue)
+  }
 
   /// iOS ends an app that does not report a VoIP push to CallKit at once, so the call is shown here,
   /// before JavaScript runs; the SIP INVITE that the push announces then finds the call already on screen.

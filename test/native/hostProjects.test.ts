@@ -413,6 +413,19 @@ describe('Xcode project', () => {
   );
   const unquote = (value: string) => value.replace(/^"|"$/g, '');
 
+  it("calls only library methods that the libraries (as patched) declare, for PushKit's token", () => {
+    const delegate = text('ios/KovraPhone/AppDelegate.swift');
+    const voipHeader = readFileSync(
+      join(
+        root,
+        'node_modules/react-native-voip-push-notification/ios/RNVoipPushNotification/RNVoipPushNotificationManager.h',
+      ),
+      'utf8',
+    );
+    expect(delegate).toContain('RNVoipPushNotificationManager.didInvalidatePushToken(forType:');
+    expect(voipHeader).toContain('+ (void)didInvalidatePushTokenForType:(NSString *)type;');
+  });
+
   it('has the KovraPhone app target, started as "Phone"', () => {
     expect(project.getFirstTarget().firstTarget.name).toBe('KovraPhone');
     expect(text('ios/KovraPhone/AppDelegate.swift')).toContain('withModuleName: "Phone"');

@@ -26,13 +26,24 @@ describe('VoIP push token (PushKit through react-native-voip-push-notification)'
       { name: 'RNVoipPushRemoteNotificationsRegisteredEvent', data: 'early' },
     ]);
     voip.fire('register', 'later');
-    voip.fire('register', '');
     expect(got).toEqual([
       { provider: 'apns', token: 'early' },
       { provider: 'apns', token: 'later' },
     ]);
     stop();
     expect(voip.handlers.size).toBe(0);
+  });
+
+  it('passes on an invalidated token as an empty one, and ignores the empty placeholder before any token', () => {
+    const voip = createVoipPushFake();
+    const got: string[] = [];
+    createVoipPushTokens(voip.api).subscribe(({ token }) => got.push(token));
+    voip.fire('register', '');
+    voip.fire('register', 'a1');
+    voip.fire('register', '');
+    voip.fire('register', '');
+    voip.fire('register', 'b2');
+    expect(got).toEqual(['a1', '', 'b2']);
   });
 });
 

@@ -18,8 +18,13 @@ const REGISTERED_EVENT = 'RNVoipPushRemoteNotificationsRegisteredEvent';
 export function createVoipPushTokens(voipPush: VoipPushApi): PushTokenService {
   return {
     subscribe(listener) {
+      // An empty token after a real one: PushKit invalidated it (AppDelegate), and the registration
+      // drops its push parameters. An empty one before any token is only the library's placeholder.
+      let held = false;
       const deliver = (token: unknown) => {
-        if (typeof token === 'string' && token !== '') listener({ provider: 'apns', token });
+        if (typeof token !== 'string' || (token === '' && !held)) return;
+        held = token !== '';
+        listener({ provider: 'apns', token });
       };
       voipPush.addEventListener('didLoadWithEvents', (events) =>
         events.filter((event) => event.name === REGISTERED_EVENT).forEach((event) => deliver(event.data)),
