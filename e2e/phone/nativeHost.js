@@ -91,7 +91,6 @@ var host = (function () {
   function fail(message) {
     failures.push(message);
   }
-  global.ErrorUtils = undefined;
 
   // ---- native modules ------------------------------------------------------------------------
   function record(module, method, args) {
