@@ -36,6 +36,7 @@ export const ActionTypes = {
   SEARCH_DIRECTORY: 'SEARCH_DIRECTORY',
   LOAD_CDRS: 'LOAD_CDRS',
   CDRS_SEEN: 'CDRS_SEEN',
+  SOFTPHONE_CALL_TRANSFERRED: 'SOFTPHONE_CALL_TRANSFERRED',
   LOAD_SETTINGS: 'LOAD_SETTINGS',
   CHANGE_SETTING: 'CHANGE_SETTING',
   CHANGE_DIRECTORY_PROTOCOL: 'CHANGE_DIRECTORY_PROTOCOL',
@@ -89,6 +90,7 @@ export type Action =
   | { type: 'SEARCH_DIRECTORY'; searchText: string }
   | { type: 'LOAD_CDRS'; cdrs: CdrRecord[] }
   | { type: 'CDRS_SEEN'; ts: number }
+  | { type: 'SOFTPHONE_CALL_TRANSFERRED'; number: string; displayName: string; answeredAt: number | null }
   | { type: 'LOAD_SETTINGS'; settings: SettingsRecord }
   | { type: 'CHANGE_SETTING'; codec: string; isVideo: boolean; newValue: boolean }
   | { type: 'CHANGE_DIRECTORY_PROTOCOL'; value: DirectoryProtocol }

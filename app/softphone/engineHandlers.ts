@@ -2,6 +2,7 @@ import type { SipData } from '../core/records';
 import type {
   CallEndReason,
   CallProgress,
+  CallTransferred,
   IncomingInvite,
   InviteClosed,
   RegisterFailed,
@@ -275,6 +276,20 @@ export function createEngineHandlers(context: MiddlewareContext) {
       () => engine.onNoAudio(onNoAudio),
     );
 
+  const onCallTransferred = (moved: CallTransferred): void =>
+    thenResubscribe(
+      () => {
+        if (typeof moved?.number !== 'string') return;
+        dispatch({
+          type: 'SOFTPHONE_CALL_TRANSFERRED',
+          number: moved.number,
+          displayName: moved.displayName || moved.number,
+          answeredAt: typeof moved.answeredAt === 'number' ? moved.answeredAt : null,
+        });
+      },
+      () => engine.onCallTransferred(onCallTransferred),
+    );
+
   const onHistoryChanged = (): void =>
     thenResubscribe(
       () => dispatch(loadCdrs()),
@@ -292,6 +307,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
     engine.onTransferProgress(onTransferProgress);
     engine.onNoAudio(onNoAudio);
     engine.onHistoryChanged(onHistoryChanged);
+    engine.onCallTransferred(onCallTransferred);
   };
 
   return { subscribeCommon, subscribeCallDetails, onInviteRinging, loadCurrentCall };

@@ -129,6 +129,17 @@ function callReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
         endedCall: null,
       };
     }
+    case 'SOFTPHONE_CALL_TRANSFERRED':
+      // The far end transferred the call: the screen follows the call to its new party.
+      if (state.ongoingCall.status === 'unknown') return state;
+      return {
+        ...withCall(state, {
+          status: action.answeredAt === null ? 'trying' : 'connected',
+          displayNumberOrName: action.displayName,
+          started: action.answeredAt,
+        }),
+        call: { ...noCallDetails, number: action.number },
+      };
     case 'SOFTPHONE_ON_INVITE_ANSWERED':
       return {
         ...withCall(state, { status: 'connected', started: Date.now() }),

@@ -267,15 +267,41 @@ describe('call details, English', () => {
     await shot('call-remote-video');
   });
 
-  test('a transfer asked by the far end is refused politely, and the call goes on', async () => {
+  test('a transfer asked by the far end calls its target on the call screen and ends the first call', async () => {
+    const carmenCalls = await farCount(farCarmen, 'confirmed');
+    const brunoEnded = await farCount(farBruno, 'ended');
+    await farBruno.evaluate((target) => window.far.refer(target), carmen.user);
+    await waitFar(farCarmen, 'confirmed', carmenCalls + 1);
+    const caller = await farCarmen.evaluate(() =>
+      window.far.state.events.filter((e) => e.name === 'incoming').at(-1),
+    );
+    assert.equal(caller.detail.user, me.user);
+    // The far end that asked hears of the new call's answer, and its call ends.
+    await waitFar(farBruno, 'refer accepted');
+    await waitFar(farBruno, 'ended', brunoEnded + 1);
+    // The party shown is the transfer's target, by its name or its number.
+    await app.locator(`text=/^(Carmen Demo|${carmen.user})$/ >> visible=true`).first().waitFor();
+    await elapsed().waitFor();
+    assert.equal(await button('Hang up').count(), 1);
+    await button('Hang up').click();
+    await backOnDialpad();
+    await until(farCarmen, () => !window.far.inCall());
+    // The call the next tests transfer.
+    await callAnswered(farBruno, bruno.user);
+  });
+
+  test('a transfer whose target does not answer goes back to the first call', async () => {
+    await setFar(farCarmen, { mode: 'reject', rejectStatus: 486 });
     await farBruno.evaluate((target) => window.far.refer(target), carmen.user);
     await waitFar(farBruno, 'refer failed');
     const failed = await farBruno.evaluate(() =>
-      window.far.state.events.find((e) => e.name === 'refer failed'),
+      window.far.state.events.filter((e) => e.name === 'refer failed').at(-1),
     );
-    assert.equal(failed.detail, 603);
+    assert.equal(failed.detail, 486);
     assert.equal(await farBruno.evaluate(() => window.far.inCall()), true);
+    await elapsed().waitFor();
     assert.equal(await button('Hang up').count(), 1);
+    await setFar(farCarmen, { mode: 'answer' });
   });
 
   test('a transfer the far end refuses keeps the call', async () => {

@@ -295,21 +295,28 @@ describe('SIP.js far end through the media relay', () => {
     await hangUpBoth(app, far);
   });
 
-  test('REFER both ways: the app transfers SIP.js to a third phone; a REFER from SIP.js is refused', async () => {
+  test('REFER both ways: SIP.js transfers the app to a third phone, and the app transfers SIP.js', async () => {
     const far = await sipjsFarEnd('1002');
     const third = await openFarEndPage(context, server.url, pbx, {
       user: '1003',
       password: password('1003'),
     });
-    const app = await appCalls(far);
+    const transferred = await appCalls(far);
 
-    const refused = await far.evaluate(() => window.sipjs.refer('1003'));
-    assert.equal(refused, 202);
+    // Asked by SIP.js, the app calls the third phone; SIP.js hears of the answer and its call ends.
+    assert.equal(await far.evaluate(() => window.sipjs.refer('1003')), 202);
+    await until(third, () => window.far.inCall());
+    await waitEvent(transferred, 'onCallTransferred');
     await until(far, () =>
-      window.sipjs.state.events.some((e) => e.name === 'refer notify' && /603/.test(e.detail)),
+      window.sipjs.state.events.some((e) => e.name === 'refer notify' && /\b200\b/.test(e.detail)),
     );
-    assert.equal(await far.evaluate(() => window.sipjs.inCall()), true);
+    await until(far, () => !window.sipjs.inCall());
+    await engineCall(transferred, 'hangUp');
+    await waitEvent(transferred, 'onInviteClosed');
+    await until(third, () => !window.far.inCall());
+    await closeAll(transferred);
 
+    const app = await appCalls(far);
     await engineCall(app, 'transfer', '1003');
     await sipjsEvent(far, 'refer');
     await until(third, () => window.far.inCall());

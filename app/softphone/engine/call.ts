@@ -48,7 +48,18 @@ export type CallListener = {
   noAudio(missing: boolean): void;
   /** A step of a blind transfer; a failure with the far end's reason, when it gave one. */
   transfer(state: TransferState, reason?: string | null): void;
+  /** The far end asks this side to call another party instead (a REFER in the call's dialog). */
+  referred(refer: IncomingRefer): void;
   ended(record: EngineCdr, reason: CallEndReason | null): void;
+};
+
+/** A REFER of the far end, already answered 202 by the SIP library, which NOTIFYs the new call's progress. */
+export type IncomingRefer = {
+  request: { refer_to: { uri: { user?: string; toString(): string }; display_name?: string } };
+  /** Calls the Refer-To target (with its Replaces, when it names one); `init` takes the new session. */
+  accept(init: (session: RTCSession) => void, options: Record<string, unknown>): void;
+  /** NOTIFYs 603. */
+  reject(): void;
 };
 
 export type CallContext = {
@@ -221,11 +232,8 @@ export class Call {
       this.remoteSendsVideo = sends;
       this.context.listener.remoteVideo(sends);
     });
-    // One call at a time: a transfer asked of this side is refused (202, then a NOTIFY of 603).
-    session.on('refer', (event: { reject(): void }) => {
-      this.context.log('transfer asked by the far end: refused');
-      event.reject();
-    });
+    // JsSIP's typings leave out the REFER's parsed Refer-To.
+    session.on('refer', (event) => this.context.listener.referred(event as unknown as IncomingRefer));
     session.on('reinvite:failed' as 'hold', (event: unknown) => {
       const status = (event as { response?: { status_code?: number } }).response?.status_code;
       // The far end no longer knows the dialog: the call is gone.

@@ -43,6 +43,7 @@ function placed(direction: 'outgoing' | 'incoming' = 'outgoing') {
     remoteVideo: note('remoteVideo'),
     transfer: (state, reason) => void heard.push(`transfer ${state}${reason ? `: ${reason}` : ''}`),
     noAudio: note('noAudio'),
+    referred: (refer) => refer.reject(),
     ended: (record, reason) => {
       records.push(record);
       note('ended')(reason);

@@ -4,7 +4,7 @@ import type { IceSettings } from './connectionSettings';
 import { Call, hasMediaLine } from './call';
 import { applyCodecChoices } from './codecNegotiation';
 import { PREPARED_ANSWER, prepareAnswer, prepareOffer } from './preparedDescription';
-import type { CallContext } from './call';
+import type { CallContext, CallListener, IncomingRefer } from './call';
 import type { CallRecordStore, EngineCdr } from './callRecords';
 import { callTarget } from './clientConfig';
 import type { CodecChoiceStore } from './codecChoiceStore';
@@ -42,6 +42,8 @@ export type CallSlot = {
   placeCall(number: string, videocall: boolean): Promise<void>;
   /** A call is likely soon (true) or no longer (false): warm up, or release what was warmed. */
   prepareCall(likely: boolean, videocall?: boolean): void;
+  /** Hangs up the call on screen, and the call a transfer took over from when it is still up. */
+  hangUp(): void;
   /** Runs an operation on the call in progress; without one it is logged and dropped. */
   withCall(operation: string, work: (current: Call) => void): void;
   /** Blind transfer of the call in progress to a number of the account's domain. */
@@ -66,23 +68,81 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   /** An offer made ahead is for these codec choices. */
   const offerPurpose = () => `audio offer without ${[...codecs.disabled()].sort().join(' ')}`;
 
-  const callContext: CallContext = {
+  /** The call a transfer asked by its far end took over from, until the new call is answered. */
+  let transferredFrom: Call | null = null;
+
+  const callContext: Omit<CallContext, 'listener'> = {
     platform: webrtc,
     log,
     ice: options.ice,
     warmer,
     disabledCodecs: () => codecs.disabled(),
-    listener: {
-      trying: () => events.emit('inviteTrying', null),
-      ringing: () => events.emit('inviteRinging', null),
-      progress: (earlyMedia) => events.emit('callProgress', { earlyMedia }),
-      answered: () => events.emit('inviteAnswered', null),
-      remoteHold: (held) => events.emit('remoteHold', held),
-      noAudio: (missing) => events.emit('noAudio', missing),
-      remoteVideo: (sending) => events.emit('remoteVideo', sending),
-      transfer: (state, reason = null) => events.emit('transferProgress', { state, reason }),
-      ended: (record: EngineCdr, reason: CallEndReason | null) => endCall(record, reason),
-    },
+  };
+
+  /** A call whose events reach the app while it is the call on screen; its end is always handled. */
+  const newCall = (direction: 'incoming' | 'outgoing', number: string, displayName: string): Call => {
+    const own: { call: Call | null } = { call: null };
+    const onScreen = () => own.call !== null && call === own.call;
+    const listener: CallListener = {
+      trying: () => onScreen() && events.emit('inviteTrying', null),
+      ringing: () => onScreen() && events.emit('inviteRinging', null),
+      progress: (earlyMedia) => onScreen() && events.emit('callProgress', { earlyMedia }),
+      answered: () => {
+        if (!onScreen()) return;
+        events.emit('inviteAnswered', null);
+        // The transfer's new call is up: the call that asked for it ends here.
+        const from = transferredFrom;
+        transferredFrom = null;
+        from?.hangUp();
+      },
+      remoteHold: (held) => onScreen() && events.emit('remoteHold', held),
+      noAudio: (missing) => onScreen() && events.emit('noAudio', missing),
+      remoteVideo: (sending) => onScreen() && events.emit('remoteVideo', sending),
+      transfer: (state, reason = null) => onScreen() && events.emit('transferProgress', { state, reason }),
+      referred: (refer) => (own.call ? acceptTransfer(own.call, refer) : refer.reject()),
+      ended: (record: EngineCdr, reason: CallEndReason | null) =>
+        own.call && endCall(own.call, record, reason),
+    };
+    own.call = new Call({ ...callContext, listener }, direction, number, displayName);
+    return own.call;
+  };
+
+  /**
+   * The far end asks to be replaced by another party (a blind transfer, or an attended one whose
+   * Refer-To carries Replaces): the app calls the target, shown on the call screen, and the first
+   * call ends when the new one is answered. Its progress goes back to the far end in NOTIFYs.
+   */
+  const acceptTransfer = (from: Call, refer: IncomingRefer) => {
+    if (call !== from || transferredFrom !== null || !from.isAnswered) {
+      log('transfer asked by the far end: refused (the call is not the one on screen)');
+      refer.reject();
+      return;
+    }
+    const target = refer.request.refer_to;
+    const number = target.uri.user ?? target.uri.toString();
+    const displayName = target.display_name?.trim() || number;
+    log(`transfer asked by the far end: calling ${number}`);
+    const next = newCall('outgoing', number, displayName);
+    transferredFrom = from;
+    call = next;
+    events.emit('callTransferred', { number, displayName, answeredAt: null });
+    void acquireMedia(webrtc, false, log).then((media) => {
+      if (call !== next || next.isCancelled) {
+        stopStream(media.stream);
+        next.abandon();
+        return;
+      }
+      try {
+        refer.accept((session) => next.attach(session, media.stream), {
+          ...sessionMedia(media.stream, next.iceSettings),
+          eventHandlers: next.sessionHandlers(),
+        });
+      } catch (error) {
+        log(`transfer call failed: ${String(error)}`);
+        stopStream(media.stream);
+        next.abandon();
+      }
+    });
   };
 
   const turnedAway = createTurnedAwayCalls(records, log, Date.now, () => events.emit('historyChanged', null));
@@ -96,7 +156,31 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   // Another microphone chosen during a call: the call sends from it at once.
   webrtc.onMicrophoneChoice?.(() => void call?.switchMicrophone());
 
-  const endCall = (record: EngineCdr, reason: CallEndReason | null) => {
+  const endCall = (ended: Call, record: EngineCdr, reason: CallEndReason | null) => {
+    if (ended !== call) {
+      // The call that a transfer took over from: its record is kept, the screen stays with the new call.
+      if (ended === transferredFrom) transferredFrom = null;
+      // Its end stopped the call audio, which the call on screen still needs.
+      if (call) webrtc.audioSession.start(false);
+      log(`transferred call ended (${record.duration} s)`);
+      records.add(record).catch((error: unknown) => log(`call record not stored: ${String(error)}`));
+      return;
+    }
+    const back = transferredFrom;
+    if (back !== null && !ended.isAnswered) {
+      // The transfer's target did not take the call: the first call is the one on screen again.
+      transferredFrom = null;
+      call = back;
+      webrtc.audioSession.start(false);
+      log(`transfer call ended unanswered${reason ? ` (${reason.code})` : ''}: back to ${back.number}`);
+      records.add(record).catch((error: unknown) => log(`call record not stored: ${String(error)}`));
+      events.emit('callTransferred', {
+        number: back.number,
+        displayName: back.displayName,
+        answeredAt: back.answerTime,
+      });
+      return;
+    }
     call = null;
     warmer.release();
     if (likely) warm();
@@ -131,7 +215,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
       turnedAway.note(number, displayName);
       return;
     }
-    const incoming = new Call(callContext, 'incoming', number, displayName);
+    const incoming = newCall('incoming', number, displayName);
     call = incoming;
     const offer = typeof event.request?.body === 'string' ? event.request.body : '';
     incoming.attach(session, null, offer);
@@ -170,7 +254,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
       if (!call) events.emit('inviteClosed', { reason: { code: 'unreachable', status: null, phrase: null } });
       return;
     }
-    const outgoing = new Call(callContext, 'outgoing', number, number);
+    const outgoing = newCall('outgoing', number, number);
     call = outgoing;
     // The microphone is asked for at once, before the call screen is drawn.
     const asked = acquireMedia(webrtc, videocall, log);
@@ -311,5 +395,26 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   const transfer = (number: string) =>
     withCall('transfer', (current) => current.transfer(callTarget(number, options.domain())));
 
-  return { current: () => call, onNewSession, placeCall, prepareCall, withCall, transfer, transportReturned };
+  const hangUp = () => {
+    if (!call) {
+      log('hangUp: no call in progress');
+      return;
+    }
+    // Cleared first: the user leaves both, the screen does not go back to the first call.
+    const from = transferredFrom;
+    transferredFrom = null;
+    call.hangUp();
+    from?.hangUp();
+  };
+
+  return {
+    current: () => call,
+    onNewSession,
+    placeCall,
+    prepareCall,
+    hangUp,
+    withCall,
+    transfer,
+    transportReturned,
+  };
 }

@@ -193,7 +193,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     prepareCall: calls.prepareCall,
     answerCall: () => withCall('answerCall', (current) => void current.answer()),
     rejectCall: () => withCall('rejectCall', (current) => current.reject()),
-    hangUp: () => withCall('hangUp', (current) => current.hangUp()),
+    hangUp: () => calls.hangUp(),
     setMute: (on) => withCall('setMute', (current) => current.setMute(on)),
     setSpeaker(on) {
       if (!webrtc.audioSession.setSpeaker(on))
@@ -228,6 +228,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     onRemoteVideo: events.subscription('remoteVideo'),
     onTransferProgress: events.subscription('transferProgress'),
     onHistoryChanged: events.subscription('historyChanged'),
+    onCallTransferred: events.subscription('callTransferred'),
   };
 
   if (kind === 'android') return androidEngine(core, records, kept);

@@ -1,5 +1,6 @@
 import type {
   CallProgress,
+  CallTransferred,
   IncomingInvite,
   InviteClosed,
   RegisterFailed,
@@ -23,6 +24,7 @@ export const ENGINE_EVENTS = [
   'onTransferProgress',
   'onNoAudio',
   'onHistoryChanged',
+  'onCallTransferred',
 ] as const satisfies readonly (keyof SipEngineCore)[];
 
 export type EngineEventName = (typeof ENGINE_EVENTS)[number];
@@ -43,4 +45,5 @@ export type EngineEventPayloads = {
   transferProgress: TransferProgress;
   noAudio: boolean;
   historyChanged: unknown;
+  callTransferred: CallTransferred;
 };

@@ -7,6 +7,7 @@ import type {
   CurrentCall,
   EngineSubscription,
   CallProgress,
+  CallTransferred,
   IncomingInvite,
   InviteClosed,
   IosSipEngine,
@@ -131,6 +132,7 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
     onRemoteVideo: subscription<boolean>('onRemoteVideo'),
     onTransferProgress: subscription<TransferProgress>('onTransferProgress'),
     onHistoryChanged: subscription<unknown>('onHistoryChanged'),
+    onCallTransferred: subscription<CallTransferred>('onCallTransferred'),
   };
 
   if (kind === 'android') {

@@ -61,6 +61,12 @@ export type RegisterFailed = { failure: RegisterFailure } | null | undefined;
 /** An outgoing call's progress: the far end rings (ringback to play) or sends its own early media. */
 export type CallProgress = { earlyMedia: boolean };
 
+/**
+ * The call on screen is now with another party: the one a transfer asked by the far end calls
+ * (`answeredAt` null), or again the first one when the target did not answer (its answer time).
+ */
+export type CallTransferred = { number: string; displayName: string; answeredAt: number | null };
+
 /** How far a blind transfer has come, from the REFER to the far end's final NOTIFY. */
 export type TransferState = 'requested' | 'trying' | 'ringing' | 'accepted' | 'failed';
 
@@ -162,6 +168,8 @@ export type SipEngineCore = VideoRendering & {
    * or while not to be disturbed), written together a little after they came.
    */
   onHistoryChanged: EngineSubscription<unknown>;
+  /** The far end transferred the call: the call on screen is now with another party (see `CallTransferred`). */
+  onCallTransferred: EngineSubscription<CallTransferred>;
 };
 
 export type AndroidSipEngine = SipEngineCore & {

@@ -1,0 +1,105 @@
+// End-to-end test of a transfer between three phones of ours: three pages of the web app on three
+// demo accounts, against the local PBX with its media relay. The transferred phone takes the REFER,
+// calls the target on its call screen and ends the first call once the target answers.
+// Run (as root): node e2e/call/transfer.e2e.mjs
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { enterLoopbackNamespace, launchBrowser, until } from '../harness/browser.mjs';
+import { dial, openApp, signIn, startAppServer } from './appPage.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+
+const [alice, bruno, carmen] = loadAccounts().accounts.slice(4, 7);
+const VIEWPORT = { width: 390, height: 844 };
+
+/** Keeps the page's peer connections, so that the test can read what each call receives. */
+function keepPeerConnections() {
+  window.__pcs = [];
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      window.__pcs.push(this);
+    }
+  };
+}
+
+/** Audio packets the page's open calls received so far. */
+const packetsIn = (page) =>
+  page.evaluate(async () => {
+    let packets = 0;
+    for (const pc of window.__pcs) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach((entry) => {
+        if (entry.type === 'inbound-rtp' && entry.kind === 'audio') packets += entry.packetsReceived ?? 0;
+      });
+    }
+    return packets;
+  });
+
+/** Audio arrives now: more packets within a second and a half. */
+async function hearsAudio(page) {
+  const first = await packetsIn(page);
+  await page.waitForTimeout(1500);
+  return (await packetsIn(page)) > first + 20;
+}
+
+let pbx;
+let browser;
+let server;
+const phones = {};
+
+before(async () => {
+  pbx = await startPbx();
+  browser = await launchBrowser();
+  server = await startAppServer('android');
+  for (const [name, account] of Object.entries({ alice, bruno, carmen })) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(keepPeerConnections);
+    const page = await openApp(context, server.url, pbx);
+    await signIn(page, account);
+    phones[name] = { context, page };
+  }
+});
+
+after(async () => {
+  for (const { context } of Object.values(phones)) await context.close();
+  await server?.close();
+  await browser?.close();
+  await pbx?.stop();
+});
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const elapsed = (page) => page.getByText(/^\d\d:\d\d$/);
+
+describe('a transfer between three phones of ours', () => {
+  test('Alice transfers Bruno to Carmen: Bruno and Carmen talk, and both ends of the first call close', async () => {
+    const a = phones.alice.page;
+    const b = phones.bruno.page;
+    const c = phones.carmen.page;
+    await dial(a, bruno.user);
+    await button(b, 'Answer').click();
+    await elapsed(a).waitFor({ timeout: 15000 });
+    await elapsed(b).waitFor();
+
+    await button(a, 'Transfer').click();
+    await a.getByLabel('Number to transfer to', { exact: true }).fill(carmen.user);
+    await a.getByRole('button', { name: 'Transfer', exact: true }).last().click();
+    await button(c, 'Answer').click({ timeout: 15000 });
+
+    // Alice's call ends with the transfer; Bruno's screen now shows the call with Carmen.
+    await button(a, 'Hang up').waitFor({ state: 'detached', timeout: 15000 });
+    await elapsed(c).waitFor({ timeout: 15000 });
+    await b.locator(`text=/^(Carmen Demo|${carmen.user})$/ >> visible=true`).first().waitFor();
+    assert.equal(await button(b, 'Hang up').count(), 1);
+    await until(b, () => window.__pcs.filter((pc) => pc.connectionState === 'connected').length === 1);
+    assert.ok(await hearsAudio(b), 'Bruno hears Carmen');
+    assert.ok(await hearsAudio(c), 'Carmen hears Bruno');
+
+    await button(b, 'Hang up').click();
+    await button(c, 'Hang up').waitFor({ state: 'detached', timeout: 15000 });
+    await button(b, 'Hang up').waitFor({ state: 'detached' });
+  });
+});
