@@ -322,7 +322,7 @@ describe('SIP.js far end through the media relay', () => {
     await until(third, () => window.far.inCall());
     await waitEvent(app, 'onInviteClosed');
     const states = await app.evaluate(() =>
-      window.harness.events.filter((e) => e.name === 'onTransferProgress').map((e) => e.payload),
+      window.harness.events.filter((e) => e.name === 'onTransferProgress').map((e) => e.payload.state),
     );
     assert.equal(states.at(-1), 'accepted');
     await far.evaluate(() => window.sipjs.hangup());
