@@ -32,6 +32,12 @@ describe('connection pill', () => {
     send({ type: 'LOGIN_USER_SUCCESS', sip_data: { user: '1001' } });
     send({ type: 'SOFTPHONE_DISCONNECT' });
     expect(screen.getByRole('alert').textContent).toBe('Connection has been lost');
+    send({ type: 'SOFTPHONE_RETRY_SCHEDULED', at: new Date(2026, 0, 2, 7, 5, 9).getTime() });
+    expect(screen.getByRole('alert').textContent).toBe('Offline, next try at 07:05:09');
+    send({ type: 'SOFTPHONE_CONNECTING' });
+    expect(screen.getByRole('alert').textContent).toBe('Connecting');
+    send({ type: 'LOGIN_USER_FAIL' });
+    expect(screen.getByRole('alert').textContent).toBe('Offline, next try at 07:05:09');
     send({ type: 'PROFILE_LOGOUT' });
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -1,19 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../core/hooks';
-import { palette, t } from '../resources';
-import { connectionBannerText } from './connectionBannerText';
+import { palette } from '../resources';
+import { connectionBannerLine } from './connectionBannerText';
 
 /** The connection pill that floats over the bottom of the tab screens while the account reconnects. */
 export function ConnectionBanner() {
   const sip = useAppSelector((state) => state.profile.sip);
   const connectStatus = useAppSelector((state) => state.profile.connectStatus);
   const softphoneStatus = useAppSelector((state) => state.softphone.status);
-  const key = connectionBannerText({ sip, connectStatus, softphoneStatus });
-  if (key === null) return null;
+  const nextRegisterAt = useAppSelector((state) => state.softphone.nextRegisterAt);
+  const line = connectionBannerLine({ sip, connectStatus, softphoneStatus, nextRegisterAt });
+  if (line === null) return null;
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={styles.pill} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>{t(key)}</Text>
+        <Text style={styles.text}>{line}</Text>
       </View>
     </View>
   );

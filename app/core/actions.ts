@@ -62,6 +62,7 @@ export const ActionTypes = {
   SOFTPHONE_REMOTE_VIDEO: 'SOFTPHONE_REMOTE_VIDEO',
   SOFTPHONE_TRANSFER: 'SOFTPHONE_TRANSFER',
   SOFTPHONE_NO_AUDIO: 'SOFTPHONE_NO_AUDIO',
+  SOFTPHONE_RETRY_SCHEDULED: 'SOFTPHONE_RETRY_SCHEDULED',
 } as const;
 
 export type ActionType = (typeof ActionTypes)[keyof typeof ActionTypes];
@@ -115,7 +116,9 @@ export type Action =
   | { type: 'SOFTPHONE_REMOTE_HOLD'; held: boolean }
   | { type: 'SOFTPHONE_REMOTE_VIDEO'; shown: boolean }
   | { type: 'SOFTPHONE_TRANSFER'; state: TransferState | 'none'; reason?: string | null }
-  | { type: 'SOFTPHONE_NO_AUDIO'; missing: boolean };
+  | { type: 'SOFTPHONE_NO_AUDIO'; missing: boolean }
+  /** The registration gave up its quick retries and tries again by itself at `at` (ms since the epoch). */
+  | { type: 'SOFTPHONE_RETRY_SCHEDULED'; at: number };
 
 /** The action record of one type. */
 export type ActionOf<T extends ActionType> = Extract<Action, { type: T }>;

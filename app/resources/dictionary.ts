@@ -134,6 +134,8 @@ const en = {
   register_wrong_credentials: 'Wrong user or password',
   register_unreachable: 'The server cannot be reached',
   register_refused: 'The server refused the account',
+  offline_next_try_at: 'Offline, next try at',
+  register_tries_stopped: 'Wrong user or password: not trying again. Check the account and connect.',
   // Call screen: hold by either side and blind transfer.
   on_hold: 'On hold',
   no_audio: 'No audio from the other side',
@@ -327,6 +329,9 @@ const es: TextTable = {
   register_wrong_credentials: 'Usuario o contraseña incorrectos',
   register_unreachable: 'No se puede contactar con el servidor',
   register_refused: 'El servidor rechazó la cuenta',
+  offline_next_try_at: 'Sin conexión, próximo intento a las',
+  register_tries_stopped:
+    'Usuario o contraseña incorrectos: no se intentará de nuevo. Revise la cuenta y conéctese.',
   // Call screen: hold by either side and blind transfer.
   on_hold: 'En espera',
   no_audio: 'No llega audio del otro lado',
@@ -518,6 +523,9 @@ const pt: TextTable = {
   register_wrong_credentials: 'Usuário ou senha incorretos',
   register_unreachable: 'Não foi possível contatar o servidor',
   register_refused: 'O servidor recusou a conta',
+  offline_next_try_at: 'Sem conexão, próxima tentativa às',
+  register_tries_stopped:
+    'Usuário ou senha incorretos: não será tentado de novo. Verifique a conta e conecte-se.',
   // Call screen: hold by either side and blind transfer.
   on_hold: 'Em espera',
   no_audio: 'Não chega áudio do outro lado',

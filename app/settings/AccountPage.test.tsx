@@ -177,6 +177,24 @@ describe('account page', () => {
     expect(message()).toBeNull();
   });
 
+  it.each([
+    ['credentials', true],
+    ['unreachable', false],
+  ] as const)('after a %s failure says that it stopped trying: %s', (failure, says) => {
+    const { store } = openAccountPage({
+      sip: { server: 'pbx', user: '1001', password: 'pw', registered: true },
+    });
+    act(() => {
+      store.dispatch({ type: 'PROFILE_LOGOUT' });
+      store.dispatch({ type: 'LOGIN_USER_FAIL', failure });
+    });
+    const line = 'Wrong user or password: not trying again. Check the account and connect.';
+    expect(screen.queryByText(line) !== null).toBe(says);
+    // A new try clears it.
+    act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECTING' }));
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
   it('lets the failure timer clear a validation message that came two seconds later', () => {
     const { store } = openAccountPage();
     act(() => {

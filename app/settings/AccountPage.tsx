@@ -46,6 +46,13 @@ export function AccountPage({ showMessage }: Props) {
   const dialog = useConfirmDialog();
   const registered = useAppSelector((state) => state.profile.sip.registered);
   const connectStatus = useAppSelector((state) => state.profile.connectStatus);
+  // The app tries a lost registration again by itself, except credentials the server refused.
+  const triesStopped = useAppSelector(
+    (state) =>
+      !state.profile.sip.registered &&
+      state.profile.connectStatus === 'failed' &&
+      state.profile.connectFailure === 'credentials',
+  );
 
   // Fixed when the page opens, as the form's texts are.
   const [type] = useState<CredentialKind>(() =>
@@ -198,6 +205,7 @@ export function AccountPage({ showMessage }: Props) {
           </Text>
         )}
       </Pressable>
+      {triesStopped ? <Text style={styles.stopped}>{t('register_tries_stopped')}</Text> : null}
       <ConnectionCheck
         input={checkInput}
         ownWebSocket={connection.texts.webSocketUrl.trim() !== ''}
@@ -228,4 +236,5 @@ const styles = StyleSheet.create({
     borderColor: palette.lightGray,
   },
   buttonText: { fontSize: 16, fontWeight: 'bold' },
+  stopped: { color: palette.disconnectRed, fontSize: 14, paddingHorizontal: 16, paddingVertical: 10 },
 });

@@ -11,7 +11,8 @@ import type {
   TransferState,
 } from './engine/types';
 import type { MiddlewareContext } from './middlewareContext';
-import { cancelRetry, iosEngine } from './middlewareContext';
+import { cancelRetry, endRecovery, iosEngine, stopEngine } from './middlewareContext';
+import { backoffDelayMs } from './registrationBackoff';
 import { setStoredRegistered } from '../core/persistence';
 import { storeRegisteredAccount } from './storedRegistration';
 import { loadCdrs } from '../history/loadCdrs';
@@ -48,6 +49,12 @@ function reasonOf(event: InviteClosed): { reason?: CallEndReason } {
   };
 }
 
+/** How long the server asked to be left alone, in ms; 0 when it did not say. */
+function retryAfterOf(event: RegisterFailed): number {
+  const value: unknown = event?.retryAfterMs;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
 /** Runs a handler's work and subscribes it again even when the work throws. */
 function thenResubscribe(work: () => void, resubscribe: () => void): void {
   try {
@@ -71,6 +78,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
    * reports the registration the engine holds, so the screen does not stay "Connecting".
    */
   const onRegisterSuccess = (): void => {
+    module.attemptPending = false;
     if (module.loggedOut !== null) {
       log.log('registration reported after a logout: dropped');
       engine.onRegisterSuccess(onRegisterSuccess);
@@ -78,6 +86,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
     }
     module.engineRegistered = true;
     module.retryCount = 0;
+    endRecovery(module);
     // The registration is back: a retry still pending would only ask again for what is there.
     cancelRetry(module);
     const generation = module.generation;
@@ -110,31 +119,62 @@ export function createEngineHandlers(context: MiddlewareContext) {
     })();
   };
 
+  /** Stops the engine's own reconnecting until the next try; a call in progress is let end first. */
+  const pauseEngine = (): void => {
+    if (getState().softphone.ongoingCall.status !== 'unknown') {
+      module.engineRegistered = false;
+      module.stopAfterCall = true;
+    } else stopEngine(context);
+  };
+
+  /** The next try of the slow back-off, told to the screens. */
+  const scheduleBackoff = (sip_data: Partial<SipData>, retryAfterMs: number): void => {
+    const delay = backoffDelayMs(module.backoffStep, services.deployment, retryAfterMs);
+    module.backoffStep += 1;
+    log.log(`registration tried again in ${delay} ms`);
+    module.retryTimer = setTimeout(() => {
+      module.retryTimer = null;
+      if (!module.attemptPending) dispatch({ type: 'LOGIN_USER_ON_MIDDLEWARE', sip_data });
+    }, delay);
+    dispatch({ type: 'SOFTPHONE_RETRY_SCHEDULED', at: Date.now() + delay });
+  };
+
   const onRegisterFailed = (event?: RegisterFailed): void => {
     log.log('_onRegisterFailed');
     thenResubscribe(
       () => {
         cancelRetry(module);
+        module.attemptPending = false;
         const { sip } = getState().profile;
+        const { failure } = failureOf(event);
+        const retryAfterMs = retryAfterOf(event);
+        // Refused credentials stay refused: trying again would only be refused again.
+        const passing = failure !== 'credentials' && failure !== 'refused';
         // A failure after a logout must not bring the old account back.
-        if (
-          module.loggedOut === null &&
-          module.engineRegistered &&
-          module.retryCount < MAX_RETRIES &&
-          sip.registered
-        ) {
+        const wanted = module.loggedOut === null && sip.registered && passing;
+        const sip_data = { ...sip };
+        if (wanted && module.engineRegistered && !module.recovering && module.retryCount < MAX_RETRIES) {
           module.retryCount += 1;
-          const sip_data = { ...sip };
-          module.retryTimer = setTimeout(() => {
-            module.retryTimer = null;
-            dispatch({ type: 'LOGIN_USER_ON_MIDDLEWARE', sip_data });
-          }, RETRY_DELAY_MS);
+          module.retryTimer = setTimeout(
+            () => {
+              module.retryTimer = null;
+              dispatch({ type: 'LOGIN_USER_ON_MIDDLEWARE', sip_data });
+            },
+            Math.max(RETRY_DELAY_MS, retryAfterMs),
+          );
+        } else if (wanted && (module.engineRegistered || module.recovering)) {
+          // The quick retries gave up: the account stays, and is tried again by itself.
+          module.recovering = true;
+          module.retryCount = 0;
+          pauseEngine();
+          scheduleBackoff(sip_data, retryAfterMs);
         } else {
           module.engineRegistered = false;
+          endRecovery(module);
           module.failureLogoutPending = true;
           dispatch({ type: 'PROFILE_LOGOUT' });
         }
-        dispatch({ type: 'LOGIN_USER_FAIL', ...failureOf(event) });
+        dispatch({ type: 'LOGIN_USER_FAIL', ...(failure ? { failure } : {}) });
         dispatch({ type: 'SOFTPHONE_DISCONNECT' });
         module.lastClientConfig = {};
       },

@@ -29,6 +29,12 @@ export type ModuleState = {
   networkLosses: number;
   /** `networkLosses` when the status was last asked. */
   lossesAtStatusAsk: number;
+  /** The quick retries gave up: the account is tried again on a slow back-off until it registers. */
+  recovering: boolean;
+  /** Tries of the back-off made since the quick retries gave up. */
+  backoffStep: number;
+  /** A registration was asked of the engine and its outcome has not come yet. */
+  attemptPending: boolean;
 };
 
 export const createModuleState = (): ModuleState => ({
@@ -43,6 +49,9 @@ export const createModuleState = (): ModuleState => ({
   stopAfterCall: false,
   networkLosses: 0,
   lossesAtStatusAsk: 0,
+  recovering: false,
+  backoffStep: 0,
+  attemptPending: false,
 });
 
 export type MiddlewareContext = {
@@ -73,6 +82,7 @@ export function registerWithEngine(
   module.loggedOut = null;
   module.stopAfterCall = false;
   module.generation += 1;
+  module.attemptPending = true;
   if (account.registered !== true) module.engineRegistered = false;
   context.services.engine.registerClient(config);
 }
@@ -81,6 +91,7 @@ export function registerWithEngine(
 export function stopEngine({ module, services }: MiddlewareContext): void {
   module.engineRegistered = false;
   module.stopAfterCall = false;
+  module.attemptPending = false;
   services.engine.unRegisterClient();
 }
 
@@ -88,6 +99,12 @@ export function stopEngine({ module, services }: MiddlewareContext): void {
 export function askStatus({ module, services }: MiddlewareContext): void {
   module.lossesAtStatusAsk = module.networkLosses;
   services.engine.checkStatus();
+}
+
+/** Ends the slow back-off of a registration that gave up (a success, a logout). */
+export function endRecovery(module: ModuleState): void {
+  module.recovering = false;
+  module.backoffStep = 0;
 }
 
 export function cancelRetry(module: ModuleState): void {

@@ -7,6 +7,7 @@ import {
   askStatus,
   cancelRetry,
   createModuleState,
+  endRecovery,
   iosEngine,
   registerWithEngine,
   stopEngine,
@@ -69,6 +70,19 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
     );
   };
 
+  /**
+   * A registration in its slow back-off is tried at once when the network comes back or the app
+   * comes to the foreground, unless a try is already on its way (one REGISTER at a time).
+   */
+  const tryRecoveringNow = (): boolean => {
+    if (!module.recovering) return false;
+    if (module.attemptPending) return true;
+    cancelRetry(module);
+    const { sip } = getState().profile;
+    if (sip.registered && sip.user !== null) registerAccount(sip);
+    return true;
+  };
+
   return (action: Action): void => {
     switch (action.type) {
       case 'APP_DID_MOUNT':
@@ -99,7 +113,8 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         if (ios) {
           iosEngine(context)?.appInForeground();
           handlers.loadCurrentCall();
-        } else {
+          tryRecoveringNow();
+        } else if (!tryRecoveringNow()) {
           askStatus(context);
         }
         return;
@@ -114,6 +129,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         module.failureLogoutPending = false;
         module.retryCount = 0;
         cancelRetry(module);
+        endRecovery(module);
         // A failure reported after the user's logout leaves it the user's.
         module.loggedOut = byFailure && module.loggedOut !== 'user' ? 'failure' : 'user';
         module.generation += 1;
@@ -140,6 +156,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         dispatch({ type: 'SOFTPHONE_DISCONNECT' });
         return;
       case 'NETWORK_CONNECTED': {
+        if (tryRecoveringNow()) return;
         if (!ios) {
           askStatus(context);
           return;
@@ -149,7 +166,9 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         const { connectStatus, sip } = getState().profile;
         const account = module.lastAccount ?? sip;
         if (connectStatus === 'failed') {
-          if (module.loggedOut !== 'user' && account.user)
+          // Refused credentials are not tried again by themselves.
+          const refused = getState().profile.connectFailure === 'credentials';
+          if (module.loggedOut !== 'user' && account.user && !refused)
             registerWithEngine(context, buildClientConfig(account), account);
         } else if (sip.user !== null) {
           // The loss marked the softphone disconnected; a registration that lived through it must

@@ -7,6 +7,7 @@ const inCall: SoftphoneSlice = {
   ongoingCall: { displayNumberOrName: '1002', started: 1_000, status: 'connected' },
   call: { ...noCallDetails, number: '1002' },
   endedCall: null,
+  nextRegisterAt: null,
 };
 
 describe('softphone slice', () => {
@@ -118,7 +119,16 @@ describe('softphone slice', () => {
       ongoingCall: { displayNumberOrName: null, started: null, status: 'unknown' },
       call: noCallDetails,
       endedCall: null,
+      nextRegisterAt: null,
     });
+  });
+
+  it('keeps the time of the next registration try until a registration or a logout', () => {
+    const scheduled = softphoneReducer(undefined, { type: 'SOFTPHONE_RETRY_SCHEDULED', at: 1234 });
+    expect(scheduled.nextRegisterAt).toBe(1234);
+    expect(softphoneReducer(scheduled, { type: 'SOFTPHONE_DISCONNECT' }).nextRegisterAt).toBe(1234);
+    expect(softphoneReducer(scheduled, { type: 'SOFTPHONE_CONNECT' }).nextRegisterAt).toBeNull();
+    expect(softphoneReducer(scheduled, { type: 'PROFILE_LOGOUT' }).nextRegisterAt).toBeNull();
   });
 });
 

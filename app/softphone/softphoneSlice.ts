@@ -46,6 +46,8 @@ export type SoftphoneSlice = {
   call: CallDetails;
   /** The last call that ended with a reason, until the next call begins. */
   endedCall: EndedCall | null;
+  /** When a registration that gave up its quick retries tries again (ms since the epoch); else null. */
+  nextRegisterAt: number | null;
 };
 
 export const noCall: OngoingCall = { displayNumberOrName: null, started: null, status: 'unknown' };
@@ -65,6 +67,7 @@ export const initialSoftphone: SoftphoneSlice = {
   ongoingCall: noCall,
   call: noCallDetails,
   endedCall: null,
+  nextRegisterAt: null,
 };
 
 const withCall = (state: SoftphoneSlice, change: Partial<OngoingCall>): SoftphoneSlice => ({
@@ -102,7 +105,11 @@ function detailsReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
 function callReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
   switch (action.type) {
     case 'SOFTPHONE_CONNECT':
-      return { ...state, status: 'connected' };
+      return { ...state, status: 'connected', nextRegisterAt: null };
+    case 'SOFTPHONE_RETRY_SCHEDULED':
+      return { ...state, nextRegisterAt: action.at };
+    case 'PROFILE_LOGOUT':
+      return { ...state, nextRegisterAt: null };
     case 'SOFTPHONE_DISCONNECT':
       return { ...state, status: 'disconnected' };
     case 'SOFTPHONE_PLACE_CALL':

@@ -18,6 +18,8 @@ export const defaultDeployment: DeploymentSettings = {
   earlyIceChecks: false,
   directoryHost: '',
   directoryPlainHttp: false,
+  registrationBackoffFirstMs: 30000,
+  registrationBackoffMaxMs: 300000,
   directoryTimeoutMs: 15000,
   demoDirectoryProtocol: 'http',
   demoDirectoryPort: 80,

@@ -34,6 +34,12 @@ export type DeploymentSettings = {
   directoryHost: string;
   /** Whether the web build's policy also lets the directory be asked over plain http (else https only). */
   directoryPlainHttp: boolean;
+  /**
+   * Back-off of a registration whose quick retries gave up: the first wait, doubling up to the
+   * longest (each wait drawn between half of its step and the whole step).
+   */
+  registrationBackoffFirstMs: number;
+  registrationBackoffMaxMs: number;
   /** Time after which an unanswered directory request is given up. */
   directoryTimeoutMs: number;
   /** Directory protocol that the settings start with in a demo build (other builds start with "http"). */

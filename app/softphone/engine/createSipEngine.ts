@@ -93,11 +93,14 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
         if (registering) kept.keep(registering);
         events.emit('registerSuccess', null);
       },
-      failed: (reason, refused) => {
+      failed: (reason, refused, retryAfterMs) => {
         log(`registration failed (${reason})`);
         // An account the server refuses must not come back by itself at the next start.
         if (refused) kept.forget();
-        events.emit('registerFailed', { failure: registerFailureOf(reason) });
+        events.emit('registerFailed', {
+          failure: registerFailureOf(reason),
+          ...(retryAfterMs !== undefined ? { retryAfterMs } : {}),
+        });
       },
       newSession: calls.onNewSession,
       reconnected: () => {

@@ -68,7 +68,9 @@ export function unusableAnswerOf(ended: SessionFailure): CallEndReason | null {
  */
 export function registerFailureOf(reason: string): RegisterFailure {
   if (reason === '401' || reason === '403' || reason === '407') return 'credentials';
-  if (/^\d{3}$/.test(reason)) return reason === '503' || reason === '408' ? 'unreachable' : 'refused';
+  // A request timed out, a user agent not there yet, a server busy or failing: passing troubles.
+  if (/^\d{3}$/.test(reason))
+    return reason === '408' || reason === '480' || reason >= '500' ? 'unreachable' : 'refused';
   if (reason === 'unusable account' || reason === 'incomplete account') return 'refused';
   return 'unreachable';
 }

@@ -72,7 +72,10 @@ function setup() {
     log: () => undefined,
     listener: {
       succeeded: () => outcomes.push('succeeded'),
-      failed: (reason, refused) => outcomes.push(`failed ${reason}${refused ? ' refused' : ''}`),
+      failed: (reason, refused, retryAfterMs) =>
+        outcomes.push(
+          `failed ${reason}${refused ? ' refused' : ''}${retryAfterMs ? ` after ${retryAfterMs}` : ''}`,
+        ),
       newSession: () => undefined,
       reconnected: () => outcomes.push('reconnected'),
     },
@@ -163,4 +166,26 @@ describe('registration', () => {
     expect(ua().registratorFake.setContactUriParams).toHaveBeenCalledWith({});
     expect(ua().register).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [403, undefined, 'failed 403 refused', true],
+    [401, undefined, 'failed 401 refused', true],
+    [503, '120', 'failed 503 after 120000', false],
+    [503, undefined, 'failed 503', false],
+    [500, 'soon', 'failed 500', false],
+    [408, '5;duration=60', 'failed 408 after 5000', false],
+  ])(
+    'a %i answer (Retry-After %s) reports "%s"; only a refusal stops the user agent',
+    (code, after, said, stops) => {
+      const { registration, outcomes, ua } = setup();
+      registration.start(settings, false);
+      const response = {
+        status_code: code,
+        getHeader: (name: string) => (name === 'Retry-After' ? after : undefined),
+      };
+      ua().emit('registrationFailed', { response, cause: 'x' });
+      expect(outcomes).toEqual([said]);
+      expect(ua().stopped).toBe(stops);
+    },
+  );
 });

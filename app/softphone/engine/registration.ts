@@ -4,8 +4,12 @@ import type { UserAgentSettings } from './clientConfig';
 
 export type RegistrationListener = {
   succeeded(): void;
-  /** `refused` when the server answered with a refusal (wrong credentials), not a lost transport. */
-  failed(reason: string, refused: boolean): void;
+  /**
+   * `refused` when the server answered with a refusal that trying again will not mend (wrong
+   * credentials), not a lost transport or a server that is busy; `retryAfterMs` when it said how
+   * long to wait.
+   */
+  failed(reason: string, refused: boolean, retryAfterMs?: number): void;
   newSession(event: RTCSessionEvent): void;
   /** The transport came back after a drop: dialogs in progress should tell the far end where we are now. */
   reconnected?(): void;
@@ -31,6 +35,18 @@ export type RegistrationOptions = {
 
 type Outcome = 'succeeded' | 'failed' | null;
 
+type RegisterResponse = { status_code?: number; getHeader?(name: string): string | undefined };
+
+/** Answers that say "not now" rather than "no": a request timed out, a server busy or failing. */
+const isPassing = (status: number) => status === 408 || status === 480 || status >= 500;
+
+/** The Retry-After of an answer, in ms ("120" or "120;duration=60"); undefined when absent or odd. */
+function retryAfterOf(response: RegisterResponse): number | undefined {
+  const value = response.getHeader?.('Retry-After');
+  const seconds = value === undefined ? NaN : Number.parseInt(value, 10);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+}
+
 /** Seconds between two attempts to reconnect a lost transport. */
 const RECONNECT_INTERVAL_S = 2;
 
@@ -51,7 +67,7 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
   // Extra Contact parameters of every REGISTER (the device's push binding), kept across user agents.
   let contactParams: Record<string, string> = {};
 
-  const report = (outcome: 'succeeded' | 'failed', reason = '', refused = false) => {
+  const report = (outcome: 'succeeded' | 'failed', reason = '', refused = false, retryAfterMs?: number) => {
     settle?.resolve();
     settle = null;
     if (reported === outcome) return;
@@ -60,7 +76,7 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
       loud = true;
       listener.succeeded();
     } else {
-      listener.failed(reason, refused);
+      listener.failed(reason, refused, retryAfterMs);
     }
   };
 
@@ -138,7 +154,14 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     agent.registrator().setContactUriParams(contactParams);
     agent.on('registered', () => report('succeeded'));
     agent.on('registrationFailed', (event) => {
-      const response = event.response as { status_code?: number } | null;
+      const response = event.response as RegisterResponse | null;
+      if (response?.status_code && isPassing(response.status_code)) {
+        // A server that is busy or starting: the transport stays, the app asks again later.
+        const retryAfterMs = retryAfterOf(response);
+        log(`registration not taken now: ${response.status_code}`);
+        report('failed', String(response.status_code), false, retryAfterMs);
+        return;
+      }
       if (response?.status_code) {
         log(`registration refused: ${response.status_code} ${String(event.cause ?? '')}`);
         report('failed', String(response.status_code), true);

@@ -55,8 +55,11 @@ export type InviteClosed = { reason: CallEndReason | null } | null | undefined;
 /** Why a registration failed: refused credentials (401/403 after the challenge), or no server. */
 export type RegisterFailure = 'credentials' | 'unreachable' | 'refused';
 
-/** What `onRegisterFailed` carries. */
-export type RegisterFailed = { failure: RegisterFailure } | null | undefined;
+/**
+ * What `onRegisterFailed` carries; `retryAfterMs` when the server asked to be left alone that long
+ * (a 503 with Retry-After).
+ */
+export type RegisterFailed = { failure: RegisterFailure; retryAfterMs?: number } | null | undefined;
 
 /** An outgoing call's progress: the far end rings (ringback to play) or sends its own early media. */
 export type CallProgress = { earlyMedia: boolean };
