@@ -16,6 +16,8 @@ export const texts = {
     today: 'Today',
     lost: 'Connection has been lost',
     connected: 'Connected',
+    offlineNextTry: 'Offline, next try at',
+    triesStopped: 'Wrong user or password: not trying again. Check the account and connect.',
     noCdrs: 'There is no calls to show.',
   },
   es: {
@@ -34,6 +36,8 @@ export const texts = {
     today: 'Hoy',
     lost: 'Se ha perdido la conexión',
     connected: 'Conectado',
+    offlineNextTry: 'Sin conexión, próximo intento a las',
+    triesStopped: 'Usuario o contraseña incorrectos: no se intentará de nuevo. Revise la cuenta y conéctese.',
     noCdrs: 'No hay registros para mostrar.',
   },
 };

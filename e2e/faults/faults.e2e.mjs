@@ -2,6 +2,8 @@
 // stopped and started for real, its WebSocket closed under a call, the browser taken offline, a
 // reload, a logout and retries that run out. Each test prints the figures it measured.
 // Run: node e2e/faults/faults.e2e.mjs (as root, for the loopback-only namespace).
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
@@ -19,7 +21,7 @@ import { tab, texts } from '../app/texts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts, bindings, closeWebSockets, connectSipWs } =
+const { startPbx, loadAccounts, bindings, closeWebSockets, connectSipWs, registerLog, registersInFlight } =
   await import('../../servers/pbx/pbx.mjs');
 
 /** How many times each fault is made. */
@@ -37,6 +39,25 @@ const UNBOUND_WITHIN_MS = 3000;
 /** One way, between the browser and the PBX, where a test needs a network's round trip. */
 const NETWORK_DELAY_MS = 150;
 
+/** The soak (`npm run test:soak`) makes the long faults in full; CI once each. */
+const SOAK = process.env.FAULTS_SOAK === '1';
+/** Runs of each outage longer than the quick retries. */
+const OUTAGE_RUNS = SOAK ? 10 : 1;
+
+/** Outages that outlast the quick retries (about 12 s), measured on the phones of the real back-off. */
+const OUTAGES_MS = [15_000, 60_000];
+/**
+ * Five minutes against a back-off shortened fifteenfold (2 s doubling to 20 s, as 30 s to 5 min):
+ * an outage of 20 s, measured on phones of their own.
+ */
+const SHORT_BACKOFF = { registrationBackoffFirstMs: 2000, registrationBackoffMaxMs: 20_000 };
+const SHORT_OUTAGE_MS = 20_000;
+/** The longest whole step of each back-off: the longest wait a phone can have when the PBX returns. */
+const REAL_LONGEST_STEP_MS = { 15_000: 30_000, 60_000: 120_000 };
+const SHORT_LONGEST_STEP_MS = 20_000;
+/** The banner's next try is in whole seconds; the try itself then takes a moment. */
+const NEXT_TRY_SLACK_MS = 2500;
+
 /** What must hold, in milliseconds. */
 const BANNER_WITHIN_MS = 2000;
 const REGISTERED_WITHIN_MS = 3000;
@@ -49,6 +70,8 @@ const accounts = loadAccounts();
 const password = (user) => accounts.accounts.find((account) => account.user === user).password;
 const KINDS = ['android', 'ios'];
 const users = { android: { own: '1001', far: '1002' }, ios: { own: '1003', far: '1004' } };
+/** Phones of the shortened back-off: registration only, no far end. */
+const shortUsers = { android: { own: '1007' }, ios: { own: '1008' } };
 
 let pbx;
 let harness;
@@ -59,7 +82,7 @@ const phones = {};
 
 before(async () => {
   // FAULTS_MSGLOG=1 logs every SIP message to the PBX's kamailio.log, in the run dir printed.
-  pbx = await startPbx({ echo: false, msglog: Boolean(process.env.FAULTS_MSGLOG) });
+  pbx = await startPbx({ echo: false, reglog: true, msglog: Boolean(process.env.FAULTS_MSGLOG) });
   if (process.env.FAULTS_MSGLOG) console.log(`# PBX run dir ${pbx.runDir}`);
   for (const kind of KINDS) apps[kind] = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: kind }));
   harness = await startHarnessServer();
@@ -74,14 +97,17 @@ after(async () => {
   await pbx?.stop();
 });
 
-/** The app of one kind in a browser profile of its own, logged in, on the dialpad, with its far end. */
-async function openPhone(kind, { own, far }) {
+/**
+ * The app of one kind in a browser profile of its own, logged in, on the dialpad, with its far end
+ * when it has one; `deployment` adds to the deployment settings.
+ */
+async function openPhone(kind, { own, far }, deployment = {}) {
   const context = await browser.newContext({ locale: t.locale, viewport: { width: 390, height: 780 } });
   await context.addInitScript(
-    (sipWebSocketTemplate) => {
-      window.__KOVRA_DEPLOYMENT__ = { sipWebSocketTemplate };
+    (settings) => {
+      window.__KOVRA_DEPLOYMENT__ = settings;
     },
-    pbx.wsUrl.replace('127.0.0.1', '{server}'),
+    { sipWebSocketTemplate: pbx.wsUrl.replace('127.0.0.1', '{server}'), ...deployment },
   );
   await context.addInitScript(followEmulatedNetwork);
   const page = await context.newPage();
@@ -97,6 +123,10 @@ async function openPhone(kind, { own, far }) {
   await page.getByRole('button', { name: t.start }).click();
   await page.getByRole('tab').first().waitFor({ timeout: 15000 });
   await logIn(page, own);
+  if (!far) {
+    await showDialpad(page);
+    return { kind, context, page, log, own };
+  }
   const farPage = await openPage(await browser.newContext(), harness.url, 'farEnd.html', 'far');
   await farPage.evaluate((options) => window.far.start(options), {
     wsUrl: pbx.wsUrl,
@@ -207,6 +237,26 @@ const summary = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${sorted[Math.floor(sorted.length / 2)]} ms, max ${sorted.at(-1)} ms (${sorted.length} cycles)`;
 };
+
+/** The time of the next try that the banner announces ("Offline, next try at 17:31:05"), or null. */
+function nextTryShown(banner) {
+  const match = banner?.startsWith(t.offlineNextTry) ? /(\d\d):(\d\d):(\d\d)$/.exec(banner) : null;
+  if (!match) return null;
+  const at = new Date();
+  at.setHours(Number(match[1]), Number(match[2]), Number(match[3]), 0);
+  // Announced before midnight, read after it, or the reverse.
+  if (at.getTime() < Date.now() - 12 * 3600_000) at.setDate(at.getDate() + 1);
+  if (at.getTime() > Date.now() + 12 * 3600_000) at.setDate(at.getDate() - 1);
+  // The banner drops the milliseconds: the try is due within that second.
+  return at.getTime() + 999;
+}
+
+/** Changes an account's password in the PBX's subscriber table, read at each REGISTER. */
+function setPassword(user, secret) {
+  execFileSync('sqlite3', [path.join(pbx.runDir, 'kam.sqlite')], {
+    input: `UPDATE subscriber SET password = '${secret}' WHERE username = '${user}';\n`,
+  });
+}
 
 /** The source port of the app's connection, as the registrar saw it. */
 const appPort = (phone) => bindings(pbx, phone.own)[0]?.port;
@@ -382,53 +432,15 @@ describe('fault cycles on both platform kinds', () => {
   );
 
   faultTest(
-    'retries that give up leave the app disconnected, and no REGISTER reaches the PBX until the next login',
-    async () => {
-      await Promise.all(
-        KINDS.map(async (kind) => {
-          const { page, own } = phones[kind];
-          if (bindings(pbx, own).length === 0) await logIn(page, own);
-          await showDialpad(page);
-        }),
-      );
-      const stopped = Date.now();
-      await pbx.signalling.stop();
-      try {
-        // Three retries 4000 ms apart, then the logout of the failure path.
-        await Promise.all(
-          KINDS.map(async (kind) => {
-            const gaveUp = await waitFor(
-              async () =>
-                (await bannerText(phones[kind].page)) === null &&
-                (await dotSays(phones[kind].page, 'Disconnected')) > 0,
-              stopped,
-              25000,
-              `${kind} given up`,
-            );
-            console.log(`# ${kind}: gave up ${gaveUp} ms after the PBX stopped`);
-          }),
-        );
-      } finally {
-        await pbx.signalling.start();
-      }
-      await new Promise((resolve) => setTimeout(resolve, 5000));
-      for (const kind of KINDS) {
-        assert.deepEqual(bindings(pbx, phones[kind].own), [], `${kind}: no REGISTER after giving up`);
-        assert.equal(await dotSays(phones[kind].page, 'Disconnected'), 1, `${kind}: shown disconnected`);
-      }
-      await Promise.all(KINDS.map((kind) => logIn(phones[kind].page, phones[kind].own)));
-      for (const kind of KINDS)
-        assert.equal(bindings(pbx, phones[kind].own).length, 1, `${kind}: the next login registers`);
-    },
-  );
-
-  faultTest(
     `${FLOOD_INVITES} INVITEs in ${FLOOD_MS / 1000} s while a call is up: all answered busy, the history intact`,
     async () => {
       await Promise.all(
         KINDS.map(async (kind) => {
           const phone = phones[kind];
           const { page } = phone;
+          // Logged in again after the Disconnect of the test before.
+          if (bindings(pbx, phone.own).length === 0) await logIn(page, phone.own);
+          await showDialpad(page);
           const earlier = Array.from({ length: EARLIER_CALLS }, (_, index) => ({
             number: `55${index}`,
             type: index % 3 ? 'incoming' : 'outgoing',
@@ -571,4 +583,123 @@ describe('fault cycles on both platform kinds', () => {
     );
     await context.close();
   });
+  faultTest(
+    `outages of 15 s, 60 s and (back-off shortened) 5 min, ${OUTAGE_RUNS} runs each: registered again at the next try, one REGISTER at a time`,
+    async () => {
+      const shortPhones = {};
+      await Promise.all(
+        KINDS.map(async (kind) => {
+          const { page, own } = phones[kind];
+          if (bindings(pbx, own).length === 0) await logIn(page, own);
+          await showDialpad(page);
+          shortPhones[kind] = await openPhone(kind, shortUsers[kind], SHORT_BACKOFF);
+        }),
+      );
+      const runs = [
+        ...OUTAGES_MS.map((outage) => ({ outage, measured: phones, longest: REAL_LONGEST_STEP_MS[outage] })),
+        { outage: SHORT_OUTAGE_MS, measured: shortPhones, longest: SHORT_LONGEST_STEP_MS, short: true },
+      ];
+      const figures = {};
+      for (const { outage, measured, longest, short } of runs) {
+        const name = short ? '5 min (shortened back-off)' : `${outage / 1000} s`;
+        for (let run = 1; run <= OUTAGE_RUNS; run += 1) {
+          const every = [...Object.values(phones), ...Object.values(shortPhones)];
+          await Promise.all(
+            every.map((phone) =>
+              waitFor(
+                () => shownConnected(phone.page),
+                Date.now(),
+                330_000,
+                `${phone.kind} ${phone.own} back`,
+              ),
+            ),
+          );
+          const stopped = Date.now();
+          await pbx.signalling.stop();
+          await new Promise((resolve) => setTimeout(resolve, outage));
+          const back = Date.now();
+          await pbx.signalling.start();
+          await Promise.all(
+            KINDS.map(async (kind) => {
+              const phone = measured[kind];
+              // The try the banner announces last is the one that must find the PBX back.
+              let nextTry = null;
+              const registered = await waitFor(
+                async () => {
+                  if (await shownConnected(phone.page)) return true;
+                  nextTry = nextTryShown(await bannerText(phone.page)) ?? nextTry;
+                  return false;
+                },
+                back,
+                longest + 10_000,
+                `${kind} ${phone.own} registered after an outage of ${name}`,
+              );
+              assert.ok(
+                nextTry !== null,
+                `${kind}: the banner told the next try (outage ${name}, run ${run})`,
+              );
+              const announced = Math.max(0, nextTry - back);
+              assert.ok(
+                registered <= announced + NEXT_TRY_SLACK_MS,
+                `${kind}: registered ${registered} ms after the return, the next try was due at ${announced} ms`,
+              );
+              assert.ok(registered <= longest + NEXT_TRY_SLACK_MS, `${kind}: within the back-off's step`);
+              const log = registerLog(pbx, phone.own).filter((entry) => entry.at >= stopped);
+              assert.ok(registersInFlight(log) <= 1, `${kind}: one REGISTER in flight at a time`);
+              const key = `${kind} ${name}`;
+              figures[key] ??= { registered: [], waited: [], registers: [] };
+              figures[key].registered.push(registered);
+              figures[key].waited.push(announced);
+              figures[key].registers.push(log.filter((entry) => entry.dir === 'in').length);
+            }),
+          );
+        }
+      }
+      for (const [key, { registered, waited, registers }] of Object.entries(figures)) {
+        console.log(`# ${key}: registered after the return: ${summary(registered)}`);
+        console.log(`# ${key}: next try due after the return: ${summary(waited)}`);
+        console.log(`# ${key}: REGISTERs the PBX got per run: ${registers.join(' ')}, never two in flight`);
+      }
+      await Promise.all(KINDS.map((kind) => shortPhones[kind].context.close()));
+    },
+  );
+
+  faultTest(
+    'credentials refused after a registration stop the tries: no REGISTER follows the refusal',
+    async () => {
+      const refused = { android: '1009', ios: '1010' };
+      const opened = await Promise.all(KINDS.map((kind) => openPhone(kind, { own: refused[kind] })));
+      for (const user of Object.values(refused)) setPassword(user, 'changed-on-the-server');
+      try {
+        // The PBX restarts with the accounts' passwords changed: the next REGISTER is refused.
+        await pbx.signalling.stop();
+        await pbx.signalling.start();
+        await Promise.all(
+          opened.map(async (phone) => {
+            await waitFor(
+              async () => registerLog(pbx, phone.own).some((entry) => entry.answer === '403'),
+              Date.now(),
+              15_000,
+              `${phone.kind} refused`,
+            );
+            const refusedAt = Date.now();
+            // Nothing brings the tries back: the network's return, the foreground, the back-off.
+            await setOnline(phone.context, phone.page, false);
+            await setOnline(phone.context, phone.page, true);
+            await new Promise((resolve) => setTimeout(resolve, PAST_STALE_RETRY_MS * 2));
+            const later = registerLog(pbx, phone.own).filter(
+              (entry) => entry.dir === 'in' && entry.at > refusedAt,
+            );
+            assert.deepEqual(later, [], `${phone.kind}: no REGISTER after the refusal`);
+            await openAccountPage(phone.page);
+            await phone.page.getByText(t.triesStopped).waitFor({ timeout: 5000 });
+            await phone.page.getByRole('button', { name: t.connect, exact: true }).waitFor();
+          }),
+        );
+      } finally {
+        for (const user of Object.values(refused)) setPassword(user, password(user));
+        await Promise.all(opened.map((phone) => phone.context.close()));
+      }
+    },
+  );
 });

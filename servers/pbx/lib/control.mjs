@@ -1,6 +1,7 @@
 // Kamailio's control socket, as tests use it: the registrar's location table and the open
 // WebSocket connections.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -44,4 +45,45 @@ export function closeWebSockets(pbx, ports) {
     if (kamcmd(pbx.runDir, ['ws.close', id]) !== null) closed += 1;
   }
   return closed;
+}
+
+/**
+ * The REGISTERs the PBX received for `user` and its answers, in order, from a PBX started with
+ * `reglog` (`logFile`: its kamailio.log, by default the run dir's).
+ * @param {{ runDir: string }} pbx @param {string} user @param {string} [logFile]
+ * @returns {{ dir: 'in' | 'out', at: number, callId: string, cseq: number, answer: string | null }[]}
+ */
+export function registerLog(pbx, user, logFile = path.join(pbx.runDir, 'kamailio.log')) {
+  let text = '';
+  try {
+    text = fs.readFileSync(logFile, 'utf8');
+  } catch {
+    return [];
+  }
+  return [...text.matchAll(/REGLOG (in|out) (\d+)\.(\d+) (\S+) (\S+) (\d+)(?: (\S+))?/g)]
+    .filter((m) => m[4] === user)
+    .map((m) => ({
+      dir: /** @type {'in' | 'out'} */ (m[1]),
+      at: Number(m[2]) * 1000 + Number(m[3]) / 1000,
+      callId: m[5],
+      cseq: Number(m[6]),
+      answer: m[7] ?? null,
+    }));
+}
+
+/**
+ * The most registrations of one client that were ever in flight at once at the PBX: each is open
+ * from a REGISTER's arrival until the PBX's final answer to it, the challenge (401) included, as
+ * the client answers it with the next REGISTER of the same Call-ID.
+ * @param {ReturnType<typeof registerLog>} log
+ */
+export function registersInFlight(log) {
+  const open = new Set();
+  let most = 0;
+  for (const entry of log) {
+    if (entry.dir === 'in') open.add(entry.callId);
+    else if (entry.answer !== '401') open.delete(entry.callId);
+    most = Math.max(most, open.size);
+  }
+  return most;
 }

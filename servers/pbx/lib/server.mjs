@@ -94,6 +94,7 @@ export function ensureInstalled() {
  *   msglog?: boolean,      // log every SIP request and reply to kamailio.log
  *   ackAnswers?: boolean,  // hand an answer in an ACK (late offer) to rtpengine; default true (false: a
  *                          // PBX that passes it by, as many do, for tests of how phones cope)
+ *   reglog?: boolean,      // log each REGISTER and its answer, timed, to kamailio.log
  *   accountsFile?: string,
  *   stopOnExit?: boolean,  // kill everything when this Node process exits (default true)
  * }} [opts]
@@ -180,6 +181,7 @@ export async function startPbx(opts = {}) {
       ...(useRtpengine ? ['WITH_RTPENGINE'] : []),
       ...(opts.msglog ? ['WITH_MSGLOG'] : []),
       ...(opts.ackAnswers === false ? ['WITHOUT_ACK_ANSWERS'] : []),
+      ...(opts.reglog ? ['WITH_REGLOG'] : []),
     ];
     const kamailio = {
       cmd: 'kamailio',
