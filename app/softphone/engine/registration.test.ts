@@ -57,7 +57,7 @@ vi.mock('jssip', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketI
 const { createRegistration } = await import('./registration');
 
 const settings: UserAgentSettings = {
-  webSocketUrl: 'ws://pbx.test/ws',
+  webSocketUrls: ['ws://pbx.test/ws'],
   uri: 'sip:1001@pbx.test',
   authorizationUser: '1001',
   password: 'pass1001',
@@ -117,7 +117,8 @@ describe('registration', () => {
   it.each([
     ['another password', { password: 'changed' }],
     ['another user', { uri: 'sip:1002@pbx.test' }],
-    ['another server', { webSocketUrl: 'ws://other.test/ws' }],
+    ['another server', { webSocketUrls: ['ws://other.test/ws'] }],
+    ['another address list', { webSocketUrls: ['ws://pbx.test/ws', 'ws://other.test/ws'] }],
   ])('a start with %s replaces the user agent', (_name, change) => {
     const { registration, ua } = setup();
     registration.start(settings, false);
@@ -167,6 +168,17 @@ describe('registration', () => {
     expect(ua().register).not.toHaveBeenCalled();
   });
 
+  it('a refusal after a lost registration is reported too, so the app stops trying', () => {
+    const { registration, outcomes, ua } = setup();
+    registration.start(settings, false);
+    ua().registrarAccepts();
+    ua().drop();
+    ua().connect();
+    ua().emit('registrationFailed', { response: { status_code: 403 }, cause: 'Rejected' });
+    expect(outcomes).toEqual(['succeeded', 'failed lost', 'reconnected', 'failed 403 refused']);
+    expect(ua().stopped).toBe(true);
+  });
+
   it.each([
     [403, undefined, 'failed 403 refused', true],
     [401, undefined, 'failed 401 refused', true],
@@ -188,4 +200,43 @@ describe('registration', () => {
       expect(ua().stopped).toBe(stops);
     },
   );
+
+  it('several addresses: weighted sockets in their order, and a move back to the first reports no loss', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        onopen: (() => void) | null = null;
+        constructor() {
+          setTimeout(() => this.onopen?.(), 0);
+        }
+        close() {}
+      },
+    );
+    try {
+      const { registration, outcomes, ua } = setup();
+      const webSocketUrls = ['ws://edge1.test/ws', 'ws://edge2.test/ws'];
+      registration.start({ ...settings, webSocketUrls }, false);
+      const sockets = ua().config.sockets as { socket: { url: string }; weight: number }[];
+      expect(sockets.map(({ socket, weight }) => [socket.url, weight])).toEqual([
+        ['ws://edge1.test/ws', 2],
+        ['ws://edge2.test/ws', 1],
+      ]);
+      ua().registrarAccepts();
+      // The first edge died: the transport runs over the second, until the first answers again.
+      const socket = { url: 'ws://edge2.test/ws', disconnect: vi.fn(), ondisconnect: vi.fn() };
+      Object.assign(ua(), { transport: { url: socket.url, socket } });
+      ua().emit('connected', { socket: { url: socket.url, socket } });
+      await vi.advanceTimersByTimeAsync(10_001);
+      expect(socket.disconnect).toHaveBeenCalledTimes(1);
+      expect(socket.ondisconnect).toHaveBeenCalledTimes(1);
+      ua().drop();
+      ua().connect();
+      ua().registrarAccepts();
+      expect(outcomes).toEqual(['succeeded', 'reconnected']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
 });

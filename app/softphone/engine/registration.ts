@@ -1,6 +1,7 @@
 import * as JsSIP from 'jssip';
 import type { RTCSessionEvent, UA } from 'jssip/lib/UA';
 import type { UserAgentSettings } from './clientConfig';
+import { createFailback } from './failback';
 
 export type RegistrationListener = {
   succeeded(): void;
@@ -20,7 +21,7 @@ export type RegistrationSettings = UserAgentSettings & { instanceId?: string };
 
 /** The same account over the same address: a user agent already running it needs only a refresh. */
 const sameAccount = (a: RegistrationSettings, b: RegistrationSettings) =>
-  a.webSocketUrl === b.webSocketUrl &&
+  a.webSocketUrls.join(' ') === b.webSocketUrls.join(' ') &&
   a.uri === b.uri &&
   a.authorizationUser === b.authorizationUser &&
   a.password === b.password &&
@@ -31,7 +32,17 @@ export type RegistrationOptions = {
   log: (line: string) => void;
   /** Seconds a registration lasts; the user agent refreshes it before it runs out. */
   expiresSeconds?: number;
+  /** Whether no call is in progress: the connection moves back to a preferred edge only then. */
+  idle?: () => boolean;
 };
+
+type JsSipSocket = InstanceType<typeof JsSIP.WebSocketInterface> & {
+  /** Set by the user agent's transport: how a socket tells it that its connection closed. */
+  ondisconnect?: (error: boolean, code?: number, reason?: string) => void;
+};
+
+/** The user agent's transport as its `connected` event shows it. */
+type ConnectedEvent = { socket?: { url?: string; socket?: JsSipSocket } };
 
 type Outcome = 'succeeded' | 'failed' | null;
 
@@ -49,6 +60,8 @@ function retryAfterOf(response: RegisterResponse): number | undefined {
 
 /** Seconds between two attempts to reconnect a lost transport. */
 const RECONNECT_INTERVAL_S = 2;
+/** A move back to the preferred edge that has not registered by then is a lost registration. */
+const MOVE_WITHIN_MS = 5000;
 
 /**
  * The user agent and its registration. Outcomes are reported once each: the first one after a
@@ -58,8 +71,20 @@ const RECONNECT_INTERVAL_S = 2;
  * A start for the account that a live user agent already runs only refreshes its registration:
  * replacing the user agent would end every call on it.
  */
-export function createRegistration({ listener, log, expiresSeconds = 300 }: RegistrationOptions) {
+export function createRegistration({
+  listener,
+  log,
+  expiresSeconds = 300,
+  idle = () => true,
+}: RegistrationOptions) {
   let ua: UA | null = null;
+  let failback: ReturnType<typeof createFailback> | null = null;
+  // The connection leaves a working edge for the preferred one: the brief drop is no lost registration.
+  let moving: ReturnType<typeof setTimeout> | null = null;
+  const endMove = () => {
+    if (moving !== null) clearTimeout(moving);
+    moving = null;
+  };
   let running: RegistrationSettings | null = null;
   let reported: Outcome = null;
   let loud = false;
@@ -70,7 +95,8 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
   const report = (outcome: 'succeeded' | 'failed', reason = '', refused = false, retryAfterMs?: number) => {
     settle?.resolve();
     settle = null;
-    if (reported === outcome) return;
+    // A refusal after a lost connection is news: the app must stop trying, not try again.
+    if (reported === outcome && !refused) return;
     reported = outcome;
     if (outcome === 'succeeded') {
       loud = true;
@@ -93,6 +119,9 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     const old = ua;
     ua = null;
     running = null;
+    failback?.stop();
+    failback = null;
+    endMove();
     settle?.resolve();
     settle = null;
     if (!old) return;
@@ -128,8 +157,13 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     newSettle();
     let agent: UA;
     try {
+      // The first address is preferred: JsSIP's transport takes the heaviest socket that has not failed.
+      const count = settings.webSocketUrls.length;
       agent = new JsSIP.UA({
-        sockets: [new JsSIP.WebSocketInterface(settings.webSocketUrl)],
+        sockets: settings.webSocketUrls.map((url, index) => ({
+          socket: new JsSIP.WebSocketInterface(url),
+          weight: count - index,
+        })),
         uri: settings.uri,
         authorization_user: settings.authorizationUser,
         password: settings.password,
@@ -151,8 +185,30 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     }
     ua = agent;
     running = settings;
+    const preferred = settings.webSocketUrls[0];
+    if (settings.webSocketUrls.length > 1 && preferred) {
+      failback = createFailback({
+        preferred,
+        idle,
+        log,
+        moveBack: () => {
+          const socket = (agent as unknown as { transport?: ConnectedEvent['socket'] }).transport?.socket;
+          if (ua !== agent || !socket) return;
+          // Reported as lost after all if the move has not registered in time.
+          moving = setTimeout(() => {
+            moving = null;
+            if (ua === agent && !agent.isRegistered()) report('failed', 'lost');
+          }, MOVE_WITHIN_MS);
+          socket.disconnect();
+          socket.ondisconnect?.(false, 1000, 'back to the preferred address');
+        },
+      });
+    }
     agent.registrator().setContactUriParams(contactParams);
-    agent.on('registered', () => report('succeeded'));
+    agent.on('registered', () => {
+      endMove();
+      report('succeeded');
+    });
     agent.on('registrationFailed', (event) => {
       const response = event.response as RegisterResponse | null;
       if (response?.status_code && isPassing(response.status_code)) {
@@ -175,16 +231,21 @@ export function createRegistration({ listener, log, expiresSeconds = 300 }: Regi
     agent.on('unregistered', () => {
       if (ua !== agent) return;
       log('registration lost');
-      if (loud) report('failed', 'lost');
+      if (loud && moving === null) report('failed', 'lost');
     });
     let dropped = false;
     agent.on('disconnected', () => {
       if (ua !== agent) return;
       dropped = true;
-      if (loud && reported !== 'succeeded') report('failed', 'transport');
+      if (loud && reported !== 'succeeded' && moving === null) report('failed', 'transport');
     });
-    agent.on('connected', () => {
-      if (ua !== agent || !dropped) return;
+    agent.on('connected', (event: ConnectedEvent) => {
+      if (ua !== agent) return;
+      if (event?.socket?.url) {
+        log(`connected over ${event.socket.url}`);
+        failback?.connectedTo(event.socket.url);
+      }
+      if (!dropped) return;
       dropped = false;
       log('transport back');
       listener.reconnected?.();
