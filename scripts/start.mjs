@@ -2,7 +2,7 @@
 // `npm start`: installs what is missing, starts the local PBX, the demo directory and
 // provisioning services and the web app's dev server, all on free ports of 127.0.0.1, prints
 // one short block and runs until Ctrl-C, which stops everything it started.
-//   node scripts/start.mjs [--no-setup] [--no-pbx] [--no-warm-up]
+//   node scripts/start.mjs [--no-setup] [--no-pbx] [--cluster] [--no-warm-up]
 // The time it prints runs from KOVRA_START_EPOCH_MS (set by the npm script) or from its own start.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -63,7 +63,7 @@ const { DEMO_SIP_SERVER } = await import('../servers/demo/deployment.mjs');
 const { startVite, waitForFirstScreen } = await import('../servers/demo/webApp.mjs');
 
 try {
-  const starting = startDemoServices({ pbx: !args.has('--no-pbx') });
+  const starting = startDemoServices({ pbx: !args.has('--no-pbx'), cluster: args.has('--cluster') });
   // A Ctrl-C while they start stops them once they are up: the PBX's daemons run in their own groups.
   cleanups.push(async () => (await starting).stop());
   const services = await starting;
@@ -92,6 +92,7 @@ try {
       echo: demo.echo,
       busy: demo.busy,
       noPbxReason: services.noPbxReason,
+      cluster: services.pbx?.cluster ?? null,
     }),
   );
   // A machine-readable copy for scripts and tests that drive the command.

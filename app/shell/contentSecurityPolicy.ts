@@ -65,7 +65,7 @@ export function contentSecurityPolicy(
 ): string {
   const connect = [
     "'self'",
-    templateSource(deployment.sipWebSocketTemplate),
+    ...deployment.sipWebSocketTemplate.split(/\s+/).map(templateSource),
     provisioningSource(deployment),
     ...directorySources(deployment),
     ...(deployment.anyUserWebSocket ? ['wss:', 'ws://127.0.0.1:*', 'ws://localhost:*'] : []),

@@ -21,8 +21,16 @@ import { tab, texts } from '../app/texts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts, bindings, closeWebSockets, connectSipWs, registerLog, registersInFlight } =
-  await import('../../servers/pbx/pbx.mjs');
+const {
+  startPbx,
+  startCluster,
+  loadAccounts,
+  bindings,
+  closeWebSockets,
+  connectSipWs,
+  registerLog,
+  registersInFlight,
+} = await import('../../servers/pbx/pbx.mjs');
 
 /** How many times each fault is made. */
 const PBX_RESTART_CYCLES = 20;
@@ -43,6 +51,12 @@ const NETWORK_DELAY_MS = 150;
 const SOAK = process.env.FAULTS_SOAK === '1';
 /** Runs of each outage longer than the quick retries. */
 const OUTAGE_RUNS = SOAK ? 10 : 1;
+
+/** SIGKILLs of the cluster node that holds the app's connection, idle and with a call up. */
+const NODE_KILLS = SOAK ? 20 : 1;
+const NODE_KILLS_IN_CALL = SOAK ? 5 : 1;
+/** What must hold on the cluster, in milliseconds. */
+const SURVIVOR_WITHIN_MS = 3000;
 
 /** Outages that outlast the quick retries (about 12 s), measured on the phones of the real back-off. */
 const OUTAGES_MS = [15_000, 60_000];
@@ -99,9 +113,10 @@ after(async () => {
 
 /**
  * The app of one kind in a browser profile of its own, logged in, on the dialpad, with its far end
- * when it has one; `deployment` adds to the deployment settings.
+ * when it has one; `deployment` adds to the deployment settings, `farWsUrl` is where the far end
+ * registers (the PBX's WebSocket by default).
  */
-async function openPhone(kind, { own, far }, deployment = {}) {
+async function openPhone(kind, { own, far }, { deployment = {}, farWsUrl = pbx.wsUrl } = {}) {
   const context = await browser.newContext({ locale: t.locale, viewport: { width: 390, height: 780 } });
   await context.addInitScript(
     (settings) => {
@@ -129,7 +144,7 @@ async function openPhone(kind, { own, far }, deployment = {}) {
   }
   const farPage = await openPage(await browser.newContext(), harness.url, 'farEnd.html', 'far');
   await farPage.evaluate((options) => window.far.start(options), {
-    wsUrl: pbx.wsUrl,
+    wsUrl: farWsUrl,
     user: far,
     password: password(far),
     domain: pbx.domain,
@@ -592,7 +607,7 @@ describe('fault cycles on both platform kinds', () => {
           const { page, own } = phones[kind];
           if (bindings(pbx, own).length === 0) await logIn(page, own);
           await showDialpad(page);
-          shortPhones[kind] = await openPhone(kind, shortUsers[kind], SHORT_BACKOFF);
+          shortPhones[kind] = await openPhone(kind, shortUsers[kind], { deployment: SHORT_BACKOFF });
         }),
       );
       const runs = [
@@ -699,6 +714,133 @@ describe('fault cycles on both platform kinds', () => {
       } finally {
         for (const user of Object.values(refused)) setPassword(user, password(user));
         await Promise.all(opened.map((phone) => phone.context.close()));
+      }
+    },
+  );
+});
+
+describe('a PBX cluster of two nodes that loses the node of the app', () => {
+  let cluster;
+  const clusterPhones = {};
+  const [nodeA, nodeB] = [0, 1];
+
+  before(async () => {
+    cluster = await startCluster({ reglog: true });
+    const deployment = { sipWebSocketTemplate: cluster.wsUrls.join(' ') };
+    // The far end registers on the second node; the app prefers the first.
+    await Promise.all(
+      KINDS.map(
+        async (kind) =>
+          (clusterPhones[kind] = await openPhone(kind, users[kind], {
+            deployment,
+            farWsUrl: cluster.nodes[nodeB].wsUrl,
+          })),
+      ),
+    );
+  });
+
+  after(async () => {
+    await Promise.all(Object.values(clusterPhones).map((phone) => phone.context.close()));
+    await cluster?.stop();
+  });
+
+  /** The address the app's engine connected over last, from its log. */
+  const connectedOver = (phone) =>
+    phone.log
+      .map((line) => /engine: connected over (\S+)/.exec(line)?.[1])
+      .filter(Boolean)
+      .at(-1);
+  /** The app's binding names `node` as the one holding its connection (its Path), as `node` sees it. */
+  const boundVia = (phone, node) =>
+    bindings(node, phone.own).some((binding) => binding.path?.includes(`127.0.0.1:${node.sipPort};`));
+  /** The app runs over `node`: connected there, bound through it and (unless the call screen covers it) shown connected. */
+  const waitOn = (phone, node, timeoutMs, what, { inCall = false } = {}) =>
+    waitFor(
+      async () =>
+        connectedOver(phone) === node.wsUrl &&
+        boundVia(phone, node) &&
+        (inCall || (await shownConnected(phone.page))),
+      Date.now(),
+      timeoutMs,
+      `${phone.kind} ${what}`,
+    );
+  /** The first node back, and the app moved back to it (between calls). */
+  const restartPreferred = async () => {
+    await cluster.nodes[nodeA].start();
+    await Promise.all(
+      KINDS.map((kind) =>
+        waitOn(clusterPhones[kind], cluster.nodes[nodeA], 30_000, 'moved back to the first node'),
+      ),
+    );
+  };
+
+  faultTest(
+    `the app's node SIGKILLed ${NODE_KILLS} times: registered on the survivor at once, and a call reaches the far end there`,
+    async () => {
+      const figures = Object.fromEntries(KINDS.map((kind) => [kind, { survivor: [], calls: 0, back: [] }]));
+      await Promise.all(
+        KINDS.map((kind) => waitOn(clusterPhones[kind], cluster.nodes[nodeA], 15_000, 'on the first node')),
+      );
+      for (let kill = 1; kill <= NODE_KILLS; kill += 1) {
+        const killed = Date.now();
+        cluster.nodes[nodeA].kill();
+        await Promise.all(
+          KINDS.map(async (kind) => {
+            const phone = clusterPhones[kind];
+            figures[kind].survivor.push(
+              await waitOn(phone, cluster.nodes[nodeB], 10_000, `registered on the survivor, kill ${kill}`),
+            );
+            await placeCall(phone);
+            await hangUp(phone, kill % 2 ? 'far' : 'app');
+            figures[kind].calls += 1;
+          }),
+        );
+        const restarted = Date.now();
+        await restartPreferred();
+        for (const kind of KINDS) figures[kind].back.push(Date.now() - restarted);
+        assert.ok(Date.now() - killed > 0);
+      }
+      for (const kind of KINDS) {
+        const { survivor, calls, back } = figures[kind];
+        console.log(`# ${kind}: registered on the surviving node after the SIGKILL: ${summary(survivor)}`);
+        console.log(`# ${kind}: calls to the far end right after: ${calls}/${NODE_KILLS}`);
+        console.log(`# ${kind}: back on the first node after its restart: ${summary(back)}`);
+        assert.ok(
+          Math.max(...survivor) <= SURVIVOR_WITHIN_MS,
+          `${kind}: on the survivor within ${SURVIVOR_WITHIN_MS} ms`,
+        );
+        assert.equal(calls, NODE_KILLS, `${kind}: every call reached the far end`);
+      }
+    },
+  );
+
+  faultTest(
+    `the app's node SIGKILLed during a call, ${NODE_KILLS_IN_CALL} times: the audio goes on and the hang-up reaches the other side`,
+    async () => {
+      for (let kill = 1; kill <= NODE_KILLS_IN_CALL; kill += 1) {
+        await Promise.all(
+          KINDS.map((kind) => waitOn(clusterPhones[kind], cluster.nodes[nodeA], 30_000, 'on the first node')),
+        );
+        await Promise.all(KINDS.map((kind) => placeCall(clusterPhones[kind])));
+        const heard = {};
+        for (const kind of KINDS)
+          heard[kind] = (await clusterPhones[kind].far.evaluate(() => window.far.inbound())).audio;
+        cluster.nodes[nodeA].kill();
+        await Promise.all(
+          KINDS.map(async (kind) => {
+            const phone = clusterPhones[kind];
+            await waitOn(phone, cluster.nodes[nodeB], 10_000, `on the survivor during call ${kill}`, {
+              inCall: true,
+            });
+            // Media does not pass through the edge: the far end goes on hearing the app.
+            await new Promise((resolve) => setTimeout(resolve, 1500));
+            await assertInCall(phone, `node killed during call ${kill}`);
+            const later = (await phone.far.evaluate(() => window.far.inbound())).audio;
+            assert.ok(later > heard[kind], `${kind}: audio goes on after the node's death (call ${kill})`);
+            await hangUp(phone, kill % 2 ? 'far' : 'app');
+          }),
+        );
+        await restartPreferred();
       }
     },
   );

@@ -9,6 +9,7 @@
  *   demo: import('./accounts.mjs').DemoAccount[] | null, // null: no local PBX
  *   server: string, echo: string, busy: string,
  *   noPbxReason: string | null,
+ *   cluster?: string[] | null, // the nodes' WebSocket addresses, when the PBX is the cluster
  * }} o
  * @returns {string}
  */
@@ -21,11 +22,17 @@ export function readyBlock(o) {
   const lines = ['', `Kovra Phone: open ${o.url}   (${timing})`, ''];
   if (o.demo && o.demo.length > 0) {
     const accounts = o.demo.map((a) => `${a.user} / ${a.password}`).join(', ');
-    lines.push(
-      `  Demo accounts (user / password, SIP server ${o.server}): ${accounts}`,
-      `  Try first: Start, then Settings > Account, tap ${o.demo[0].user}, Connect;` +
-        ` dial ${o.echo} and hear yourself (${o.busy} is busy).`,
-    );
+    lines.push(`  Demo accounts (user / password, SIP server ${o.server}): ${accounts}`);
+    if (o.cluster)
+      lines.push(
+        `  A cluster of two SIP nodes (${o.cluster.join(', ')}): the app registers on the first and moves`,
+        '  to the second when the first stops; two tabs with two demo accounts call each other.',
+      );
+    else
+      lines.push(
+        `  Try first: Start, then Settings > Account, tap ${o.demo[0].user}, Connect;` +
+          ` dial ${o.echo} and hear yourself (${o.busy} is busy).`,
+      );
   } else {
     lines.push(
       `  No local SIP server: ${o.noPbxReason ?? 'the PBX is not installed'}.`,

@@ -10,14 +10,14 @@ export const DEMO_SIP_SERVER = '127.0.0.1';
  *   wsUrl: string | null, directoryPort: number, provisioningPort: number,
  *   turn?: { urls: { udp: string, tcp: string }, user: string, password: string } | null,
  * }} local
- *   wsUrl: the PBX's SIP-over-WebSocket address, null without a local PBX (then the app keeps
+ *   wsUrl: the PBX's SIP-over-WebSocket address (the cluster's, separated by blanks), null without a local PBX (then the app keeps
  *   its default template for whatever server the user enters); turn: the local coturn, which
  *   every call then offers as its TURN server
  * @returns {Record<string, string | number | DemoIceServer[]>} members of the app's DeploymentSettings
  */
 export function demoDeployment({ wsUrl, directoryPort, provisioningPort, turn = null }) {
   return {
-    ...(wsUrl ? { sipWebSocketTemplate: wsUrl.replace(`//${DEMO_SIP_SERVER}:`, '//{server}:') } : {}),
+    ...(wsUrl ? { sipWebSocketTemplate: wsUrl.replaceAll(`//${DEMO_SIP_SERVER}:`, '//{server}:') } : {}),
     ...(turn
       ? {
           iceServers: [

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { startDirectory } from '../directory/server.mjs';
 import { ENTRIES_FILE } from '../directory/make-entries.mjs';
 import { startProvisioning } from '../provisioning/server.mjs';
-import { ensureInstalled, startPbx } from '../pbx/pbx.mjs';
+import { ensureInstalled, startCluster, startPbx } from '../pbx/pbx.mjs';
 import { startTurn, turnInstalled } from '../turn/turn.mjs';
 import { demoDeployment } from './deployment.mjs';
 import { demoDirectoryEntries } from './directoryEntries.mjs';
@@ -20,7 +20,7 @@ const PROVISIONING_BASE = '/kovra_ss/ssws';
 
 /**
  * @typedef {{
- *   pbx: import('../pbx/lib/server.mjs').Pbx | null,
+ *   pbx: { wsUrl: string, stop: () => Promise<void>, cluster?: string[] } | null,
  *   noPbxReason: string | null,
  *   turn: import('../turn/turn.mjs').TurnServer | null,
  *   directory: import('../directory/server.mjs').DirectoryServer,
@@ -36,15 +36,22 @@ const messageOf = (error) => (error instanceof Error ? error.message : String(er
 /**
  * Installs the PBX's packages if needed (asking nothing) and starts it; null with the reason
  * when it cannot run on this machine.
- * @param {string} runDir
+ * @param {string} runDir @param {boolean} cluster the two-node cluster in place of the PBX
  */
-async function startLocalPbx(runDir) {
+async function startLocalPbx(runDir, cluster) {
   const installed = ensureInstalled();
   if (!installed.ok) {
     const reason = installed.message.replace(/^pbx install: /, '').replace(/; PBX unavailable$/, '');
     return { pbx: null, noPbxReason: reason || 'the PBX cannot be installed here' };
   }
   try {
+    if (cluster) {
+      const nodes = await startCluster({ runDir: path.join(runDir, 'cluster') });
+      return {
+        pbx: { wsUrl: nodes.wsUrls.join(' '), stop: nodes.stop, cluster: nodes.wsUrls },
+        noPbxReason: null,
+      };
+    }
     return { pbx: await startPbx({ runDir }), noPbxReason: null };
   } catch (error) {
     return { pbx: null, noPbxReason: `the PBX did not start (${messageOf(error)})` };
@@ -61,7 +68,8 @@ async function startLocalTurn(runDir) {
 }
 
 /**
- * @param {{ pbx?: boolean, runDir?: string }} [options] pbx false: do not try the PBX (nor TURN)
+ * @param {{ pbx?: boolean, cluster?: boolean, runDir?: string }} [options] pbx false: do not try
+ *   the PBX (nor TURN); cluster: the two-node cluster (no echo number, no media relay)
  * @returns {Promise<DemoServices>}
  */
 export async function startDemoServices(options = {}) {
@@ -71,7 +79,7 @@ export async function startDemoServices(options = {}) {
   const [local, directory, provisioning] = await Promise.allSettled([
     options.pbx === false
       ? Promise.resolve({ pbx: null, noPbxReason: 'the PBX was turned off' })
-      : startLocalPbx(runDir),
+      : startLocalPbx(runDir, options.cluster === true),
     startDirectory({ entries: demoDirectoryEntries(entries) }),
     startProvisioning({ base: PROVISIONING_BASE }),
   ]);

@@ -20,7 +20,7 @@ describe('user agent settings from a client config', () => {
     ['blank auth name and domain', { authName: '  ', userDomain: ' ' }, 'sip:1001@pbx.example.com', '1001'],
   ])('%s', (_what, overrides, uri, authorizationUser) => {
     const settings = userAgentSettings(config(overrides), 'wss://{server}:8089/ws');
-    expect(settings).toMatchObject({ uri, authorizationUser, webSocketUrl: 'wss://pbx.example.com:8089/ws' });
+    expect(settings).toMatchObject({ uri, authorizationUser, webSocketUrls: ['wss://pbx.example.com:8089/ws'] });
   });
 
   it('ignore SIPServerPort: the transport is the WebSocket address of the template', () => {
@@ -28,7 +28,12 @@ describe('user agent settings from a client config', () => {
       config({ SIPServerPort: 5999 }),
       'ws://{server}:8088/ws?host={server}',
     );
-    expect(settings.webSocketUrl).toBe('ws://pbx.example.com:8088/ws?host=pbx.example.com');
+    expect(settings.webSocketUrls).toEqual(['ws://pbx.example.com:8088/ws?host=pbx.example.com']);
+  });
+
+  it('keep the order of several addresses separated by blanks, each with the server put in', () => {
+    const settings = userAgentSettings(config(), ' wss://edge1.{server}/ws \n wss://edge2.example.net/ws ');
+    expect(settings.webSocketUrls).toEqual(['wss://edge1.pbx.example.com/ws', 'wss://edge2.example.net/ws']);
   });
 
   it('describe a config for the log without its password', () => {

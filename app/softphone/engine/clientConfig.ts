@@ -2,7 +2,8 @@ import type { ClientConfigOrEmpty, SipClientConfig } from './types';
 
 /** What the user agent needs, worked out from a client config and the deployment's WebSocket template. */
 export type UserAgentSettings = {
-  webSocketUrl: string;
+  /** The SIP WebSocket addresses in the order of preference: the first that answers carries the account. */
+  webSocketUrls: string[];
   /** The address of record, "sip:user@domain". */
   uri: string;
   authorizationUser: string;
@@ -21,6 +22,7 @@ export function isUsableConfig(config: ClientConfigOrEmpty | null | undefined): 
 }
 
 /**
+ * The template lists one or more addresses separated by blanks, each with "{server}" for the server.
  * The authentication user is the auth name when given, else the user; the domain is the user
  * domain when given, else the server. SIPServerPort is not used: the SIP transport is the
  * WebSocket address that the template makes from the server.
@@ -30,7 +32,10 @@ export function userAgentSettings(config: SipClientConfig, webSocketTemplate: st
   const user = text(config.userName);
   const domain = text(config.userDomain) || server;
   return {
-    webSocketUrl: webSocketTemplate.split('{server}').join(server),
+    webSocketUrls: webSocketTemplate
+      .split(/\s+/)
+      .filter((address) => address !== '')
+      .map((address) => address.split('{server}').join(server)),
     uri: `sip:${user}@${domain}`,
     authorizationUser: text(config.authName) || user,
     password: config.password,

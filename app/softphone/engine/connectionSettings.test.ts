@@ -74,7 +74,10 @@ describe('connection settings of the account', () => {
     ['https://pbx.test/ws', false],
     ['wss://', false],
     ['wss://pbx test/ws', false],
-  ])('%s is a WebSocket address: %s', (text, ok) => {
+    ['wss://edge1.test/ws  wss://edge2.test:8443/ws', true],
+    ['wss://edge1.test/ws https://edge2.test/ws', false],
+    ['  ', false],
+  ])('%j is a list of WebSocket addresses: %s', (text, ok) => {
     expect(isWebSocketAddress(text)).toBe(ok);
   });
 

@@ -36,9 +36,17 @@ export const emptyAccountConnection: AccountConnection = {
 
 const webSocketPattern = /^wss?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
 
-/** A SIP-over-WebSocket address: ws:// or wss:// (wss:// only when `secureOnly`), a host, then an optional path. */
-export const isWebSocketAddress = (text: string, secureOnly = false): boolean =>
-  webSocketPattern.test(text.trim()) && (!secureOnly || /^wss:/i.test(text.trim()));
+/**
+ * SIP-over-WebSocket addresses, one or more separated by blanks, in the order of preference: each
+ * ws:// or wss:// (wss:// only when `secureOnly`), a host, then an optional path.
+ */
+export const isWebSocketAddress = (text: string, secureOnly = false): boolean => {
+  const addresses = text.split(/\s+/).filter((address) => address !== '');
+  return (
+    addresses.length > 0 &&
+    addresses.every((address) => webSocketPattern.test(address) && (!secureOnly || /^wss:/i.test(address)))
+  );
+};
 
 /** The addresses of a text that lists them separated by blanks, commas or lines; null if one is wrong. */
 export function parseIceUrls(text: string): string[] | null {

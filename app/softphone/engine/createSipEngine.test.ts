@@ -162,7 +162,7 @@ describe('SIP engine registration', () => {
       password: 'pa55-word',
       register: true,
     });
-    expect((ua().config.sockets as { url: string }[])[0].url).toBe('wss://pbx.test:8089/ws');
+    expect((ua().config.sockets as { socket: { url: string } }[])[0].socket.url).toBe('wss://pbx.test:8089/ws');
     expect(ua().started).toBe(true);
   });
 
@@ -350,7 +350,7 @@ describe('SIP engine registration', () => {
     const { engine, log } = setUp('ios', protectedStore);
     await settle();
     const url = (agent: InstanceType<typeof jssip.FakeUa>) =>
-      (agent.config.sockets as { url: string }[])[0].url;
+      (agent.config.sockets as { socket: { url: string } }[])[0].socket.url;
     engine.registerClient(config);
     expect(jssip.agents.map(url)).toEqual(['wss://pbx.test:7443/sip']);
     await settle();

@@ -87,6 +87,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
 
   const registration = createRegistration({
     log,
+    idle: () => calls.current() === null,
     listener: {
       succeeded: () => {
         log('registered');
@@ -126,7 +127,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     const settings = userAgentSettings(config, webSocketTemplate(deployment, connectionNow()));
     domain = settings.domain;
     registering = config;
-    log(`registering ${describeConfig(config)} over ${settings.webSocketUrl}`);
+    log(`registering ${describeConfig(config)} over ${settings.webSocketUrls.join(' ')}`);
     log(describeIce(effectiveIce(deployment, connectionNow())));
     registration.start({ ...settings, instanceId: instanceId.current() }, quiet);
   };

@@ -16,10 +16,10 @@ export function kamcmd(runDir, command) {
 }
 
 /**
- * The contacts the registrar holds for `user`: their address and the source port of the
- * connection they came over.
+ * The contacts the registrar holds for `user`: their address, the source port of the connection
+ * they came over and, on the cluster, the Path that names the node holding that connection.
  * @param {{ runDir: string, domain: string }} pbx @param {string} user
- * @returns {{ address: string, port: number | null }[]}
+ * @returns {{ address: string, port: number | null, path: string | null }[]}
  */
 export function bindings(pbx, user) {
   const out = kamcmd(pbx.runDir, ['ul.lookup', 'location', `${user}@${pbx.domain}`]) ?? '';
@@ -29,6 +29,7 @@ export function bindings(pbx, user) {
     .map((block) => ({
       address: /Address: (\S+)/.exec(block)?.[1] ?? '',
       port: Number(/Received: sip:[^:]+:(\d+)/.exec(block)?.[1] ?? NaN) || null,
+      path: /Path: (\S+)/.exec(block)?.[1] ?? null,
     }));
 }
 
