@@ -20,7 +20,11 @@ describe('user agent settings from a client config', () => {
     ['blank auth name and domain', { authName: '  ', userDomain: ' ' }, 'sip:1001@pbx.example.com', '1001'],
   ])('%s', (_what, overrides, uri, authorizationUser) => {
     const settings = userAgentSettings(config(overrides), 'wss://{server}:8089/ws');
-    expect(settings).toMatchObject({ uri, authorizationUser, webSocketUrls: ['wss://pbx.example.com:8089/ws'] });
+    expect(settings).toMatchObject({
+      uri,
+      authorizationUser,
+      webSocketUrls: ['wss://pbx.example.com:8089/ws'],
+    });
   });
 
   it('ignore SIPServerPort: the transport is the WebSocket address of the template', () => {

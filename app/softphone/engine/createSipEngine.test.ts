@@ -162,7 +162,9 @@ describe('SIP engine registration', () => {
       password: 'pa55-word',
       register: true,
     });
-    expect((ua().config.sockets as { socket: { url: string } }[])[0].socket.url).toBe('wss://pbx.test:8089/ws');
+    expect((ua().config.sockets as { socket: { url: string } }[])[0].socket.url).toBe(
+      'wss://pbx.test:8089/ws',
+    );
     expect(ua().started).toBe(true);
   });
 
