@@ -60,6 +60,16 @@ describe('the web build content security policy', () => {
       ],
     ],
     [
+      'a cluster’s SIP edges, each one, and the directory at the first one’s host',
+      { sipWebSocketTemplate: 'wss://edge1.example.org/ws  wss://edge2.example.org:8443/ws' },
+      [
+        "'self'",
+        'wss://edge1.example.org/ws',
+        'wss://edge2.example.org:8443/ws',
+        'https://edge1.example.org:*/dws/userapi-dmz/directory',
+      ],
+    ],
+    [
       'the user’s own WebSocket address where the deployment allows it',
       { anyUserWebSocket: true },
       ["'self'", 'wss://*:8089/ws', 'wss:', 'ws://127.0.0.1:*', 'ws://localhost:*'],

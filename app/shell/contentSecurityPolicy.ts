@@ -37,7 +37,8 @@ export function directoryHostSource(deployment: DeploymentSettings): string | nu
   if (named !== '') return named;
   if (deployment.sipWebSocketTemplate.includes('{server}')) return null;
   try {
-    return new URL(deployment.sipWebSocketTemplate).hostname || null;
+    // A cluster's template lists its edges: the first, preferred one names the host.
+    return new URL(deployment.sipWebSocketTemplate.trim().split(/\s+/)[0] ?? '').hostname || null;
   } catch {
     return null;
   }
