@@ -15,6 +15,9 @@ export type ProbeTargets = {
   echoTarget: string | null;
 };
 
+/** The preferred of the template's addresses (a cluster lists several): the one the check tries. */
+const firstAddress = (template: string): string => template.trim().split(/\s+/)[0] ?? '';
+
 type Deployment = {
   sipWebSocketTemplate: string;
   iceServers: IceServer[];
@@ -37,17 +40,18 @@ export function probeTargets(
   const echo = deployment.echoNumber.trim();
   if (!('userName' in config)) {
     return {
-      webSocketUrl: template.split('{server}').join(config.SIPServer.trim()),
+      webSocketUrl: firstAddress(template).split('{server}').join(config.SIPServer.trim()),
       account: null,
       ...ice,
       echoTarget: null,
     };
   }
   const settings = userAgentSettings(config, template);
+  const webSocketUrl = settings.webSocketUrls[0] ?? '';
   return {
-    webSocketUrl: settings.webSocketUrl,
+    webSocketUrl,
     account: {
-      webSocketUrl: settings.webSocketUrl,
+      webSocketUrl,
       uri: settings.uri,
       authorizationUser: settings.authorizationUser,
       password: settings.password,
