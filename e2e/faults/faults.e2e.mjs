@@ -453,8 +453,13 @@ describe('fault cycles on both platform kinds', () => {
         KINDS.map(async (kind) => {
           const phone = phones[kind];
           const { page } = phone;
-          // Logged in again after the Disconnect of the test before.
-          if (bindings(pbx, phone.own).length === 0) await logIn(page, phone.own);
+          // Logged in again after the reload and Disconnect of the test before, the far end dialled anew.
+          if (bindings(pbx, phone.own).length === 0) {
+            await logIn(page, phone.own);
+            await showDialpad(page);
+            for (const key of users[kind].far)
+              await page.getByRole('button', { name: key, exact: true }).click();
+          }
           await showDialpad(page);
           const earlier = Array.from({ length: EARLIER_CALLS }, (_, index) => ({
             number: `55${index}`,
