@@ -1,6 +1,6 @@
-import * as JsSIP from 'jssip';
 import type { UA } from 'jssip/lib/UA';
 import { abortable, after } from './abortable';
+import { probeUserAgent } from './probeUserAgent';
 import type { AccountFailure, AccountProbeResult, ProbeAccount } from './types';
 
 export type AccountProbeOptions = { timeoutMs?: number; now?: () => number };
@@ -27,16 +27,7 @@ export function probeAccount(
     signal,
     (settle) => {
       try {
-        ua = new JsSIP.UA({
-          sockets: [new JsSIP.WebSocketInterface(account.webSocketUrl)],
-          uri: account.uri,
-          authorization_user: account.authorizationUser,
-          password: account.password,
-          register: false,
-          register_expires: 60,
-          session_timers: false,
-          user_agent: 'Kovra Phone',
-        });
+        ua = probeUserAgent(account, { register_expires: 60 });
       } catch {
         settle({ ok: false, reason: 'unusable' });
         return;

@@ -1,10 +1,10 @@
-import * as JsSIP from 'jssip';
 import type { UA } from 'jssip/lib/UA';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import { peerConnectionConfig } from '../localMedia';
 import { boundIceGathering } from '../iceGathering';
 import type { CandidateEvent, GatheringBound } from '../iceGathering';
 import { abortable, after } from './abortable';
+import { probeUserAgent } from './probeUserAgent';
 import { createLevelMeter } from './levelMeter';
 import type { EchoCallRequest, EchoCallResult } from './types';
 
@@ -66,15 +66,7 @@ export function probeEchoCall(
     signal,
     (settle) => {
       try {
-        ua = new JsSIP.UA({
-          sockets: [new JsSIP.WebSocketInterface(request.webSocketUrl)],
-          uri: request.uri,
-          authorization_user: request.authorizationUser,
-          password: request.password,
-          register: false,
-          session_timers: false,
-          user_agent: 'Kovra Phone',
-        });
+        ua = probeUserAgent(request);
       } catch {
         settle({ ok: false, reason: 'refused' });
         return;
