@@ -92,12 +92,12 @@ describe('dialpad calls', () => {
     expect(placedCalls(store)).toHaveLength(2);
   });
 
-  it('remembers the number when the call is dropped because the softphone is disconnected', () => {
+  it('calls while the softphone is disconnected (the engine waits for the connection), and redials it', () => {
     const { store } = showDialpad();
     act(() => void store.dispatch({ type: 'SOFTPHONE_DISCONNECT' }));
     type('55');
     press('Call');
-    expect(placedCalls(store)).toEqual([]);
+    expect(placedCalls(store)).toEqual([{ number: '55', displayName: '55', videocall: false }]);
     longPress('Delete');
     press('Call');
     expect(display()).toBe('55');

@@ -28,5 +28,6 @@ export function cdrOutcome(record: CdrRecord): CdrOutcome {
     return { mark: 'do_not_disturb', duration: null };
   if (answered !== false || record.type !== 'outgoing') return { mark: null, duration: null };
   if (endReason === 'busy') return { mark: 'end_busy', duration: null };
+  if (endReason === 'no_connection') return { mark: 'end_no_connection', duration: null };
   return { mark: typeof endReason === 'string' ? 'cdr_failed' : 'cdr_not_answered', duration: null };
 }

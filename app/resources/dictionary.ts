@@ -128,6 +128,8 @@ const en = {
   end_failed: 'Call failed',
   end_relay_refused: 'The media relay refused the TURN user or password',
   end_media_failed: "The call's audio could not be set up",
+  end_no_connection: 'No connection',
+  end_connection_lost: 'Connection lost',
   cdr_failed: 'Failed',
   cdr_not_answered: 'Not answered',
   // Why a registration failed, under the account page's failure message.
@@ -323,6 +325,8 @@ const es: TextTable = {
   end_failed: 'La llamada falló',
   end_relay_refused: 'El relé de medios rechazó el usuario o la contraseña TURN',
   end_media_failed: 'No se pudo establecer el audio de la llamada',
+  end_no_connection: 'Sin conexión',
+  end_connection_lost: 'Se perdió la conexión',
   cdr_failed: 'Fallida',
   cdr_not_answered: 'No contestada',
   // Why a registration failed, under the account page's failure message.
@@ -517,6 +521,8 @@ const pt: TextTable = {
   end_failed: 'A chamada falhou',
   end_relay_refused: 'O relé de mídia recusou o usuário ou a senha TURN',
   end_media_failed: 'Não foi possível estabelecer o áudio da chamada',
+  end_no_connection: 'Sem conexão',
+  end_connection_lost: 'A conexão caiu',
   cdr_failed: 'Falhou',
   cdr_not_answered: 'Não atendida',
   // Why a registration failed, under the account page's failure message.

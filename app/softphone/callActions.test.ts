@@ -12,27 +12,21 @@ describe('call actions', () => {
     return { services, store: makeTestStore(services) };
   };
 
-  it.each([
-    { status: 'unknown', placed: true },
-    { status: 'connected', placed: true },
-    { status: 'disconnected', placed: false },
-  ] as const)('placeCallAction while the softphone is $status', ({ status, placed }) => {
-    const { services, store } = setup();
-    if (status !== 'unknown')
-      store.dispatch({ type: status === 'connected' ? 'SOFTPHONE_CONNECT' : 'SOFTPHONE_DISCONNECT' });
-    store.actions.length = 0;
-    store.dispatch(placeCallAction('600', '600', true));
-    if (placed) {
+  it.each(['unknown', 'connected', 'disconnected'] as const)(
+    'placeCallAction while the softphone is %s goes to the engine',
+    (status) => {
+      const { services, store } = setup();
+      if (status !== 'unknown')
+        store.dispatch({ type: status === 'connected' ? 'SOFTPHONE_CONNECT' : 'SOFTPHONE_DISCONNECT' });
+      store.actions.length = 0;
+      store.dispatch(placeCallAction('600', '600', true));
       expect(store.actions).toEqual([
         { type: 'SOFTPHONE_PLACE_CALL', payload: { number: '600', displayName: '600', videocall: true } },
       ]);
       expect(store.getState().softphone.ongoingCall.status).toBe('initializing');
       expect(services.engine.callsOf('placeCall')).toEqual([['600', true]]);
-    } else {
-      expect(store.actions).toEqual([]);
-      expect(services.engine.callsOf('placeCall')).toEqual([]);
-    }
-  });
+    },
+  );
 
   it('hangUpAction closes the call at once and reloads the history 500 ms later', () => {
     const { services, store } = setup();

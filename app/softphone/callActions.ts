@@ -4,11 +4,13 @@ import { loadCdrs } from '../history/loadCdrs';
 /** Time after a hang-up before the history is asked again, so the engine has written its record. */
 export const HISTORY_RELOAD_DELAY_MS = 500;
 
-/** Places a call unless the engine is known to be disconnected ("unknown" lets it through). */
+/**
+ * Places a call, also while the softphone is disconnected: the engine waits a few seconds for a
+ * connection being restored, or ends the call with the reason shown and a record kept.
+ */
 export const placeCallAction =
   (number: string, displayName: string, videocall: boolean): Deferred =>
-  (dispatch, getState) => {
-    if (getState().softphone.status === 'disconnected') return;
+  (dispatch) => {
     dispatch({ type: 'SOFTPHONE_PLACE_CALL', payload: { number, displayName, videocall } });
   };
 

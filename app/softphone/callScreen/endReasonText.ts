@@ -14,6 +14,8 @@ const reasonKeys: Record<Exclude<CallEndCode, 'failed'>, TextKey> = {
   cancelled: 'end_cancelled',
   media_failed: 'end_media_failed',
   do_not_disturb: 'do_not_disturb',
+  no_connection: 'end_no_connection',
+  connection_lost: 'end_connection_lost',
 };
 
 /** What the user reads of a call's end: a known reason in the app's words, else the far end's own. */

@@ -15,6 +15,8 @@ import { acquireMedia, errorName, peerConnectionConfig, sessionMedia, stopStream
 import { PREPARED_ANSWER, audioTransceivers, completeAnswer } from './preparedDescription';
 import type { ReofferQueue, ReofferSession } from './reofferQueue';
 import { createReofferQueue } from './reofferQueue';
+import type { RefreshableSession, TargetRefresh } from './targetRefresh';
+import { createTargetRefresh } from './targetRefresh';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
 import type { CallEndCode, CallEndReason, CallStats, TransferState } from './types';
 import { endReasonOf, sdpSendsVideo, unusableAnswerOf } from './endReasons';
@@ -23,6 +25,14 @@ import type { SessionFailure } from './endReasons';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 export type CallDirection = 'outgoing' | 'incoming';
+
+/** How long the media may stay without a connection (ICE "disconnected") before the call counts as lost. */
+export const MEDIA_LOST_MS = 10000;
+
+const CONNECTION_LOST: CallEndReason = { code: 'connection_lost', status: null, phrase: null };
+
+/** The library's causes for a call it ended itself because the far end or the media could not be reached. */
+const LOST_CAUSES = new Set(['RTP Timeout', 'Request Timeout', 'Dialog Error', 'Connection Error']);
 
 /** A SIP status line as JsSIP hands it over: a response's, or one of a NOTIFY's sipfrag. */
 type StatusLine = { status_code?: unknown; reason_phrase?: unknown };
@@ -69,12 +79,11 @@ export type CallContext = {
   listener: CallListener;
   /** The ICE servers and policy in force for the account. */
   ice: () => IceSettings;
+  /** Whether the signalling transport is up now. */
+  connected: () => boolean;
   warmer: PeerConnectionWarmer;
   now?: () => number;
 };
-
-/** An offer that the call could answer: at least one audio or video line that is not turned off. */
-export const hasMediaLine = (sdp: string): boolean => /^m=(audio|video) [1-9]/m.test(sdp);
 
 /**
  * One call: its session from set-up to hang-up, its re-INVITE queue and its record; the streams
@@ -94,12 +103,16 @@ export class Call {
   /** An incoming call that another phone of the account answered: not a missed call. */
   private answeredElsewhere = false;
   private cancelled = false;
+  private markCancelled = () => undefined as void;
+  /** Settles when an outgoing call is hung up before its session exists. */
+  readonly cancellation = new Promise<void>((resolve) => (this.markCancelled = resolve));
   private finished = false;
   private session: RTCSession | null = null;
   private queue: ReofferQueue | null = null;
+  private targetRefresh: TargetRefresh | null = null;
+  private mediaLostTimer: ReturnType<typeof setTimeout> | null = null;
   private ringingReported = false;
   private gathering: GatheringBound | null = null;
-  private offerSdp: string | null = null;
   private readonly ice: IceSettings;
   private earlyMediaReported: boolean | null = null;
   private remoteSendsVideo = false;
@@ -173,10 +186,8 @@ export class Call {
     return this.ice;
   }
 
-  /** `offerSdp`: the body of an incoming INVITE ("" when it carries no offer). */
-  attach(session: RTCSession, stream: MediaStream | null, offerSdp: string | null = null): void {
+  attach(session: RTCSession, stream: MediaStream | null): void {
     this.session = session;
-    this.offerSdp = offerSdp;
     this.video.useLocalStream(stream);
     let markConfirmed = () => undefined as void;
     const confirmed = new Promise<void>((resolve) => (markConfirmed = () => resolve()));
@@ -184,6 +195,13 @@ export class Call {
       session: session as unknown as ReofferSession,
       confirmed,
       log: this.context.log,
+    });
+    this.targetRefresh = createTargetRefresh({
+      session: session as unknown as RefreshableSession,
+      queue: this.queue,
+      connected: this.context.connected,
+      log: this.context.log,
+      lost: () => this.loseConnection(),
     });
     // Told once the INVITE is on its way: the library tells just before it sends, and what the
     // screen does with the news would hold the request back.
@@ -208,6 +226,7 @@ export class Call {
       markConfirmed();
       // The far end's answer in the ACK did not fit the offer of our 200: told, not a silent end.
       this.endReason ??= unusableAnswerOf(event);
+      if (LOST_CAUSES.has(String(event.cause))) this.endReason ??= CONNECTION_LOST;
       this.finish();
     });
     session.on('failed', (event: SessionFailure) => {
@@ -216,7 +235,7 @@ export class Call {
         this.answeredElsewhere = true;
       }
       this.context.log(`call failed: ${String(event.cause ?? '')}`);
-      // A call this side ended for want of media keeps the reason it was ended with.
+      // A call this side ended (for want of media, its connection lost) keeps the reason it was ended with.
       this.endReason = endReasonOf(event) ?? this.endReason;
       this.finish();
     });
@@ -249,11 +268,6 @@ export class Call {
       return;
     }
     this.answerAsked = true;
-    if (this.offerSdp && !hasMediaLine(this.offerSdp)) {
-      // Nothing to answer with: the peer connection would wait for candidates that never come.
-      this.refuse('the offer has no media line', 'codec_mismatch');
-      return;
-    }
     const { warmer, platform, log } = this.context;
     const prepared = warmer.preparedFor(PREPARED_ANSWER, peerConnectionConfig(this.ice));
     if (prepared) {
@@ -358,6 +372,7 @@ export class Call {
     const session = this.session;
     if (!session) {
       this.cancelled = true;
+      this.markCancelled();
       return;
     }
     if (session.isEnded()) return;
@@ -368,25 +383,18 @@ export class Call {
     session.terminate();
   }
 
-  /**
-   * After the signalling connection came back, a re-INVITE over the new one refreshes the dialog's
-   * target (RFC 3261 12.2): the far end's BYE would otherwise go to the closed connection and be lost.
-   */
+  /** The signalling connection came back after a drop: the far end is told where the dialog now goes. */
   refreshTarget(): void {
+    if (this.session?.isEstablished()) this.targetRefresh?.refresh();
+  }
+
+  /** Ends a call that can no longer reach the far end, telling the user why; the BYE goes if it can. */
+  private loseConnection(): void {
     const session = this.session;
-    if (!session || !this.queue || session.isEnded() || !session.isEstablished()) return;
-    let sent = false;
-    void this.queue
-      .enqueue({
-        label: 'target refresh',
-        needed: () => !sent,
-        start: (done) =>
-          session.renegotiate({}, () => {
-            sent = true;
-            done();
-          }),
-      })
-      .then((ok) => this.context.log(ok ? 'dialog target refreshed' : 'dialog target not refreshed'));
+    if (!session || session.isEnded()) return;
+    this.context.log('call ended: the connection to the far end was lost');
+    this.endReason = CONNECTION_LOST;
+    session.terminate();
   }
 
   setHold(on: boolean): void {
@@ -468,6 +476,24 @@ export class Call {
     this.finish();
   }
 
+  /** Ends a call whose session never came to be, for a reason the user is told. */
+  fail(reason: CallEndReason): void {
+    this.endReason = reason;
+    this.finish();
+  }
+
+  /**
+   * The transport went away while the call rang in: its answer could not reach the caller (the
+   * server's transaction is on the lost connection), so it ends as a missed call.
+   */
+  transportLost(): void {
+    const session = this.session;
+    if (this.direction !== 'incoming' || this.isAnswered || !session || session.isEnded()) return;
+    this.context.log('call ringing in ended: the connection was lost');
+    this.endReason = { code: 'connection_lost', status: null, phrase: null };
+    session.terminate({ status_code: 480, reason_phrase: 'Temporarily Unavailable' });
+  }
+
   record(): EngineCdr {
     const end = this.now();
     const taken = this.isAnswered || this.rejected || this.answeredElsewhere;
@@ -502,11 +528,28 @@ export class Call {
       fail: (reason, end) => this.refuse(reason, end),
     });
     pc.addEventListener('track', (event: RTCTrackEvent) => this.video.receiveTrack(event));
-    pc.addEventListener('iceconnectionstatechange', () => this.context.log(`ice ${pc.iceConnectionState}`));
+    pc.addEventListener('iceconnectionstatechange', () => {
+      const state = pc.iceConnectionState;
+      this.context.log(`ice ${state}`);
+      if (state !== 'disconnected') {
+        this.clearMediaLost();
+        return;
+      }
+      // A moment without a connection is a network's hiccup; this long, the media is gone for good.
+      this.mediaLostTimer ??= setTimeout(() => {
+        this.mediaLostTimer = null;
+        if (pc.iceConnectionState === 'disconnected') this.loseConnection();
+      }, MEDIA_LOST_MS);
+    });
     // Each offer and answer done after the set-up (a re-INVITE either way) awaits the far end's audio afresh.
     pc.addEventListener('signalingstatechange', () => {
       if (pc.signalingState === 'stable' && this.confirmed && !this.finished) this.audioWatch.restart();
     });
+  }
+
+  private clearMediaLost(): void {
+    if (this.mediaLostTimer !== null) clearTimeout(this.mediaLostTimer);
+    this.mediaLostTimer = null;
   }
 
   private finish(): void {
@@ -514,6 +557,10 @@ export class Call {
     this.finished = true;
     this.audioWatch.stop();
     this.gathering?.stop();
+    this.clearMediaLost();
+    // The library closes it on most ends, not on all (a 200 OK without an answer leaves it open).
+    const pc = this.peerConnection;
+    if (pc && pc.signalingState !== 'closed') pc.close();
     this.video.stop();
     this.context.platform.audioSession.stop();
     this.context.listener.ended(this.record(), this.endReason);

@@ -55,6 +55,7 @@ function placed(direction: 'outgoing' | 'incoming' = 'outgoing') {
     disabledCodecs: () => new Set(),
     listener,
     ice: () => ({ iceServers: [], iceTransportPolicy: 'all' }),
+    connected: () => true,
     warmer: {} as PeerConnectionWarmer,
   };
   const call = new Call(context, direction, '1002', '1002');

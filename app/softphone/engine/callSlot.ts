@@ -1,7 +1,8 @@
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent, UA } from 'jssip/lib/UA';
 import type { IceSettings } from './connectionSettings';
-import { Call, hasMediaLine } from './call';
+import { Call } from './call';
+import { offerProblem } from './offerCheck';
 import { applyCodecChoices } from './codecNegotiation';
 import { PREPARED_ANSWER, prepareAnswer, prepareOffer } from './preparedDescription';
 import type { CallContext, CallListener, IncomingRefer } from './call';
@@ -26,6 +27,8 @@ export type CallSlotOptions = {
   callHandling: CallHandling;
   /** The registered user agent, or null when there is none. */
   userAgent(): UA | null;
+  /** The user agent once it has a transport; null without one, or when none connects in time. */
+  connectedAgent(timeoutMs: number): Promise<UA | null>;
   /** The domain of the account's registration, for the address of a number. */
   domain(): string;
   /** The ICE servers and policy in force for the account. */
@@ -50,7 +53,14 @@ export type CallSlot = {
   transfer(number: string): void;
   /** The signalling transport came back after a drop, often on another network. */
   transportReturned(): void;
+  /** The signalling transport was lost. */
+  transportLost(): void;
 };
+
+/** How long a call tapped while the connection is being restored waits for it. */
+export const CONNECTION_WAIT_MS = 5000;
+
+const NO_CONNECTION: CallEndReason = { code: 'no_connection', status: null, phrase: null };
 
 /**
  * The engine's one call at a time: outgoing calls placed, incoming ones taken in (a second one
@@ -75,6 +85,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     platform: webrtc,
     log,
     ice: options.ice,
+    connected: () => options.userAgent()?.isConnected() ?? false,
     warmer,
     disabledCodecs: () => codecs.disabled(),
   };
@@ -203,6 +214,14 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     const identity = session.remote_identity;
     const number = identity.uri.user ?? '';
     const displayName = identity.display_name?.trim() || number;
+    const offer = typeof event.request?.body === 'string' ? event.request.body : '';
+    const problem = offerProblem(offer);
+    if (problem) {
+      // Refused before it rings (no 180 leaves): nothing could be answered with it.
+      log(`incoming call from ${number} refused: ${problem}`);
+      session.terminate({ status_code: 488, reason_phrase: 'Not Acceptable Here' });
+      return;
+    }
     if (options.callHandling.doNotDisturb()) {
       // Not to be disturbed: the caller hears busy, the phone stays silent, the call is kept as missed.
       session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
@@ -217,13 +236,13 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     }
     const incoming = newCall('incoming', number, displayName);
     call = incoming;
-    const offer = typeof event.request?.body === 'string' ? event.request.body : '';
-    incoming.attach(session, null, offer);
+    incoming.attach(session, null);
     for (const [name, handler] of Object.entries(incoming.sessionHandlers()))
       session.on(name as 'peerconnection', handler as (event: unknown) => void);
     // A peer connection warmed for a call of ours holds an offer already: it cannot answer.
     warmer.release();
-    if (hasMediaLine(offer)) prepareWhileRinging(incoming, offer);
+    // A late offer (an INVITE without one) has nothing to prepare an answer to.
+    if (offer.trim() !== '') prepareWhileRinging(incoming, offer);
     log(`incoming call from ${number}`);
     events.emit('inviteIncoming', { callerDisplayName: displayName, callerNumber: number });
   };
@@ -248,28 +267,42 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
   };
 
   const placeCall = async (number: string, videocall: boolean) => {
-    const agent = options.userAgent();
-    if (call || !agent) {
-      log(call ? 'placeCall: a call is already in progress' : 'placeCall: not registered');
-      if (!call) events.emit('inviteClosed', { reason: { code: 'unreachable', status: null, phrase: null } });
+    if (call) {
+      log('placeCall: a call is already in progress');
       return;
     }
     const outgoing = newCall('outgoing', number, number);
     call = outgoing;
     // The microphone is asked for at once, before the call screen is drawn.
     const asked = acquireMedia(webrtc, videocall, log);
+    const ready = options.userAgent();
     // An offer made ahead (which waited for the codec choices) leaves in the task of the tap.
-    if (!videocall && warmer.isPreparedFor(offerPurpose(), peerConnectionConfig(outgoing.iceSettings))) {
-      placePrepared(agent, outgoing, number, asked);
+    if (
+      ready?.isConnected() &&
+      !videocall &&
+      warmer.isPreparedFor(offerPurpose(), peerConnectionConfig(outgoing.iceSettings))
+    ) {
+      placePrepared(ready, outgoing, number, asked);
       return;
     }
     // One this call cannot send (a video call, other codecs, not done yet) is no use to it.
     if (warmer.purpose !== null) warmer.release();
+    // A call tapped while the connection is being restored goes once it is back.
+    const agent = await Promise.race([
+      options.connectedAgent(CONNECTION_WAIT_MS),
+      outgoing.cancellation.then(() => null),
+    ]);
     await codecs.loaded;
     const media = await asked;
     if (outgoing.isCancelled || call !== outgoing) {
       stopStream(media.stream);
       outgoing.abandon();
+      return;
+    }
+    if (!agent) {
+      log('placeCall: no connection to the server');
+      stopStream(media.stream);
+      outgoing.fail(NO_CONNECTION);
       return;
     }
     webrtc.audioSession.start(media.video);
@@ -407,6 +440,8 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     from?.hangUp();
   };
 
+  const transportLost = () => call?.transportLost();
+
   return {
     current: () => call,
     onNewSession,
@@ -416,5 +451,6 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     withCall,
     transfer,
     transportReturned,
+    transportLost,
   };
 }

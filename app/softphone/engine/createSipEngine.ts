@@ -74,6 +74,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     records,
     codecs,
     userAgent: () => registration.userAgent(),
+    connectedAgent: (timeoutMs) => registration.connectedAgent(timeoutMs),
     domain: () => domain,
     ice: () => effectiveIce(deployment, connectionNow()),
     earlyIceChecks: deployment.earlyIceChecks,
@@ -108,6 +109,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
         calls.current()?.refreshTarget();
         calls.transportReturned();
       },
+      disconnected: () => calls.transportLost(),
     },
   });
   // The push binding follows the device's token; without a token or a deployment push setting, none.

@@ -102,7 +102,8 @@ describe('registration', () => {
     registration.start(settings, false);
     ua().registrarAccepts();
     ua().drop();
-    expect(outcomes).toEqual(['succeeded', 'failed lost']);
+    // Told at the drop itself, not when the registrar's binding is found gone.
+    expect(outcomes).toEqual(['succeeded', 'failed transport']);
     registration.start(settings, false);
     // No REGISTER without a transport; a failed reconnection attempt is the outcome.
     expect(ua().register).not.toHaveBeenCalled();
@@ -112,6 +113,27 @@ describe('registration', () => {
     ua().registrarAccepts();
     expect(outcomes.slice(2)).toEqual(['failed transport', 'reconnected', 'succeeded']);
     expect(jssip.agents).toHaveLength(1);
+  });
+
+  it('hands a call waiting for the transport the user agent once it connects, or null after the wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const { registration, ua } = setup();
+      expect(await registration.connectedAgent(5000)).toBeNull();
+      registration.start(settings, false);
+      expect(await registration.connectedAgent(5000)).toBe(ua());
+      ua().drop();
+      const back = registration.connectedAgent(5000);
+      vi.advanceTimersByTime(2000);
+      ua().connect();
+      expect(await back).toBe(ua());
+      ua().drop();
+      const never = registration.connectedAgent(5000);
+      vi.advanceTimersByTime(5000);
+      expect(await never).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -14,6 +14,8 @@ export type RegistrationListener = {
   newSession(event: RTCSessionEvent): void;
   /** The transport came back after a drop: dialogs in progress should tell the far end where we are now. */
   reconnected?(): void;
+  /** The transport was lost: what waits on it (a call ringing in) cannot be answered over it any more. */
+  disconnected?(): void;
 };
 
 /** The user agent's settings, with the device's RFC 5626 instance id (a UUID) when it has one. */
@@ -91,6 +93,8 @@ export function createRegistration({
   let settle: { promise: Promise<void>; resolve: () => void } | null = null;
   // Extra Contact parameters of every REGISTER (the device's push binding), kept across user agents.
   let contactParams: Record<string, string> = {};
+  /** Those waiting for a user agent with a transport (a call tapped while it reconnects). */
+  const connectionWaiters = new Set<(agent: UA) => void>();
 
   const report = (outcome: 'succeeded' | 'failed', reason = '', refused = false, retryAfterMs?: number) => {
     settle?.resolve();
@@ -237,7 +241,11 @@ export function createRegistration({
     agent.on('disconnected', () => {
       if (ua !== agent) return;
       dropped = true;
-      if (loud && reported !== 'succeeded' && moving === null) report('failed', 'transport');
+      // Told at once, a registration that had succeeded too: what the app shows follows the
+      // transport. A move back to the preferred address is no loss.
+      if (moving !== null) return;
+      if (loud) report('failed', 'transport');
+      listener.disconnected?.();
     });
     agent.on('connected', (event: ConnectedEvent) => {
       if (ua !== agent) return;
@@ -245,6 +253,7 @@ export function createRegistration({
         log(`connected over ${event.socket.url}`);
         failback?.connectedTo(event.socket.url);
       }
+      for (const waiter of [...connectionWaiters]) waiter(agent);
       if (!dropped) return;
       dropped = false;
       log('transport back');
@@ -266,9 +275,27 @@ export function createRegistration({
     if (ua.isRegistered()) ua.register();
   };
 
+  /**
+   * The user agent once it has a transport, or null when there is no user agent or none connects
+   * within `timeoutMs`.
+   */
+  const connectedAgent = (timeoutMs: number): Promise<UA | null> => {
+    if (!ua || ua.isConnected()) return Promise.resolve(ua);
+    return new Promise((resolve) => {
+      const done = (agent: UA | null) => {
+        clearTimeout(timer);
+        connectionWaiters.delete(done);
+        resolve(agent);
+      };
+      const timer = setTimeout(() => done(null), timeoutMs);
+      connectionWaiters.add(done);
+    });
+  };
+
   return {
     start,
     stop,
+    connectedAgent,
     setContactParams,
     /**
      * The page is left: un-REGISTER while the WebSocket still sends, so no stale binding stays. It

@@ -15,6 +15,13 @@ export type Reoffer = {
   needed(): boolean;
   /** Starts the re-offer and calls `done` on success; false when the session cannot re-offer now. */
   start(done: () => void): boolean;
+  /**
+   * The wait before trying again after the `failures`th refusal (no response: the connection went
+   * away under it), or null to give up; the queue's own rule (`retryDelayMs`) when absent.
+   */
+  retryDelayMs?(response: ReofferResponse | undefined, failures: number): number | null;
+  /** Waits that long before the next try; the queue's sleep when absent. */
+  wait?(ms: number): Promise<void>;
 };
 
 type Outcome =
@@ -88,8 +95,14 @@ export function createReofferQueue(options: ReofferQueueOptions) {
         continue;
       }
       failures += 1;
-      const delay = retryDelayMs(outcome.response, random);
       log(`${reoffer.label} refused (${outcome.response?.status_code ?? 'no answer'}); the call goes on`);
+      if (reoffer.retryDelayMs) {
+        const delay = reoffer.retryDelayMs(outcome.response, failures);
+        if (delay === null) return false;
+        await (reoffer.wait ?? sleep)(delay);
+        continue;
+      }
+      const delay = retryDelayMs(outcome.response, random);
       if (delay === null || failures >= MAX_FAILURES) return false;
       await sleep(delay);
     }

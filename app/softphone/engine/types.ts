@@ -44,6 +44,10 @@ export type CallEndCode =
   | 'media_failed'
   /** Turned away as busy, without ringing, while the user does not want to be disturbed. */
   | 'do_not_disturb'
+  /** The call could not start: no connection to the server, and none came back in time. */
+  | 'no_connection'
+  /** The connection to the server was lost during the call, and the call with it. */
+  | 'connection_lost'
   | 'failed';
 
 /** The end of a call as the far end or the network gave it; `phrase` is the far end's own words. */
