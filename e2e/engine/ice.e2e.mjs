@@ -235,18 +235,17 @@ describe('a ringing call, unanswered, through a PBX that relays no media', () =>
 });
 
 describe('offers that cannot be answered', () => {
-  test('an INVITE without a media line: the answer refuses it with 488 and the call closes', async () => {
+  test('an INVITE without a media line is refused with 488 before it rings', async () => {
     // Accounts of their own: no contact of another test's page may answer the call too.
     const app = await registeredEngine('1006');
     const far = await farEnd('1007', { stripMedia: true });
     await far.evaluate(() => window.far.call('1006'));
-    await waitEvent(app, 'onInviteIncoming');
-    await engineCall(app, 'answerCall');
-    await waitEvent(app, 'onInviteClosed', 1, 5000);
     await farEvent(far, 'failed');
-    const failed = (await far.evaluate(() => window.far.state.events)).find((e) => e.name === 'failed');
-    assert.equal(failed.detail.cause, 'Incompatible SDP');
-    assert.match(await logs(app), /call refused: the offer has no media line/);
+    const events = await far.evaluate(() => window.far.state.events);
+    assert.equal(events.find((e) => e.name === 'failed').detail.cause, 'Incompatible SDP');
+    assert.equal(events.filter((e) => e.name === 'progress').length, 0, 'no 180 Ringing');
+    assert.equal(await app.evaluate(() => window.harness.count('onInviteIncoming')), 0);
+    assert.match(await logs(app), /refused: the offer has no media line/);
     await closeAll(app, far);
   });
 });

@@ -1,7 +1,9 @@
 // Fault cycles of the whole web app against the local PBX, on both platform kinds at once: the PBX
-// stopped and started for real, its WebSocket closed under a call, the browser taken offline, a
-// reload, a logout and retries that run out. Each test prints the figures it measured.
-// Run: node e2e/faults/faults.e2e.mjs (as root, for the loopback-only namespace).
+// stopped and started for real, its WebSocket closed under a call, while a call rings in and while
+// idle, the browser taken offline, a reload, a logout, retries that run out, answers and offers a
+// call cannot use. Each test prints the figures it measured.
+// Run: node e2e/faults/faults.e2e.mjs (as root, for the loopback-only namespace): each fault once.
+// `npm run test:soak` (the same with FAULTS_SOAK=1) makes each fault its full number of times.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -24,18 +26,29 @@ enterLoopbackNamespace(import.meta.url);
 const {
   startPbx,
   startCluster,
+  startBaresip,
   loadAccounts,
   bindings,
   closeWebSockets,
   connectSipWs,
   registerLog,
   registersInFlight,
+  kamcmd,
+  webSocketConnections,
 } = await import('../../servers/pbx/pbx.mjs');
 
-/** How many times each fault is made. */
-const PBX_RESTART_CYCLES = 20;
-const CALL_DROP_CASES = 5;
-const OFFLINE_CYCLES = 20;
+/** The soak (`npm run test:soak`) makes the long faults in full; CI once each. */
+const SOAK = process.env.FAULTS_SOAK === '1';
+/** How many times a fault is made: its full count in the soak run, once otherwise (CI). */
+const cycles = (full) => (SOAK ? full : 1);
+const PBX_RESTART_CYCLES = cycles(20);
+const CALL_DROP_CASES = cycles(5);
+const OFFLINE_CYCLES = cycles(20);
+const PBX_RESTART_CALL_CYCLES = cycles(10);
+const DOUBLE_DROP_CYCLES = cycles(6);
+const RING_IN_RESTART_CYCLES = cycles(5);
+const IDLE_DROP_CYCLES = cycles(5);
+const ANSWERS_WITHOUT_SDP = cycles(20);
 /** An INVITE flood while a call is up: this many, evenly over this long, from a few callers. */
 const FLOOD_INVITES = 500;
 const FLOOD_MS = 50000;
@@ -47,8 +60,6 @@ const UNBOUND_WITHIN_MS = 3000;
 /** One way, between the browser and the PBX, where a test needs a network's round trip. */
 const NETWORK_DELAY_MS = 150;
 
-/** The soak (`npm run test:soak`) makes the long faults in full; CI once each. */
-const SOAK = process.env.FAULTS_SOAK === '1';
 /** Runs of each outage longer than the quick retries. */
 const OUTAGE_RUNS = SOAK ? 10 : 1;
 
@@ -78,14 +89,48 @@ const REGISTERED_WITHIN_MS = 3000;
 const CALL_WITHIN_MS = 1000;
 /** A stale registration retry fired 4000 ms after the loss: calls are held past it. */
 const PAST_STALE_RETRY_MS = 4500;
+/** A hang-up after the PBX's return ends the call on both sides within this of the return. */
+const ENDED_AFTER_RETURN_MS = 5000;
+/** A call whose dialog the restarted PBX lost ends by itself within this of the return. */
+const LOST_CALL_ENDED_MS = 10000;
+/** A call ringing in stops ringing within this of its caller's failure. */
+const RINGING_STOPPED_MS = 5000;
+/** The dot leaves "connected" within this of the WebSocket's drop. */
+const DOT_WITHIN_MS = 100;
+/** When, after an idle drop, a call is tapped. */
+const TAPS_AFTER_DROP_MS = [300, 1000, 2500];
+/** When, after the app's connection came back, it is dropped again. */
+const SECOND_DROP_AFTER_MS = [0, 100, 200, 400, 600, 800];
 
 const t = texts.en;
+/** Why a call ended, as the call screen's last look at it says. */
+const CONNECTION_LOST = 'Connection lost';
+const NO_CONNECTION = 'No connection';
 const accounts = loadAccounts();
 const password = (user) => accounts.accounts.find((account) => account.user === user).password;
 const KINDS = ['android', 'ios'];
-const users = { android: { own: '1001', far: '1002' }, ios: { own: '1003', far: '1004' } };
+const users = {
+  android: { own: '1001', far: '1002', udp: '1007', raw: '1009' },
+  ios: { own: '1003', far: '1004', udp: '1008', raw: '1010' },
+};
+
 /** Phones of the shortened back-off: registration only, no far end. */
 const shortUsers = { android: { own: '1007' }, ios: { own: '1008' } };
+
+/** Runs in the app's page: every peer connection it makes is counted, so a left-open one is seen. */
+function countPeerConnections() {
+  const Original = window.RTCPeerConnection;
+  const made = [];
+  function Counted(...args) {
+    const pc = new Original(...args);
+    made.push(pc);
+    return pc;
+  }
+  Counted.prototype = Original.prototype;
+  Object.setPrototypeOf(Counted, Original);
+  window.RTCPeerConnection = Counted;
+  window.__openPeerConnections = () => made.filter((pc) => pc.signalingState !== 'closed').length;
+}
 
 let pbx;
 let harness;
@@ -125,6 +170,7 @@ async function openPhone(kind, { own, far }, { deployment = {}, farWsUrl = pbx.w
     { sipWebSocketTemplate: pbx.wsUrl.replace('127.0.0.1', '{server}'), ...deployment },
   );
   await context.addInitScript(followEmulatedNetwork);
+  await context.addInitScript(countPeerConnections);
   const page = await context.newPage();
   const log = [];
   page.on('console', (message) => log.push(message.text()));
@@ -152,7 +198,14 @@ async function openPhone(kind, { own, far }, { deployment = {}, farWsUrl = pbx.w
   });
   await showDialpad(page);
   for (const key of far) await page.getByRole('button', { name: key, exact: true }).click();
-  return { kind, context, page, far: farPage, log, own };
+  return { kind, context, page, far: farPage, log, own, farNumber: far };
+}
+
+/** Puts `number` on the dialpad's display in place of what it shows. */
+async function dial(page, number) {
+  const shown = (await page.getByTestId('dialpad-number').textContent()) ?? '';
+  for (let i = 0; i < shown.length; i += 1) await page.getByRole('button', { name: 'Delete' }).click();
+  for (const key of number) await page.getByRole('button', { name: key, exact: true }).click();
 }
 
 /** The account page, from the settings menu unless the settings tab still shows it. */
@@ -276,9 +329,61 @@ function setPassword(user, secret) {
 /** The source port of the app's connection, as the registrar saw it. */
 const appPort = (phone) => bindings(pbx, phone.own)[0]?.port;
 
-/** A test of the suite; FAULTS_ONLY=<words> runs only those whose name holds the words. */
+/** The app's call records, newest first, as the recents screen lists them. */
+const callRecords = async (page) =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('ENGINE_CDRS'))) ?? '[]');
+
+/** The call screen's last look at a call tells `reason`. */
+const reasonShown = async (page, reason) =>
+  (await page.getByRole('alert').filter({ hasText: reason }).filter({ visible: true }).count()) > 0;
+
+const inCallScreen = async (page) => (await page.getByRole('button', { name: t.hangUp }).count()) > 0;
+
+const webSocketPorts = () => webSocketConnections(pbx).map(({ port }) => port);
+
+/** Kamailio killed and started again (its dialogs and connections lost); answers when it is back. */
+async function restartPbx() {
+  await pbx.signalling.stop();
+  await pbx.signalling.start();
+  return Date.now();
+}
+
+/** The port of a WebSocket connection that was not open before (the app's connection back). */
+async function newConnection(before, timeoutMs, what) {
+  let port;
+  await waitFor(
+    async () => (port = webSocketPorts().find((open) => !before.includes(open))) !== undefined,
+    Date.now(),
+    timeoutMs,
+    what,
+  );
+  return port;
+}
+
+/**
+ * Starts watching, in the page, for the dialpad's dot to stop saying "connected"; `dotLeftAt`
+ * answers when it did (epoch ms).
+ */
+const watchDot = (page) =>
+  page.evaluate((connected) => {
+    window.__dotLeft = new Promise((resolve) => {
+      const shown = () =>
+        [...document.querySelectorAll(`[role="img"][aria-label="${connected}"]`)].some(
+          (dot) => dot.getClientRects().length > 0,
+        );
+      const timer = setInterval(() => {
+        if (shown()) return;
+        clearInterval(timer);
+        resolve(Date.now());
+      }, 2);
+    });
+  }, t.connected);
+const dotLeftAt = (page) => page.evaluate(() => window.__dotLeft);
+
+/** A test of the suite; FAULTS_ONLY=<words>[|<words>...] runs only those whose name holds some of them. */
+const only = process.env.FAULTS_ONLY?.split('|');
 const faultTest = (name, fn) =>
-  test(name, { skip: Boolean(process.env.FAULTS_ONLY) && !name.includes(process.env.FAULTS_ONLY) }, fn);
+  test(name, { skip: !!only && !only.some((words) => name.includes(words)) }, fn);
 
 describe('fault cycles on both platform kinds', () => {
   faultTest(
@@ -400,6 +505,330 @@ describe('fault cycles on both platform kinds', () => {
       );
     },
   );
+
+  faultTest(
+    `PBX killed and restarted with a call up, ${PBX_RESTART_CALL_CYCLES} times: a hang-up on either side ends the call, a lost dialog ends by itself with its reason`,
+    async () => {
+      const figures = Object.fromEntries(KINDS.map((kind) => [kind, { hungUp: [], lost: [] }]));
+      for (let cycle = 1; cycle <= PBX_RESTART_CALL_CYCLES; cycle += 1) {
+        // A far end over UDP keeps its address through the restart: the app's re-INVITE reaches it.
+        const udp = Object.fromEntries(
+          await Promise.all(
+            KINDS.map(async (kind) => [kind, await startBaresip({ pbx, user: users[kind].udp })]),
+          ),
+        );
+        try {
+          await Promise.all(
+            KINDS.map(async (kind) => {
+              const { page } = phones[kind];
+              await dial(page, users[kind].udp);
+              await page.getByRole('button', { name: t.call, exact: true }).click();
+              await udp[kind].waitFor('CALL_ESTABLISHED', { timeoutMs: 15000 });
+              await page.getByRole('button', { name: t.hangUp }).waitFor();
+            }),
+          );
+          const back = await restartPbx();
+          const by = cycle % 2 ? 'app' : 'far';
+          await Promise.all(
+            KINDS.map(async (kind) => {
+              const phone = phones[kind];
+              const far = udp[kind];
+              // Hung up once the app is registered again, its re-INVITE gone out with it.
+              await waitFor(
+                async () => bindings(pbx, phone.own).length > 0,
+                back,
+                ENDED_AFTER_RETURN_MS,
+                `${kind} registered again, cycle ${cycle}`,
+              );
+              const since = far.events().length;
+              if (by === 'app') await phone.page.getByRole('button', { name: t.hangUp }).click();
+              else await far.hangup();
+              await far.waitFor('CALL_CLOSED', { since, timeoutMs: ENDED_AFTER_RETURN_MS });
+              await waitFor(
+                async () => !(await inCallScreen(phone.page)),
+                back,
+                ENDED_AFTER_RETURN_MS,
+                `${kind}: the ${by}'s hang-up ends the app's call, cycle ${cycle}`,
+              );
+              figures[kind].hungUp.push(Date.now() - back);
+            }),
+          );
+        } finally {
+          await Promise.all(Object.values(udp).map((far) => far.stop()));
+        }
+        // A far end over WebSocket has a new connection too: neither side can reach the other.
+        await Promise.all(
+          KINDS.map(async (kind) => {
+            const phone = phones[kind];
+            await dial(phone.page, phone.farNumber);
+            await placeCall(phone);
+          }),
+        );
+        const back = await restartPbx();
+        await Promise.all(
+          KINDS.map(async (kind) => {
+            const phone = phones[kind];
+            figures[kind].lost.push(
+              await waitFor(
+                () => reasonShown(phone.page, CONNECTION_LOST),
+                back,
+                LOST_CALL_ENDED_MS,
+                `${kind}: the lost call ended with its reason, cycle ${cycle}`,
+              ),
+            );
+            assert.equal(await inCallScreen(phone.page), false, `${kind}: the call screen closed`);
+            // Its BYE is lost at the PBX as the app's was; the far end's page ends its side.
+            await phone.far.evaluate(() => window.far.hangup());
+            await waitFor(() => shownConnected(phone.page), Date.now(), 10000, `${kind} connected again`);
+          }),
+        );
+      }
+      for (const kind of KINDS) {
+        const { hungUp, lost } = figures[kind];
+        console.log(`# ${kind}: UDP far end, call ended on both sides after the return: ${summary(hungUp)}`);
+        console.log(
+          `# ${kind}: WebSocket far end, lost call ended with its reason after the return: ${summary(lost)}`,
+        );
+      }
+    },
+  );
+
+  faultTest(
+    `two drops of the app's WebSocket within a second during a call, ${DOUBLE_DROP_CYCLES} times: either side's hang-up ends it on both`,
+    async () => {
+      const figures = Object.fromEntries(KINDS.map((kind) => [kind, []]));
+      await Promise.all(
+        KINDS.map(async (kind) => {
+          const phone = phones[kind];
+          await dial(phone.page, phone.farNumber);
+          for (let drop = 1; drop <= DOUBLE_DROP_CYCLES; drop += 1) {
+            await placeCall(phone);
+            const secondAfter = SECOND_DROP_AFTER_MS[(drop - 1) % SECOND_DROP_AFTER_MS.length];
+            const before = webSocketPorts();
+            assert.equal(closeWebSockets(pbx, [appPort(phone)]), 1, `${kind}: the app's connection closed`);
+            const again = await newConnection(before, 10000, `${kind} connection back, drop ${drop}`);
+            if (secondAfter) await new Promise((resolve) => setTimeout(resolve, secondAfter));
+            const beforeSecond = webSocketPorts();
+            assert.equal(closeWebSockets(pbx, [again]), 1, `${kind}: the new connection closed`);
+            await newConnection(beforeSecond, 10000, `${kind} connection back again, drop ${drop}`);
+            const back = Date.now();
+            // The dialog follows the app's last connection once its re-INVITE is through.
+            await new Promise((resolve) => setTimeout(resolve, 1000));
+            if (!(await inCallScreen(phone.page))) {
+              assert.ok(await reasonShown(phone.page, CONNECTION_LOST), `${kind}: ended with its reason`);
+              await phone.far.evaluate(() => window.far.hangup());
+              continue;
+            }
+            const ended = await farCount(phone, 'ended');
+            const by = drop % 2 ? 'far' : 'app';
+            if (by === 'app') await phone.page.getByRole('button', { name: t.hangUp }).click();
+            else await phone.far.evaluate(() => window.far.hangup());
+            await until(phone.far, (n) => window.far.count('ended') > n, ended, ENDED_AFTER_RETURN_MS);
+            await waitFor(
+              async () => !(await inCallScreen(phone.page)),
+              back,
+              ENDED_AFTER_RETURN_MS,
+              `${kind}: the ${by}'s hang-up ends the app's call, drop ${drop} (second after ${secondAfter} ms)`,
+            );
+            figures[kind].push(Date.now() - back);
+            await waitFor(() => shownConnected(phone.page), Date.now(), 10000, `${kind} shown connected`);
+          }
+        }),
+      );
+      for (const kind of KINDS)
+        console.log(
+          `# ${kind}: after two drops, call ended on both sides after the return: ${summary(figures[kind])}`,
+        );
+    },
+  );
+
+  faultTest(
+    `PBX killed while a call rings in, ${RING_IN_RESTART_CYCLES} times: the ringing stops and recents shows it missed`,
+    async () => {
+      const figures = Object.fromEntries(KINDS.map((kind) => [kind, []]));
+      for (let cycle = 1; cycle <= RING_IN_RESTART_CYCLES; cycle += 1) {
+        await Promise.all(
+          KINDS.map(async (kind) => {
+            const phone = phones[kind];
+            await phone.far.evaluate((own) => window.far.call(own), phone.own);
+            await phone.page.getByRole('button', { name: 'Answer' }).waitFor({ timeout: 10000 });
+          }),
+        );
+        const failed = Object.fromEntries(
+          await Promise.all(KINDS.map(async (kind) => [kind, await farCount(phones[kind], 'failed')])),
+        );
+        await pbx.signalling.stop();
+        try {
+          await Promise.all(
+            KINDS.map(async (kind) => {
+              const phone = phones[kind];
+              await until(phone.far, (n) => window.far.count('failed') > n, failed[kind], 5000);
+              const callerFailed = Date.now();
+              figures[kind].push(
+                await waitFor(
+                  async () => (await phone.page.getByRole('button', { name: 'Answer' }).count()) === 0,
+                  callerFailed,
+                  RINGING_STOPPED_MS,
+                  `${kind}: the ringing stopped, cycle ${cycle}`,
+                ),
+              );
+              const [newest] = await callRecords(phone.page);
+              assert.deepEqual([newest?.number, newest?.type], [phone.farNumber, 'lost'], `${kind}: missed`);
+            }),
+          );
+        } finally {
+          await pbx.signalling.start();
+        }
+        await Promise.all(
+          KINDS.map((kind) =>
+            waitFor(() => shownConnected(phones[kind].page), Date.now(), 10000, `${kind} connected again`),
+          ),
+        );
+      }
+      for (const kind of KINDS)
+        console.log(`# ${kind}: ringing stopped after the caller's failure: ${summary(figures[kind])}`);
+    },
+  );
+
+  faultTest(
+    `idle WebSocket drops, ${IDLE_DROP_CYCLES} times: the dot follows at once, a call tapped meanwhile goes when the connection is back`,
+    async () => {
+      const figures = Object.fromEntries(KINDS.map((kind) => [kind, { dot: [], placed: [] }]));
+      await Promise.all(
+        KINDS.map(async (kind) => {
+          const phone = phones[kind];
+          const { page } = phone;
+          await dial(page, phone.farNumber);
+          for (let cycle = 1; cycle <= IDLE_DROP_CYCLES; cycle += 1) {
+            for (const tapAfter of TAPS_AFTER_DROP_MS) {
+              await waitFor(() => shownConnected(page), Date.now(), 10000, `${kind} connected`);
+              const records = (await callRecords(page)).length;
+              const confirmed = await farCount(phone, 'confirmed');
+              await watchDot(page);
+              const connection = webSocketConnections(pbx).find(({ port }) => port === appPort(phone));
+              assert.ok(connection, `${kind}: the app's connection is open`);
+              const dropped = Date.now();
+              assert.notEqual(kamcmd(pbx.runDir, ['ws.close', connection.id]), null, `${kind}: closed`);
+              figures[kind].dot.push((await dotLeftAt(page)) - dropped);
+              await new Promise((resolve) =>
+                setTimeout(resolve, Math.max(0, dropped + tapAfter - Date.now())),
+              );
+              await page.getByRole('button', { name: t.call, exact: true }).click();
+              const tapped = Date.now();
+              // Placed once the connection is back, or ended with its reason told.
+              await waitFor(
+                async () =>
+                  (await farCount(phone, 'confirmed')) > confirmed ||
+                  (await reasonShown(page, NO_CONNECTION)),
+                tapped,
+                10000,
+                `${kind}: call tapped ${tapAfter} ms after the drop, cycle ${cycle}`,
+              );
+              if ((await farCount(phone, 'confirmed')) > confirmed) {
+                figures[kind].placed.push(Date.now() - tapped);
+                await hangUp(phone);
+              }
+              await waitFor(
+                async () => (await callRecords(page)).length > records,
+                Date.now(),
+                5000,
+                `${kind}: a recents entry for the call tapped ${tapAfter} ms after the drop`,
+              );
+            }
+          }
+        }),
+      );
+      for (const kind of KINDS) {
+        const { dot, placed } = figures[kind];
+        console.log(`# ${kind}: dot left "connected" after the drop: ${summary(dot)}`);
+        console.log(`# ${kind}: call tapped during the drop answered after the tap: ${summary(placed)}`);
+        assert.ok(Math.max(...dot) <= DOT_WITHIN_MS, `${kind}: the dot follows within ${DOT_WITHIN_MS} ms`);
+      }
+    },
+  );
+
+  faultTest(
+    `${ANSWERS_WITHOUT_SDP} calls answered with a 200 OK without SDP: no peer connection is left open`,
+    async () => {
+      await Promise.all(
+        KINDS.map(async (kind) => {
+          const phone = phones[kind];
+          const user = users[kind].raw;
+          const raw = await connectSipWs(pbx.wsUrl);
+          try {
+            assert.equal(await raw.register(user, password(user), pbx.domain), 200);
+            await dial(phone.page, user);
+            for (let call = 1; call <= ANSWERS_WITHOUT_SDP; call += 1) {
+              await waitFor(() => shownConnected(phone.page), Date.now(), 10000, `${kind} connected`);
+              await phone.page.getByRole('button', { name: t.call, exact: true }).click();
+              const invite = await raw.nextRequest('INVITE', 10000);
+              raw.reply(invite, 200, 'OK', { dialog: true });
+              // The app takes the answer, finds no SDP in it and ends the call with its BYE.
+              raw.reply(await raw.nextRequest('BYE', 5000), 200, 'OK');
+              await waitFor(
+                async () => !(await inCallScreen(phone.page)),
+                Date.now(),
+                5000,
+                `${kind}: call ${call} ended`,
+              );
+            }
+            // Only the peer connection warmed for the next call (digits on the pad) may be open.
+            const open = await phone.page.evaluate(() => window.__openPeerConnections());
+            console.log(`# ${kind}: peer connections open after ${ANSWERS_WITHOUT_SDP} calls: ${open}`);
+            assert.ok(open <= 1, `${kind}: ${open} peer connections left open`);
+          } finally {
+            raw.close();
+          }
+          await dial(phone.page, phone.farNumber);
+        }),
+      );
+    },
+  );
+
+  faultTest('an offer without usable media is refused with 488 before it rings', async () => {
+    await Promise.all(
+      KINDS.map(async (kind) => {
+        const phone = phones[kind];
+        for (const [name, offer] of [
+          ['no media line', { stripMedia: true, badOffer: null }],
+          ['no session description', { stripMedia: false, badOffer: 'not sdp' }],
+          ['50 media lines', { stripMedia: false, badOffer: 'many media lines' }],
+        ]) {
+          const seenEvents = (await phone.far.evaluate(() => window.far.state.events)).length;
+          await phone.far.evaluate((state) => Object.assign(window.far.state, state), offer);
+          try {
+            await phone.far.evaluate((own) => window.far.call(own), phone.own);
+            await until(
+              phone.far,
+              (n) =>
+                window.far.state.events.length > n &&
+                !window.far.inCall() &&
+                window.far.state.events.slice(n).some((e) => e.name === 'failed'),
+              seenEvents,
+              10000,
+            );
+          } finally {
+            await phone.far.evaluate(() =>
+              Object.assign(window.far.state, { stripMedia: false, badOffer: null }),
+            );
+          }
+          const events = (await phone.far.evaluate(() => window.far.state.events)).slice(seenEvents);
+          const failed = events.find((event) => event.name === 'failed');
+          assert.equal(failed.detail.cause, 'Incompatible SDP', `${kind}, ${name}: 488`);
+          assert.equal(
+            events.filter((event) => event.name === 'progress').length,
+            0,
+            `${kind}, ${name}: no ringing`,
+          );
+          assert.equal(
+            await phone.page.getByRole('button', { name: 'Answer' }).count(),
+            0,
+            `${kind}, ${name}`,
+          );
+        }
+      }),
+    );
+  });
 
   faultTest(
     'a reload leaves one binding on a PBX that keeps bindings when a WebSocket closes, and Disconnect none',

@@ -19,6 +19,8 @@ const state = {
   keepMicrophone: false,
   /** Calls with an offer whose media lines are all taken out (a session part only). */
   stripMedia: false,
+  /** Calls with an offer that is no session description, or one with 50 audio lines. */
+  badOffer: null as null | 'not sdp' | 'many media lines',
   events: [] as { name: string; detail?: unknown }[],
   dtmf: [] as { tone: string; via: string }[],
   reinvites: 0,
@@ -131,6 +133,10 @@ function follow(current: RTCSession) {
       event.sdp = withoutTelephoneEvent(event.sdp);
     if (event.originator === 'local' && event.type === 'offer' && state.stripMedia)
       event.sdp = `${event.sdp.split('\r\nm=')[0]}\r\n`;
+    if (event.originator === 'local' && event.type === 'offer' && state.badOffer === 'not sdp')
+      event.sdp = 'this is not a session description\r\n';
+    if (event.originator === 'local' && event.type === 'offer' && state.badOffer === 'many media lines')
+      event.sdp = `${event.sdp.split('\r\nm=')[0]}\r\n${'m=audio 9 UDP/TLS/RTP/SAVPF 0\r\n'.repeat(50)}`;
   });
 }
 

@@ -89,6 +89,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   const registration = createRegistration({
     log,
     idle: () => calls.current() === null,
+    watchClosing: webrtc.webSocketClosesLate === true,
     listener: {
       succeeded: () => {
         log('registered');

@@ -48,6 +48,7 @@ async function nextCamera(current: MediaStreamTrack): Promise<MediaStreamTrack |
 export const platformWebRtc: WebRtcPlatform = {
   name: 'browser',
   install: () => undefined,
+  webSocketClosesLate: true,
   getUserMedia: openMedia,
   onMicrophoneChoice: (listener) =>
     void audioDevices.subscribe((kind) => {

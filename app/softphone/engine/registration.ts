@@ -2,6 +2,7 @@ import * as JsSIP from 'jssip';
 import type { RTCSessionEvent, UA } from 'jssip/lib/UA';
 import type { UserAgentSettings } from './clientConfig';
 import { createFailback } from './failback';
+import { createSipSocket } from './sipSocket';
 
 export type RegistrationListener = {
   succeeded(): void;
@@ -36,6 +37,8 @@ export type RegistrationOptions = {
   expiresSeconds?: number;
   /** Whether no call is in progress: the connection moves back to a preferred edge only then. */
   idle?: () => boolean;
+  /** The platform's WebSocket tells late of a close the server began: it is watched for (browsers). */
+  watchClosing?: boolean;
 };
 
 type JsSipSocket = InstanceType<typeof JsSIP.WebSocketInterface> & {
@@ -78,6 +81,7 @@ export function createRegistration({
   log,
   expiresSeconds = 300,
   idle = () => true,
+  watchClosing = false,
 }: RegistrationOptions) {
   let ua: UA | null = null;
   let failback: ReturnType<typeof createFailback> | null = null;
@@ -165,7 +169,7 @@ export function createRegistration({
       const count = settings.webSocketUrls.length;
       agent = new JsSIP.UA({
         sockets: settings.webSocketUrls.map((url, index) => ({
-          socket: new JsSIP.WebSocketInterface(url),
+          socket: createSipSocket(url, watchClosing),
           weight: count - index,
         })),
         uri: settings.uri,

@@ -30,6 +30,11 @@ export type WebRtcPlatform = {
    * a browser keeps it per tab, as each tab is a phone of its own. The phones use the key-value store.
    */
   instanceIdStore?: KeyValueStore;
+  /**
+   * The platform's WebSocket tells of a close the server began only once the TCP connection has
+   * ended too (a browser waits up to 2 s for that): the engine watches for the close itself.
+   */
+  webSocketClosesLate?: boolean;
   /** The phone's in-call audio session and loudspeaker routing. */
   audioSession: {
     start(video: boolean): void;

@@ -34,15 +34,23 @@ export function bindings(pbx, user) {
 }
 
 /**
+ * The open WebSocket connections: their id (for `ws.close`) and far port.
+ * @param {{ runDir: string }} pbx @returns {{ id: string, port: number }[]}
+ */
+export function webSocketConnections(pbx) {
+  const dump = kamcmd(pbx.runDir, ['ws.dump']) ?? '';
+  return [...dump.matchAll(/(\d+): ws:[\d.]+:(\d+) ->/g)].map(([, id, port]) => ({ id, port: Number(port) }));
+}
+
+/**
  * Closes, from the PBX's side, the WebSocket connections whose far port is in `ports` (all of
  * them when `ports` is absent); answers how many it closed.
  * @param {{ runDir: string }} pbx @param {number[]} [ports]
  */
 export function closeWebSockets(pbx, ports) {
-  const dump = kamcmd(pbx.runDir, ['ws.dump']) ?? '';
   let closed = 0;
-  for (const [, id, port] of dump.matchAll(/(\d+): ws:[\d.]+:(\d+) ->/g)) {
-    if (ports && !ports.includes(Number(port))) continue;
+  for (const { id, port } of webSocketConnections(pbx)) {
+    if (ports && !ports.includes(port)) continue;
     if (kamcmd(pbx.runDir, ['ws.close', id]) !== null) closed += 1;
   }
   return closed;

@@ -30,7 +30,7 @@ const header = (m, name) => m.headers.get(name)?.[0] ?? '';
  * @returns {Promise<{
  *   register: (user: string, password: string, domain: string, expires?: number) => Promise<number>,
  *   nextRequest: (method: string, timeoutMs?: number) => Promise<SipMessage>,
- *   reply: (req: SipMessage, status: number, reason: string) => void,
+ *   reply: (req: SipMessage, status: number, reason: string, options?: { dialog?: boolean }) => void,
  *   invite: (target: string, domain: string, caller: string) => Promise<number>,
  *   close: () => void,
  * }>}
@@ -117,12 +117,16 @@ export async function connectSipWs(wsUrl) {
       return Number(res.start.split(' ')[1]);
     },
     nextRequest: (method, timeoutMs = 5000) => next((m) => m.start.startsWith(`${method} `), timeoutMs),
-    reply(req, status, reason) {
+    // `dialog`: a response that makes a dialog (a 200 OK to an INVITE, here without a body), with
+    // its Record-Route and Contact.
+    reply(req, status, reason, { dialog = false } = {}) {
       const to = header(req, 'to');
       ws.send(
         [
           `SIP/2.0 ${status} ${reason}`,
           ...(req.headers.get('via') ?? []).map((v) => `Via: ${v}`),
+          ...(dialog ? (req.headers.get('record-route') ?? []).map((r) => `Record-Route: ${r}`) : []),
+          ...(dialog ? [`Contact: <sip:${rand()}@${host};transport=ws>`] : []),
           `From: ${header(req, 'from')}`,
           `To: ${to.includes('tag=') ? to : `${to};tag=${rand()}`}`,
           `Call-ID: ${header(req, 'call-id')}`,
