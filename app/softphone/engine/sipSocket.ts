@@ -1,7 +1,7 @@
 import * as JsSIP from 'jssip';
 
 /** How often a browser's SIP WebSocket is looked at for a close that the server began. */
-export const CLOSING_WATCH_MS = 25;
+export const CLOSING_WATCH_MS = 10;
 
 type BrowserWebSocket = {
   readyState: number;
