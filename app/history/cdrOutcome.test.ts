@@ -12,6 +12,11 @@ describe('cdrOutcome', () => {
   it.each<[string, CdrRecord, ReturnType<typeof cdrOutcome>]>([
     ['a busy call', outgoing({ answered: false, endReason: 'busy' }), { mark: 'end_busy', duration: null }],
     [
+      'a call tapped without a connection',
+      outgoing({ answered: false, endReason: 'no_connection' }),
+      { mark: 'end_no_connection', duration: null },
+    ],
+    [
       'a declined call',
       outgoing({ answered: false, endReason: 'declined' }),
       { mark: 'cdr_failed', duration: null },
