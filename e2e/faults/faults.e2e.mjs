@@ -597,47 +597,49 @@ describe('fault cycles on both platform kinds', () => {
     `two drops of the app's WebSocket within a second during a call, ${DOUBLE_DROP_CYCLES} times: either side's hang-up ends it on both`,
     async () => {
       const figures = Object.fromEntries(KINDS.map((kind) => [kind, []]));
-      await Promise.all(
-        KINDS.map(async (kind) => {
-          const phone = phones[kind];
-          await dial(phone.page, phone.farNumber);
-          for (let drop = 1; drop <= DOUBLE_DROP_CYCLES; drop += 1) {
-            await placeCall(phone);
-            const secondAfter = SECOND_DROP_AFTER_MS[(drop - 1) % SECOND_DROP_AFTER_MS.length];
-            const before = webSocketPorts();
-            assert.equal(closeWebSockets(pbx, [appPort(phone)]), 1, `${kind}: the app's connection closed`);
-            const again = await newConnection(before, 10000, `${kind} connection back, drop ${drop}`);
-            if (secondAfter) await new Promise((resolve) => setTimeout(resolve, secondAfter));
-            const beforeSecond = webSocketPorts();
-            assert.equal(closeWebSockets(pbx, [again]), 1, `${kind}: the new connection closed`);
-            await newConnection(beforeSecond, 10000, `${kind} connection back again, drop ${drop}`);
-            const back = Date.now();
-            // The dialog follows the app's last connection once its re-INVITE is through.
-            await new Promise((resolve) => setTimeout(resolve, 1000));
-            if (!(await inCallScreen(phone.page))) {
-              assert.ok(await reasonShown(phone.page, CONNECTION_LOST), `${kind}: ended with its reason`);
-              await phone.far.evaluate(() => window.far.hangup());
-              continue;
-            }
-            const ended = await farCount(phone, 'ended');
-            const by = drop % 2 ? 'far' : 'app';
-            if (by === 'app') await phone.page.getByRole('button', { name: t.hangUp }).click();
-            else await phone.far.evaluate(() => window.far.hangup());
-            await until(phone.far, (n) => window.far.count('ended') > n, ended, ENDED_AFTER_RETURN_MS);
-            await waitFor(
-              async () => !(await inCallScreen(phone.page)),
-              back,
-              ENDED_AFTER_RETURN_MS,
-              `${kind}: the ${by}'s hang-up ends the app's call, drop ${drop} (second after ${secondAfter} ms)`,
-            );
-            figures[kind].push(Date.now() - back);
-            await waitFor(() => shownConnected(phone.page), Date.now(), 10000, `${kind} shown connected`);
+      const endedByThemselves = Object.fromEntries(KINDS.map((kind) => [kind, 0]));
+      // One kind after the other: the app's new connection is told apart by being the one new port.
+      for (const kind of KINDS) {
+        const phone = phones[kind];
+        await dial(phone.page, phone.farNumber);
+        for (let drop = 1; drop <= DOUBLE_DROP_CYCLES; drop += 1) {
+          await placeCall(phone);
+          const secondAfter = SECOND_DROP_AFTER_MS[(drop - 1) % SECOND_DROP_AFTER_MS.length];
+          const before = webSocketPorts();
+          assert.equal(closeWebSockets(pbx, [appPort(phone)]), 1, `${kind}: the app's connection closed`);
+          const again = await newConnection(before, 10000, `${kind} connection back, drop ${drop}`);
+          if (secondAfter) await new Promise((resolve) => setTimeout(resolve, secondAfter));
+          const beforeSecond = webSocketPorts();
+          assert.equal(closeWebSockets(pbx, [again]), 1, `${kind}: the new connection closed`);
+          await newConnection(beforeSecond, 10000, `${kind} connection back again, drop ${drop}`);
+          const back = Date.now();
+          // The dialog follows the app's last connection once its re-INVITE is through.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          if (!(await inCallScreen(phone.page))) {
+            assert.ok(await reasonShown(phone.page, CONNECTION_LOST), `${kind}: ended with its reason`);
+            endedByThemselves[kind] += 1;
+            await phone.far.evaluate(() => window.far.hangup());
+            continue;
           }
-        }),
-      );
+          const ended = await farCount(phone, 'ended');
+          const by = drop % 2 ? 'far' : 'app';
+          if (by === 'app') await phone.page.getByRole('button', { name: t.hangUp }).click();
+          else await phone.far.evaluate(() => window.far.hangup());
+          await until(phone.far, (n) => window.far.count('ended') > n, ended, ENDED_AFTER_RETURN_MS);
+          await waitFor(
+            async () => !(await inCallScreen(phone.page)),
+            back,
+            ENDED_AFTER_RETURN_MS,
+            `${kind}: the ${by}'s hang-up ends the app's call, drop ${drop} (second after ${secondAfter} ms)`,
+          );
+          figures[kind].push(Date.now() - back);
+          await waitFor(() => shownConnected(phone.page), Date.now(), 10000, `${kind} shown connected`);
+        }
+      }
       for (const kind of KINDS)
         console.log(
-          `# ${kind}: after two drops, call ended on both sides after the return: ${summary(figures[kind])}`,
+          `# ${kind}: after two drops, call ended on both sides after the return: ${summary(figures[kind])}; ` +
+            `${endedByThemselves[kind]} ended by themselves with their reason`,
         );
     },
   );
