@@ -197,7 +197,7 @@ describe('registration', () => {
     ua().drop();
     ua().connect();
     ua().emit('registrationFailed', { response: { status_code: 403 }, cause: 'Rejected' });
-    expect(outcomes).toEqual(['succeeded', 'failed lost', 'reconnected', 'failed 403 refused']);
+    expect(outcomes).toEqual(['succeeded', 'failed transport', 'reconnected', 'failed 403 refused']);
     expect(ua().stopped).toBe(true);
   });
 
