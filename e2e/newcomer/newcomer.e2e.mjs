@@ -170,7 +170,11 @@ describe('the newcomer path', () => {
     await hangUp.waitFor({ state: 'detached', timeout: 10000 });
     await page.getByRole('tab', { name: tab(t, 'cdrs') }).click();
     await page.getByRole('heading', { name: t.today, exact: true }).waitFor({ timeout: 10000 });
-    await page.getByRole('button', { name: /^600,/ }).first().waitFor({ timeout: 10000 });
+    // The demo directory names the echo number, and the names of numbers load it by themselves.
+    await page
+      .getByRole('button', { name: /^Echo Test 600,/ })
+      .first()
+      .waitFor({ timeout: 10000 });
   });
 
   test('after a reload the account registers again and the directory lists the demo people', async () => {
