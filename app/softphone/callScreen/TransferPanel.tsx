@@ -10,12 +10,13 @@ type Props = {
   onCancel(): void;
 };
 
-/** A layer over the call screen: a number entry, with the contacts and directory entries it matches. */
+/** A layer over the call screen: a number entry, with the contacts, directory entries and recent calls it matches. */
 export function TransferPanel({ onTransfer, onCancel }: Props) {
   const [typed, setTyped] = useState('');
   const contacts = useAppSelector((state) => state.contacts.cache);
   const directory = useAppSelector((state) => state.directory.cache);
-  const candidates = transferCandidates(typed, contacts, directory);
+  const recents = useAppSelector((state) => state.cdrs.cdrs);
+  const candidates = transferCandidates(typed, contacts, directory, recents);
   const submit = () => {
     if (typed.trim() !== '') onTransfer(typed);
   };
