@@ -25,7 +25,10 @@ export const loadRecentsSeen =
 export const markRecentsSeen =
   (): Deferred =>
   (dispatch, getState, { keyValue, log }) => {
-    const newest = getState().cdrs.cdrs[0]?.ts ?? 0;
+    const { cdrs, seenAt } = getState().cdrs;
+    const newest = cdrs[0]?.ts ?? 0;
+    // Every call listed is seen already: nothing to write again (a history reload while recents is shown).
+    if (seenAt !== undefined && seenAt >= newest) return;
     const ts = Math.max(Date.now(), newest);
     dispatch({ type: 'CDRS_SEEN', ts });
     keyValue

@@ -29,6 +29,9 @@ export type CallDirection = 'outgoing' | 'incoming';
 /** How long the media may stay without a connection (ICE "disconnected") before the call counts as lost. */
 export const MEDIA_LOST_MS = 10000;
 
+/** How long one reading of the call's statistics serves whoever asks. */
+const STATS_SHARED_MS = 250;
+
 const CONNECTION_LOST: CallEndReason = { code: 'connection_lost', status: null, phrase: null };
 
 /** The library's causes for a call it ended itself because the far end or the media could not be reached. */
@@ -119,6 +122,7 @@ export class Call {
   private endReason: CallEndReason | null = null;
   private transferring = false;
   private confirmed = false;
+  private lastStats: { at: number; reading: Promise<CallStats | null> } | null = null;
   private readonly audioWatch = watchInboundAudio({
     received: async () => (await this.stats())?.packetsReceived ?? null,
     expected: () => {
@@ -465,10 +469,18 @@ export class Call {
     sendDtmf(this.session, this.peerConnection, code, this.context.log);
   }
 
-  async stats(): Promise<CallStats | null> {
+  /**
+   * The call's media statistics. The call screen's clock and the watch for missing audio both ask
+   * every half second: a reading younger than STATS_SHARED_MS serves them both.
+   */
+  stats(): Promise<CallStats | null> {
     const pc = this.peerConnection;
-    if (!pc || this.finished) return null;
-    return callStatsFromReport(reportEntries(await pc.getStats()));
+    if (!pc || this.finished) return Promise.resolve(null);
+    const at = this.now();
+    if (this.lastStats && at - this.lastStats.at < STATS_SHARED_MS) return this.lastStats.reading;
+    const reading = pc.getStats().then((report) => callStatsFromReport(reportEntries(report)));
+    this.lastStats = { at, reading };
+    return reading;
   }
 
   /** Ends a call whose session never came to be (media refused, hung up while starting). */

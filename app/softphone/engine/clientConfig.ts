@@ -27,15 +27,19 @@ export function isUsableConfig(config: ClientConfigOrEmpty | null | undefined): 
  * domain when given, else the server. SIPServerPort is not used: the SIP transport is the
  * WebSocket address that the template makes from the server.
  */
+/** The template's WebSocket addresses, in order, each with "{server}" made the server. */
+export const webSocketUrlsFor = (webSocketTemplate: string, server: string): string[] =>
+  webSocketTemplate
+    .split(/\s+/)
+    .filter((address) => address !== '')
+    .map((address) => address.split('{server}').join(server));
+
 export function userAgentSettings(config: SipClientConfig, webSocketTemplate: string): UserAgentSettings {
   const server = text(config.SIPServer);
   const user = text(config.userName);
   const domain = text(config.userDomain) || server;
   return {
-    webSocketUrls: webSocketTemplate
-      .split(/\s+/)
-      .filter((address) => address !== '')
-      .map((address) => address.split('{server}').join(server)),
+    webSocketUrls: webSocketUrlsFor(webSocketTemplate, server),
     uri: `sip:${user}@${domain}`,
     authorizationUser: text(config.authName) || user,
     password: config.password,

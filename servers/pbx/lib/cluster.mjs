@@ -4,8 +4,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PBX_DIR, loadAccounts, subscriberSql } from './accounts.mjs';
+import { loadAccounts, subscriberSql } from './accounts.mjs';
 import { freePort } from './net.mjs';
+import { kamailioArgs } from './kamailioArgs.mjs';
 import { waitReady } from './probe.mjs';
 import { isAlive, killGroup, readPid, spawnDaemon } from './proc.mjs';
 
@@ -87,21 +88,7 @@ export async function startCluster(opts = {}) {
       async start() {
         pid = spawnDaemon({
           cmd: 'kamailio',
-          args: [
-            '-DD',
-            '-E',
-            '-m',
-            '64',
-            '-M',
-            '8',
-            '-f',
-            path.join(PBX_DIR, 'kamailio-cluster.cfg'),
-            '-Y',
-            dir,
-            '-P',
-            path.join(dir, 'kamailio.daemon.pid'),
-            ...defines.flatMap((d) => ['-A', d]),
-          ],
+          args: kamailioArgs('kamailio-cluster.cfg', dir, defines),
           logFile: path.join(dir, 'kamailio.log'),
           pidFile,
         });

@@ -7,6 +7,7 @@ import { PBX_DIR, loadAccounts, subscriberSql } from './accounts.mjs';
 import { startBaresip } from './baresip.mjs';
 import { freePort, freePortBlock } from './net.mjs';
 import { createNamespace, deleteNamespace, inLoopbackOnlyNamespace, nsPrefix } from './netns.mjs';
+import { kamailioArgs } from './kamailioArgs.mjs';
 import { waitReady } from './probe.mjs';
 import { isAlive, killGroup, readPid, spawnDaemon } from './proc.mjs';
 
@@ -185,21 +186,7 @@ export async function startPbx(opts = {}) {
     ];
     const kamailio = {
       cmd: 'kamailio',
-      args: [
-        '-DD',
-        '-E',
-        '-m',
-        '64',
-        '-M',
-        '8',
-        '-f',
-        path.join(PBX_DIR, 'kamailio.cfg'),
-        '-Y',
-        runDir,
-        '-P',
-        path.join(runDir, 'kamailio.daemon.pid'),
-        ...defines.flatMap((d) => ['-A', d]),
-      ],
+      args: kamailioArgs('kamailio.cfg', runDir, defines),
       logFile: path.join(runDir, 'kamailio.log'),
       pidFile: path.join(runDir, 'kamailio.pid'),
       prefix,

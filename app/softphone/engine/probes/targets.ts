@@ -1,4 +1,4 @@
-import { callTarget, userAgentSettings } from '../clientConfig';
+import { callTarget, userAgentSettings, webSocketUrlsFor } from '../clientConfig';
 import { effectiveIce, webSocketTemplate } from '../connectionSettings';
 import type { AccountConnection, IceServer, IceTransportPolicy } from '../connectionSettings';
 import type { SipClientConfig } from '../types';
@@ -14,9 +14,6 @@ export type ProbeTargets = {
   /** The echo number's SIP address, when the deployment names one. */
   echoTarget: string | null;
 };
-
-/** The preferred of the template's addresses (a cluster lists several): the one the check tries. */
-const firstAddress = (template: string): string => template.trim().split(/\s+/)[0] ?? '';
 
 type Deployment = {
   sipWebSocketTemplate: string;
@@ -40,7 +37,8 @@ export function probeTargets(
   const echo = deployment.echoNumber.trim();
   if (!('userName' in config)) {
     return {
-      webSocketUrl: firstAddress(template).split('{server}').join(config.SIPServer.trim()),
+      // The preferred of the addresses (a cluster lists several) is the one the check tries.
+      webSocketUrl: webSocketUrlsFor(template, config.SIPServer.trim())[0] ?? '',
       account: null,
       ...ice,
       echoTarget: null,
