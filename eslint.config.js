@@ -7,35 +7,49 @@ import layers from './scripts/lint/layers.js';
 
 // The layers of app/, as the import rule enforces them (README, "Layout"). Test files are free to
 // reach fixtures and fakes; the rule governs the modules that ship.
-const FEATURES = ['shell', 'account', 'softphone', 'history', 'contacts', 'dialpad', 'settings'].map(
-  (f) => `app/${f}`,
-);
+const FEATURES = [
+  'shell',
+  'account',
+  'softphone',
+  'call',
+  'history',
+  'contacts',
+  'numbers',
+  'dialpad',
+  'settings',
+].map((f) => `app/${f}`);
+const SCREENS = ['app/shell', 'app/call', 'app/dialpad', /^app\/\w+\/\w+(Screen|Page)$/];
 const tests = [/\.test\.tsx?$/];
 const appLayers = [
   {
-    files: 'app/softphone/engine',
+    files: 'app/engine',
     skip: tests,
-    allow: ['app/softphone/engine', 'app/platform'],
+    allow: ['app/engine', 'app/platform'],
     why: 'the engine builds on platform services and its own files only',
   },
   {
     files: 'app/platform',
     skip: tests,
     deny: ['app/core/store', 'app/core/hooks', ...FEATURES],
-    except: ['app/softphone/engine'],
     why: 'a platform adapter imports no store and no screen',
   },
   {
     files: 'app/core',
     skip: tests,
-    allow: [
-      'app/core',
-      'app/platform',
-      'app/softphone/engine',
-      /^app\/\w+\/\w+Slices?$/,
-      'app/softphone/softphoneMiddleware',
-    ],
-    why: 'the core combines the feature slices and the middleware, and imports no other feature module',
+    allow: ['app/core', 'app/platform', 'app/engine', /^app\/\w+\/\w+Slices?$/],
+    why: 'the core holds the vocabulary, the types and the hooks, and names only the slices the state is made of',
+  },
+  {
+    files: 'app/numbers',
+    skip: tests,
+    allow: ['app/numbers', 'app/core/records'],
+    why: 'the names of numbers sit below every list and screen that shows them',
+  },
+  {
+    files: 'app/softphone',
+    skip: tests,
+    deny: SCREENS,
+    why: 'the softphone state and its middleware draw nothing: screens read them, never the other way round',
   },
   {
     files: 'app/resources',

@@ -15,19 +15,11 @@ async function crossings(file: string, source: string): Promise<string[]> {
 
 describe('layer rule', () => {
   it.each([
+    ['app/engine/call.ts', "import { store } from '../core/store';\nexport { store };", /engine builds on/],
+    ['app/engine/call.ts', "import { t } from '../resources';\nexport { t };", /engine builds on/],
     [
-      'app/softphone/engine/call.ts',
-      "import { store } from '../../core/store';\nexport { store };",
-      /engine builds on/,
-    ],
-    [
-      'app/softphone/engine/call.ts',
-      "import { t } from '../../resources';\nexport { t };",
-      /engine builds on/,
-    ],
-    [
-      'app/softphone/engine/call.ts',
-      "import { CallScreen } from '../CallScreen';\nexport { CallScreen };",
+      'app/engine/call.ts',
+      "import { CallScreen } from '../call/CallScreen';\nexport { CallScreen };",
       /engine/,
     ],
     [
@@ -37,18 +29,34 @@ describe('layer rule', () => {
     ],
     [
       'app/platform/ringer/index.web.ts',
-      "import { CallScreen } from '../../softphone/CallScreen';\nexport { CallScreen };",
+      "import { CallScreen } from '../../call/CallScreen';\nexport { CallScreen };",
       /no screen/,
     ],
     [
       'app/core/store.ts',
       "import { DialpadScreen } from '../dialpad/DialpadScreen';\nexport { DialpadScreen };",
-      /no other feature module/,
+      /the core holds/,
     ],
+    ['app/core/store.ts', "export const load = () => import('../settings/AccountPage');", /the core holds/],
     [
       'app/core/store.ts',
-      "export const load = () => import('../settings/AccountPage');",
-      /no other feature module/,
+      "import { createSoftphoneMiddleware } from '../softphone/softphoneMiddleware';\nexport { createSoftphoneMiddleware };",
+      /the core holds/,
+    ],
+    [
+      'app/softphone/softphoneMiddleware.ts',
+      "export const load = () => import('../call/CallScreen');",
+      /draw nothing/,
+    ],
+    [
+      'app/softphone/callActions.ts',
+      "import { ContactsScreen } from '../contacts/ContactsScreen';\nexport { ContactsScreen };",
+      /draw nothing/,
+    ],
+    [
+      'app/numbers/partyName.ts',
+      "import { usePartyName } from '../contacts/usePartyName';\nexport { usePartyName };",
+      /below every list/,
     ],
     ['app/resources/palette.ts', "import { Text } from 'react-native';\nexport { Text };", /plain data/],
     ['app/resources/palette.ts', "import { store } from '../core/store';\nexport { store };", /plain data/],
@@ -67,16 +75,20 @@ describe('layer rule', () => {
 
   it.each([
     [
-      'app/softphone/engine/call.ts',
-      "import type { DiagnosticLog } from '../../platform/log/types';\nimport JsSIP from 'jssip';\nexport type { DiagnosticLog };\nexport { JsSIP };",
+      'app/engine/call.ts',
+      "import type { DiagnosticLog } from '../platform/log/types';\nimport JsSIP from 'jssip';\nexport type { DiagnosticLog };\nexport { JsSIP };",
     ],
     [
       'app/platform/services.ts',
-      "import type { SipEngine } from '../softphone/engine/types';\nexport type { SipEngine };",
+      "import type { SipEngine } from '../engine/types';\nexport type { SipEngine };",
     ],
     [
       'app/core/store.ts',
-      "import { cdrsReducer } from '../history/cdrsSlice';\nimport { createSoftphoneMiddleware } from '../softphone/softphoneMiddleware';\nexport { cdrsReducer, createSoftphoneMiddleware };",
+      "import type { cdrsReducer } from '../history/cdrsSlice';\nexport type CdrsState = ReturnType<typeof cdrsReducer>;",
+    ],
+    [
+      'app/shell/store.ts',
+      "import { createSoftphoneMiddleware } from '../softphone/softphoneMiddleware';\nexport { createSoftphoneMiddleware };",
     ],
     [
       'app/resources/images.ts',

@@ -19,8 +19,8 @@ import type { FakeAudioRoutes } from '../app/platform/audioRoute/fake';
 import type { FakePushTokens } from '../app/platform/pushToken/fake';
 import type { FakeAudioDevices } from '../app/platform/audioDevices/fake';
 import type { FakeClipboard } from '../app/platform/clipboard/fake';
-import type { FakeConnectionProbes } from '../app/softphone/engine/probes/fake';
-import type { FakeAndroidEngine, FakeIosEngine } from '../app/softphone/engine/fake';
+import type { FakeConnectionProbes } from '../app/engine/probes/fake';
+import type { FakeAndroidEngine, FakeIosEngine } from '../app/engine/fake';
 import { createFakeKeyValueStore } from '../app/platform/keyValue/fake';
 import { createFakeProtectedStore } from '../app/platform/protectedStore/fake';
 import { createFakeLog } from '../app/platform/log/fake';
@@ -42,8 +42,8 @@ import { createFakeAudioRoutes } from '../app/platform/audioRoute/fake';
 import { createFakePushTokens } from '../app/platform/pushToken/fake';
 import { createFakeAudioDevices } from '../app/platform/audioDevices/fake';
 import { createFakeClipboard } from '../app/platform/clipboard/fake';
-import { createFakeConnectionProbes } from '../app/softphone/engine/probes/fake';
-import { createFakeSipEngine } from '../app/softphone/engine/fake';
+import { createFakeConnectionProbes } from '../app/engine/probes/fake';
+import { createFakeSipEngine } from '../app/engine/fake';
 
 /** Every service of the app as a fake that tests can drive and inspect. */
 export type FakeServices<K extends PlatformKind = PlatformKind> = {

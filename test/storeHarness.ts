@@ -2,7 +2,7 @@ import { legacy_createStore } from 'redux';
 import type { Reducer } from 'redux';
 import type { Action } from '../app/core/actions';
 import type { AppDispatch, RootState } from '../app/core/store';
-import { createPipeline, createRootReducer } from '../app/core/store';
+import { createPipeline, createRootReducer } from '../app/shell/store';
 import type { Services } from '../app/platform/services';
 
 export type TestStore = {

@@ -1,7 +1,7 @@
 import type { Action } from '../core/actions';
 import type { SipData } from '../core/records';
 import { MAIN_FLAVOR } from '../platform/buildConfig/types';
-import type { RegisterFailure } from '../softphone/engine/types';
+import type { RegisterFailure } from '../engine/types';
 
 export type ProfileStatus = 'unknown' | 'initializing' | 'authenticated' | 'unauthenticated';
 export type ConnectStatus = 'unknown' | 'loading' | 'failed' | 'success';

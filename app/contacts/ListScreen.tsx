@@ -8,7 +8,7 @@ import type { TextKey } from '../resources';
 import { ContactRow } from './ContactRow';
 import { NumberPicker } from './NumberPicker';
 import { SearchBar } from './SearchBar';
-import { listNumberTarget } from './dialledNumber';
+import { listNumberTarget } from '../numbers';
 
 /** Rows built for the list's first display; the rest follow after it. */
 export const FIRST_ROWS = 12;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStore } from '../core/store';
+import { createStore } from '../shell/store';
 import type { DeviceContact } from '../platform/contacts/types';
 import { createFakeContactsReader } from '../platform/contacts/fake';
 import { createFakePermissionService } from '../platform/permissions/fake';

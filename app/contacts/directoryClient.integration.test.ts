@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStore } from '../core/store';
+import { createStore } from '../shell/store';
 import type { AppStore } from '../core/store';
 import { createFetchClient } from '../platform/http/fetchClient';
 import { makeServices } from '../../test/makeServices';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStore } from '../core/store';
+import { createStore } from '../shell/store';
 import { createFakeHttpClient } from '../platform/http/fake';
 import { makeServices } from '../../test/makeServices';
 import { directoryAddress } from './directoryAddress';

@@ -1,7 +1,6 @@
 // The list screens are fetched apart from the start-up bundle (the shell preloads them once it shows).
 export const loadContactsScreen = async () => (await import('./ContactsScreen')).ContactsScreen;
 export const loadDirectoryScreen = async () => (await import('./DirectoryScreen')).DirectoryScreen;
-export { cleanDialledNumber, pastedNumber } from './dialledNumber';
 export { defineContactInitials, defineDirectoryInitials } from './initials';
 export { SearchBar, SEARCH_DELAY_MS } from './SearchBar';
 export { NumberPicker } from './NumberPicker';
@@ -22,5 +21,4 @@ export {
   toDirectoryEntries,
 } from './directoryClient';
 export { DIRECTORY_PATH, directoryAddress } from './directoryAddress';
-export { partyName } from './partyName';
 export { usePartyName } from './usePartyName';

@@ -1,6 +1,6 @@
 import type { Action } from '../core/actions';
 import type { ContactEntry, DirectoryEntry, PhoneNumberEntry } from '../core/records';
-import { cleanDialledNumber } from './dialledNumber';
+import { cleanDialledNumber } from '../numbers';
 import { indexNames, lower, positionsHolding } from './nameIndex';
 import type { NameIndex } from './nameIndex';
 

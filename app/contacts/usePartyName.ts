@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { loadDirectoryForNames } from './directoryClient';
-import { partyNames } from './partyName';
+import { partyNames } from '../numbers';
 
 /**
  * The name that the contacts or the directory give a number, as a function of the number; it

@@ -7,12 +7,7 @@ import type {
   SettingsRecord,
   SipData,
 } from './records';
-import type {
-  CallEndReason,
-  RegisterFailure,
-  SipClientConfig,
-  TransferState,
-} from '../softphone/engine/types';
+import type { CallEndReason, RegisterFailure, SipClientConfig, TransferState } from '../engine/types';
 
 /** The action types, in the order of the vocabulary; each text equals its name. */
 export const ActionTypes = {

@@ -8,6 +8,6 @@ export {
   isWebSocketAddress,
   parseIceUrls,
   webSocketTemplate,
-} from '../softphone/engine/connectionSettings';
-export type { AccountConnection, IceSettings } from '../softphone/engine/connectionSettings';
-export { connectionRecordOf } from '../softphone/engine/connectionRecord';
+} from '../engine/connectionSettings';
+export type { AccountConnection, IceSettings } from '../engine/connectionSettings';
+export { connectionRecordOf } from '../engine/connectionRecord';

@@ -2,7 +2,7 @@ import type { SipData } from './records';
 import type { KeyValueStore } from '../platform/keyValue/types';
 import type { ProtectedStore } from '../platform/protectedStore/types';
 import type { DiagnosticLog } from '../platform/log/types';
-import { readableMembers, setAsideText } from '../softphone/engine/damagedJson';
+import { readableMembers, setAsideText } from '../engine/damagedJson';
 
 export const SIP_DATA = 'SIP_DATA';
 export const SETTINGS_DATA = 'SETTINGS_DATA';

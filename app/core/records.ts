@@ -1,6 +1,6 @@
 // Records shared by several subsystems. They are plain, serialisable data. The call records are
 // the SIP engine's, defined by its contract.
-export type { CdrRecord, CurrentCall as CurrentCallRecord } from '../softphone/engine';
+export type { CdrRecord, CurrentCall as CurrentCallRecord } from '../engine';
 
 /** The SIP account: the `sip` record of the profile, the `sip_data` of actions, the stored SIP_DATA. */
 export type SipData = {

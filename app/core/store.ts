@@ -1,29 +1,21 @@
-import { applyMiddleware, combineReducers, legacy_createStore } from 'redux';
-import type { Middleware } from 'redux';
-import { withExtraArgument } from 'redux-thunk';
 import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 import type { Action } from './actions';
 import type { Services } from '../platform/services';
-import { profileReducer } from '../account/profileSlice';
-import { contactsReducer, directoryReducer } from '../contacts/listSlices';
-import { cdrsReducer } from '../history/cdrsSlice';
-import { createSettingsReducer } from '../settings/settingsSlice';
-import { softphoneReducer } from '../softphone/softphoneSlice';
-import { createSoftphoneMiddleware } from '../softphone/softphoneMiddleware';
+import type { profileReducer } from '../account/profileSlice';
+import type { contactsReducer, directoryReducer } from '../contacts/listSlices';
+import type { cdrsReducer } from '../history/cdrsSlice';
+import type { createSettingsReducer } from '../settings/settingsSlice';
+import type { softphoneReducer } from '../softphone/softphoneSlice';
 
-/** Builds the root update function: the six slices, in the order of the root state. */
-export function createRootReducer(services: Services) {
-  return combineReducers({
-    profile: profileReducer,
-    contacts: contactsReducer,
-    cdrs: cdrsReducer,
-    settings: createSettingsReducer(services),
-    softphone: softphoneReducer,
-    directory: directoryReducer,
-  });
-}
-
-export type RootState = ReturnType<ReturnType<typeof createRootReducer>>;
+/** The root state: the six slices, in the order the store combines them. */
+export type RootState = {
+  profile: ReturnType<typeof profileReducer>;
+  contacts: ReturnType<typeof contactsReducer>;
+  cdrs: ReturnType<typeof cdrsReducer>;
+  settings: ReturnType<ReturnType<typeof createSettingsReducer>>;
+  softphone: ReturnType<typeof softphoneReducer>;
+  directory: ReturnType<typeof directoryReducer>;
+};
 
 /** A deferred action: run by the store with its dispatch, the state reader and the platform services. */
 export type Deferred<R = void> = ThunkAction<R, RootState, Services, Action>;
@@ -36,23 +28,3 @@ export type AppStore = {
   subscribe(listener: () => void): () => void;
   services: Services;
 };
-
-/**
- * The dispatch pipeline over the given services, exactly two stages: the deferred-action runner,
- * then the softphone middleware, which hands each record to the slices before it reacts.
- */
-export function createPipeline(services: Services) {
-  const softphone = createSoftphoneMiddleware(services) as Middleware;
-  return applyMiddleware(withExtraArgument<RootState, Action, Services>(services), softphone);
-}
-
-/** Makes the store over the given platform services; every slice starts at its default. */
-export function createStore(services: Services): AppStore {
-  const store = legacy_createStore(createRootReducer(services), undefined, createPipeline(services));
-  return {
-    dispatch: store.dispatch as AppDispatch,
-    getState: store.getState,
-    subscribe: store.subscribe,
-    services,
-  };
-}

@@ -1,4 +1,4 @@
-import { cleanDialledNumber } from '../contacts';
+import { cleanDialledNumber } from '../numbers';
 
 /** The pad's two texts: what is on the display and what was last called from it. */
 export type DialpadTexts = { number: string; lastNumber: string };
@@ -33,4 +33,4 @@ export function makeCall(texts: DialpadTexts): CallDecision {
 }
 
 // A pasted text goes onto the display as a link's number is dialled.
-export { pastedNumber } from '../contacts';
+export { pastedNumber } from '../numbers';

@@ -3,7 +3,8 @@ import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-nat
 import type { CdrRecord } from '../core/records';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
 import { ConnectionBanner } from '../account';
-import { cleanDialledNumber, usePartyName } from '../contacts';
+import { usePartyName } from '../contacts';
+import { cleanDialledNumber } from '../numbers';
 import { isolateBidi } from '../core/bidiText';
 import { placeCallAction } from '../softphone';
 import { images, palette, t } from '../resources';

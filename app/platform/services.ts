@@ -18,8 +18,8 @@ import type { SystemCallUi } from './systemCall/types';
 import type { AudioRoutes } from './audioRoute/types';
 import type { PushTokenService } from './pushToken/types';
 import type { AudioDevices } from './audioDevices/types';
-import type { SipEngine } from '../softphone/engine/types';
-import type { ConnectionProbes } from '../softphone/engine/probes/types';
+import type { SipEngine } from '../engine/types';
+import type { ConnectionProbes } from '../engine/probes/types';
 import type { Clipboard } from './clipboard/types';
 
 /** Every outside effect of the app, gathered so that the store and screens can be built with fakes. */

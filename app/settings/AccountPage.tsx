@@ -29,7 +29,7 @@ import { SectionHeader } from './SectionHeader';
 import { useConnectionFailed } from './useConnectionFailureMessage';
 import { SettingsRow } from './SettingsRow';
 import { buildClientConfig } from '../softphone';
-import { probeTargets } from '../softphone/engine';
+import { probeTargets } from '../engine';
 import { ConnectionCheck } from './connectionCheck/ConnectionCheck';
 import type { CheckInput } from './connectionCheck/checkSteps';
 import type { CheckFinding } from './connectionCheck/ConnectionCheck';

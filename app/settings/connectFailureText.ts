@@ -1,4 +1,4 @@
-import type { RegisterFailure } from '../softphone/engine/types';
+import type { RegisterFailure } from '../engine/types';
 import { t } from '../resources';
 import type { TextKey } from '../resources';
 

@@ -1,4 +1,4 @@
-import type { RegisterFailure } from '../softphone/engine/types';
+import type { RegisterFailure } from '../engine/types';
 import type { TextKey } from '../resources';
 
 /** A field of the account page that a failed connection points at. */

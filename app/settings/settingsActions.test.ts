@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStore } from '../core/store';
+import { createStore } from '../shell/store';
 import { createFakeKeyValueStore } from '../platform/keyValue/fake';
 import type { FakeKeyValueStore } from '../platform/keyValue/fake';
 import { makeServices } from '../../test/makeServices';

@@ -7,7 +7,7 @@ import type { PlatformKind } from '../platform/buildConfig/types';
 import { makeServices } from '../../test/makeServices';
 import { createSettingsReducer } from './settingsSlice';
 import { SETTINGS_KEY } from './storedSettings';
-import { createStore } from '../core/store';
+import { createStore } from '../shell/store';
 import { changeDoNotDisturb, loadSettings, saveDirectoryPort } from './settingsActions';
 
 const deepFreeze = <T>(value: T): T => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 import type { RootState } from '../core/store';
-import type { RegisterFailure } from '../softphone/engine/types';
+import type { RegisterFailure } from '../engine/types';
 import { t } from '../resources';
 
 export const FAILURE_MESSAGE_MS = 3000;

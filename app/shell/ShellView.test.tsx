@@ -7,7 +7,7 @@ import { makeTestStore } from '../../test/storeHarness';
 import type { MakeServicesOptions } from '../../test/makeServices';
 import { RootView } from './RootView';
 import { _handleBackAction } from './backAction';
-import { preloadLaterScenes } from './laterScenes';
+import { preloadLaterScenes } from './tabLayoutScene';
 
 const account = {
   server: 'pbx.example.test',

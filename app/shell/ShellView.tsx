@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { useServices } from '../core/hooks';
 import { IntroScreen } from '../account';
-import { CallEndedNotice } from '../softphone';
+import { CallEndedNotice } from '../call';
 import { SplashScreen } from './SplashScreen';
 import { credentialKindOf } from './credentialKind';
 import { shellContent } from './redrawRule';
@@ -11,7 +11,7 @@ import { useIncomingCallAlert } from './useIncomingCallAlert';
 import { useCallLinkRequest } from './useCallLinkRequest';
 import { useBackAction } from './useBackAction';
 import { _handleBackAction } from './backAction';
-import { preloadLaterScenes, tabLayoutScene } from './laterScenes';
+import { preloadLaterScenes, tabLayoutScene } from './tabLayoutScene';
 
 /**
  * What follows the call for the shell: the call scene shown, the incoming call announced, call

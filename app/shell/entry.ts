@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
-import { createStore } from '../core/store';
+import { createStore } from './store';
 import { t } from '../resources';
 import { startSystemCallBridge } from '../softphone/systemCallBridge';
 import { RootView } from './RootView';

@@ -1,5 +1,5 @@
 import { withoutBidiControls } from '../core/bidiText';
-import { pastedNumber } from '../contacts';
+import { pastedNumber } from '../numbers';
 
 /** Longer texts are no number anyone dials. */
 const MAX_LENGTH = 128;

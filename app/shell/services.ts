@@ -11,7 +11,7 @@ import { reachability } from '../platform/reachability';
 import { createContactsReader } from '../platform/contacts';
 import { permissionService } from '../platform/permissions';
 import { urlOpener } from '../platform/urlOpener';
-import { createConnectionProbes, createSipEngine, platformWebRtc } from '../softphone/engine';
+import { createConnectionProbes, createSipEngine, platformWebRtc } from '../engine';
 import { clipboard } from '../platform/clipboard';
 import { ringback, ringer } from '../platform/ringer';
 import { keepAwake } from '../platform/keepAwake';

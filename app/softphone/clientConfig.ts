@@ -1,5 +1,5 @@
 import type { SipData } from '../core/records';
-import type { SipClientConfig } from './engine/types';
+import type { SipClientConfig } from '../engine/types';
 
 /** The engine always gets the standard SIP port; the transport's own address is the engine's concern. */
 export const SIP_SERVER_PORT = 5060;

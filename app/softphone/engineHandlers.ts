@@ -9,7 +9,7 @@ import type {
   RegisterFailure,
   TransferProgress,
   TransferState,
-} from './engine/types';
+} from '../engine/types';
 import type { MiddlewareContext } from './middlewareContext';
 import { cancelRetry, endRecovery, iosEngine, stopEngine } from './middlewareContext';
 import { backoffDelayMs } from './registrationBackoff';

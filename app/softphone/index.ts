@@ -1,6 +1,3 @@
-/** The call screen, fetched apart from the start-up bundle (the shell preloads it once it shows). */
-export const loadCallScreen = async () => (await import('./CallScreen')).CallScreen;
-export { CallEndedNotice, END_NOTICE_MS } from './callScreen/CallEndedNotice';
 export { softphoneReducer, initialSoftphone, noCall } from './softphoneSlice';
 export type {
   SoftphoneSlice,
@@ -15,4 +12,3 @@ export { placeCallAction, hangUpAction, inviteAnsweredAction, HISTORY_RELOAD_DEL
 export { createSoftphoneMiddleware } from './softphoneMiddleware';
 export { buildClientConfig, SIP_SERVER_PORT } from './clientConfig';
 export { WARM_UP_IDLE_MS, useCallWarmUp } from './useCallWarmUp';
-export { AudioDeviceChooser } from './audioDevices/AudioDeviceChooser';

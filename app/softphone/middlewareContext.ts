@@ -1,6 +1,6 @@
 import type { AppDispatch, RootState } from '../core/store';
 import type { Services } from '../platform/services';
-import type { ClientConfigOrEmpty, IosSipEngine } from './engine/types';
+import type { ClientConfigOrEmpty, IosSipEngine } from '../engine/types';
 import type { SipData } from '../core/records';
 
 /** Who logged the profile out: the user (Disconnect) or the registration's failure path. */

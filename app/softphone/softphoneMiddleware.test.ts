@@ -2,11 +2,11 @@ import type { Action } from '../core/actions';
 import type { SipData } from '../core/records';
 import type { PlatformKind } from '../platform/buildConfig/types';
 import { SIP_DATA, UNREADABLE_SIP_DATA, serialiseSipData } from '../core/persistence';
-import { createStore } from '../core/store';
+import { createStore } from '../shell/store';
 import { makeServices } from '../../test/makeServices';
 import { makeTestStore, settle } from '../../test/storeHarness';
 import { loadSavedData, registerUser, logout } from '../account/accountActions';
-import type { FakeAndroidEngine, FakeEngineEvent, FakeIosEngine } from './engine/fake';
+import type { FakeAndroidEngine, FakeEngineEvent, FakeIosEngine } from '../engine/fake';
 import { MAX_RETRIES, RETRY_DELAY_MS } from './engineHandlers';
 
 const COMMON = [

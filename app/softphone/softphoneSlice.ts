@@ -1,5 +1,5 @@
 import type { Action } from '../core/actions';
-import type { CallEndReason, TransferState } from './engine/types';
+import type { CallEndReason, TransferState } from '../engine/types';
 
 /** Engine connection: "unknown" until the first report. */
 export type SoftphoneStatus = 'unknown' | 'connected' | 'disconnected';

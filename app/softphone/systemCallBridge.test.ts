@@ -1,4 +1,4 @@
-import { createStore } from '../core/store';
+import { createStore } from '../shell/store';
 import { makeServices } from '../../test/makeServices';
 import { PUSHED_CALL_WAIT_MS, newCallUuid, startSystemCallBridge } from './systemCallBridge';
 import type { CallControlChange } from './callControls';

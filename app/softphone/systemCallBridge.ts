@@ -3,7 +3,7 @@ import type { SystemCallEvent, SystemCallTexts } from '../platform/systemCall/ty
 import { sameCallId } from '../platform/systemCall/callId';
 import type { CallStatus } from './softphoneSlice';
 import { hangUpAction, inviteAnsweredAction, placeCallAction } from './callActions';
-import { listNumberTarget } from '../contacts/dialledNumber';
+import { listNumberTarget } from '../numbers';
 import { callControls } from './callControls';
 
 /** A random version 4 UUID: CallKit names calls by UUID. */

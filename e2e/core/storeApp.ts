@@ -1,9 +1,9 @@
 // Test page: the app's store with the real SIP engine and real HTTP, driven from Playwright
 // through `window.app`. Screens are left out; navigation is recorded.
-import { createStore } from '../../app/core/store';
+import { createStore } from '../../app/shell/store';
 import type { AppStore } from '../../app/core/store';
-import type { SipEngine } from '../../app/softphone/engine';
-import { createSipEngine, platformWebRtc } from '../../app/softphone/engine';
+import type { SipEngine } from '../../app/engine';
+import { createSipEngine, platformWebRtc } from '../../app/engine';
 import { createFetchClient } from '../../app/platform/http/fetchClient';
 import { createFakeNavigation } from '../../app/platform/navigation/fake';
 import { createFakeDeployment } from '../../app/platform/deployment/fake';
@@ -22,7 +22,7 @@ import { createFakeAudioRoutes } from '../../app/platform/audioRoute/fake';
 import { createFakePushTokens } from '../../app/platform/pushToken/fake';
 import { createFakeAudioDevices } from '../../app/platform/audioDevices/fake';
 import { createFakeClipboard } from '../../app/platform/clipboard/fake';
-import { createFakeConnectionProbes } from '../../app/softphone/engine/probes/fake';
+import { createFakeConnectionProbes } from '../../app/engine/probes/fake';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';
 import type { Action } from '../../app/core/actions';
 import { appDidMount, loadSavedData, logout, registerUser } from '../../app/account/accountActions';

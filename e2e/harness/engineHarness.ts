@@ -1,7 +1,7 @@
 // Test page: the SIP engine of the app, driven from Playwright through `window.harness`.
-import { ENGINE_EVENTS, createSipEngine, platformWebRtc } from '../../app/softphone/engine';
-import type { CdrRecord, EngineEventName, SipEngine } from '../../app/softphone/engine';
-import { newVideoHandle, setVideoSink } from '../../app/softphone/engine/videoSinks';
+import { ENGINE_EVENTS, createSipEngine, platformWebRtc } from '../../app/engine';
+import type { CdrRecord, EngineEventName, SipEngine } from '../../app/engine';
+import { newVideoHandle, setVideoSink } from '../../app/engine/videoSinks';
 import { createFakeDeployment } from '../../app/platform/deployment/fake';
 import type { DeploymentSettings } from '../../app/platform/deployment/types';
 import type { PlatformKind } from '../../app/platform/buildConfig/types';

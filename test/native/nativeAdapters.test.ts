@@ -86,7 +86,7 @@ import { keepAwake } from '../../app/platform/keepAwake/index.native';
 import { ringer } from '../../app/platform/ringer/index.native';
 import { systemCallUi } from '../../app/platform/systemCall/index.native';
 import { permissionService } from '../../app/platform/permissions/index.native';
-import { platformWebRtc, routeSpeaker } from '../../app/softphone/engine/platformWebRtc.native';
+import { platformWebRtc, routeSpeaker } from '../../app/engine/platformWebRtc.native';
 import { flavorOfApplicationId } from '../../app/platform/buildConfig/flavorOfApplicationId';
 import settings from '../../app/platform/buildConfig/settings.json';
 

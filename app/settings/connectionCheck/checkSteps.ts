@@ -6,7 +6,7 @@ import type {
   MicrophoneFailure,
   ProbeTargets,
   WebSocketProbeResult,
-} from '../../softphone/engine';
+} from '../../engine';
 import type { IceServer } from '../../platform/deployment/iceServers';
 
 export type CheckInput = ProbeTargets;

@@ -1,4 +1,4 @@
-import { createFakeConnectionProbes } from '../../softphone/engine/probes/fake';
+import { createFakeConnectionProbes } from '../../engine/probes/fake';
 import { setupTexts } from '../../resources';
 import { runConnectionCheck } from './checkSteps';
 import type { CheckInput, StepOutcome } from './checkSteps';

@@ -1,0 +1,336 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
+import { currentLocale, images, palette, t } from '../resources';
+import { LocalVideoView, RemoteVideoView } from '../engine';
+import type { RemoteVideoViewHandle } from '../engine';
+import { usePartyName } from '../contacts';
+import { cleanDialledNumber } from '../numbers';
+import { hangUpAction, inviteAnsweredAction } from '../softphone/callActions';
+import type { CallStatus } from '../softphone/softphoneSlice';
+import { InCallKeypad } from './InCallKeypad';
+import { RoundButton } from './RoundButton';
+import { ToggleButton } from './ToggleButton';
+import { callQualityText } from './callQualityText';
+import { dtmfCode } from './dtmfCode';
+import type { KeypadKey } from './dtmfCode';
+import { useCallClock } from './useCallClock';
+import { useRingAndStayAwake } from './useRingAndStayAwake';
+import { useTakeBackAction } from './useTakeBackAction';
+import { useVideoRendering } from './useVideoRendering';
+import { useCallKeys } from './useCallKeys';
+import { useAudioRouteChoice } from './useAudioRouteChoice';
+import { useRingback } from './useRingback';
+import { partyTitle } from './partyTitle';
+import { TransferPanel } from './TransferPanel';
+import { useTransferLine } from './useTransferLine';
+import { AudioDeviceButton } from './audioDevices/AudioDeviceButton';
+import { callControls } from '../softphone/callControls';
+
+/** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
+const PREVIEW_WIDTH = 144;
+const PREVIEW_HEIGHT = (PREVIEW_WIDTH * 288) / 352;
+const PREVIEW_RIGHT = 16;
+
+/** The handset turned to lie down on the reject and hang-up buttons. */
+const HANG_UP_TURN = 135;
+
+function statusLine(status: CallStatus, durationString: string): string | null {
+  switch (status) {
+    case 'initializing':
+      return t('initializing');
+    case 'trying':
+      return t('connecting');
+    case 'ringing':
+      return t('ringing');
+    case 'connected':
+      return durationString;
+    default:
+      return null;
+  }
+}
+
+/** The call in progress with its in-call controls: the scene `o_call`, closed by going back one scene. */
+export function CallScreen() {
+  const dispatch = useAppDispatch();
+  const { engine, navigation, log } = useServices();
+  const ongoingCall = useAppSelector((state) => state.softphone.ongoingCall);
+  const call = useAppSelector((state) => state.softphone.call);
+  const { status } = ongoingCall;
+  const nameOf = usePartyName();
+
+  const [enabledDialpad, setEnabledDialpad] = useState(false);
+  const [mutedMic, setMutedMic] = useState(false);
+  const [enabledVideo, setEnabledVideo] = useState(false);
+  const [pausedVideo, setPausedVideo] = useState(false);
+  const [enabledPause, setEnabledPause] = useState(false);
+  const [enabledSpeaker, setEnabledSpeaker] = useState(false);
+  const [enteringTransfer, setEnteringTransfer] = useState(false);
+
+  const { durationString, stats } = useCallClock(ongoingCall, engine);
+  const { localVideo, remoteVideo, startRendering } = useVideoRendering(log.log);
+  useRingAndStayAwake(status);
+  useRingback(status, call.ringback);
+  useTakeBackAction();
+
+  // Video that the far end adds is shown without the camera: only the far end's view is drawn.
+  const remoteOnlyVideo = useRef<RemoteVideoViewHandle | null>(null);
+  const showRemoteOnly = !enabledVideo && call.remoteVideo && status === 'connected';
+  useEffect(() => {
+    const view = remoteOnlyVideo.current;
+    if (showRemoteOnly && view) engine.renderRemoteOnly(view.viewHandle);
+  }, [showRemoteOnly, engine]);
+
+  const _hangUpCall = () => {
+    dispatch(hangUpAction());
+    navigation.goBack();
+  };
+  const _answerCall = () => {
+    engine.answerCall();
+    dispatch(inviteAnsweredAction());
+  };
+  const _rejectCall = () => {
+    engine.rejectCall();
+    _hangUpCall();
+  };
+  const _hangUp = () => {
+    engine.hangUp();
+    _hangUpCall();
+  };
+  const _muteMic = () => {
+    setMutedMic(!mutedMic);
+    engine.setMute(!mutedMic);
+    callControls.tell(engine, { control: 'mute', on: !mutedMic, from: 'app' });
+  };
+  const _enablePause = () => {
+    setEnabledPause(!enabledPause);
+    engine.setHold(!enabledPause);
+    callControls.tell(engine, { control: 'hold', on: !enabledPause, from: 'app' });
+  };
+  // Mute and hold switched on the system's call screen show on these buttons.
+  useEffect(
+    () =>
+      callControls.follow(engine, ({ control, on, from }) => {
+        if (from !== 'system') return;
+        if (control === 'mute') setMutedMic(on);
+        else setEnabledPause(on);
+      }),
+    [engine],
+  );
+  const chooseAudioRoute = useAudioRouteChoice(status, setEnabledSpeaker);
+  const _enableSpeaker = () =>
+    chooseAudioRoute(() => {
+      setEnabledSpeaker(!enabledSpeaker);
+      engine.setSpeaker(!enabledSpeaker);
+    });
+  const _pauseVideo = () => {
+    setPausedVideo(!pausedVideo);
+    engine.muteVideo(!pausedVideo);
+  };
+  const _switchCamera = () => engine.switchCamera();
+  const _enableVideo = () => {
+    if (enabledVideo) engine.disableVideo();
+    const next = !enabledVideo;
+    setEnabledVideo(next);
+    // Video calls are held away from the ear: the speaker follows the video.
+    setEnabledSpeaker(next);
+    engine.setSpeaker(next);
+    if (next) startRendering();
+  };
+  const _sendDTMF = (key: KeypadKey) => engine.sendDtmf(dtmfCode(key));
+  const _transfer = (number: string) => {
+    setEnteringTransfer(false);
+    engine.transfer(cleanDialledNumber(number));
+  };
+
+  // While the transfer entry is open the keys are its own: Escape closes it, no call is ended.
+  const closeTransfer = () => setEnteringTransfer(false);
+  const ignore = () => undefined;
+  useCallKeys(
+    status,
+    enteringTransfer
+      ? { sendDtmf: ignore, answer: ignore, reject: closeTransfer, hangUp: closeTransfer }
+      : { sendDtmf: _sendDTMF, answer: _answerCall, reject: _rejectCall, hangUp: _hangUp },
+  );
+
+  const line = statusLine(status, durationString);
+  const quality = callQualityText(stats, t, currentLocale());
+  const showVideo = enabledVideo;
+  const party = partyTitle(ongoingCall.displayNumberOrName, call.number, nameOf);
+  const onHold = status === 'connected' && (enabledPause || call.remoteHold);
+  const noAudio = status === 'connected' && call.noAudio && !onHold;
+  const transfer = useTransferLine(call.transfer, call.transferReason, t);
+  const transferLine = status === 'connected' ? transfer : null;
+
+  return (
+    <View style={styles.screen}>
+      {showVideo ? <RemoteVideoView ref={remoteVideo} engine={engine} style={styles.remoteVideo} /> : null}
+      {showRemoteOnly ? (
+        <RemoteVideoView ref={remoteOnlyVideo} engine={engine} style={styles.remoteVideo} />
+      ) : null}
+      {/* Top left: first in the keyboard's order, as it is on the screen. */}
+      <AudioDeviceButton />
+
+      <View style={[styles.header, showVideo && styles.headerBesidePreview]}>
+        <Text role="heading" style={styles.name} numberOfLines={1}>
+          {party.name ?? t('unknown')}
+        </Text>
+        {party.number === null ? null : <Text style={styles.number}>{party.number}</Text>}
+        {line === null ? null : <Text style={styles.status}>{line}</Text>}
+        {onHold ? <Text style={styles.notice}>{t('on_hold')}</Text> : null}
+        {noAudio ? (
+          <Text role="status" style={styles.notice}>
+            {t('no_audio')}
+          </Text>
+        ) : null}
+        {transferLine === null ? null : <Text style={styles.notice}>{transferLine}</Text>}
+        {quality === null ? null : (
+          <Text aria-label={`${t('call_quality')}: ${quality}`} style={styles.quality}>
+            {quality}
+          </Text>
+        )}
+      </View>
+
+      <View style={styles.body}>
+        {status !== 'connected' ? null : enabledDialpad ? (
+          <InCallKeypad onKey={_sendDTMF} />
+        ) : (
+          <>
+            <View style={styles.row}>
+              <ToggleButton
+                label={t('mute_microphone')}
+                on={mutedMic}
+                onIcon={images.microphone_mute_black}
+                offIcon={images.microphone_mute_white}
+                onPress={_muteMic}
+              />
+              <ToggleButton
+                label={t('video')}
+                on={enabledVideo}
+                onIcon={images.videocamera_black}
+                offIcon={images.videocamera_white}
+                onPress={_enableVideo}
+              />
+              <ToggleButton
+                label={t('hold_call')}
+                on={enabledPause}
+                onIcon={images.pause_black}
+                offIcon={images.pause_white}
+                onPress={_enablePause}
+              />
+            </View>
+            <View style={styles.row}>
+              {enabledVideo ? (
+                <>
+                  <RoundButton
+                    label={t('switch_camera')}
+                    icon={images.camera_white}
+                    onPress={_switchCamera}
+                  />
+                  <ToggleButton
+                    label={t('pause_video')}
+                    on={pausedVideo}
+                    onIcon={images.videocamera_off_black}
+                    offIcon={images.videocamera_off_white}
+                    onPress={_pauseVideo}
+                  />
+                </>
+              ) : (
+                <ToggleButton
+                  label={t('speaker')}
+                  on={enabledSpeaker}
+                  onIcon={images.volume_black}
+                  offIcon={images.volume_white}
+                  onPress={_enableSpeaker}
+                />
+              )}
+              <RoundButton
+                label={t('keypad')}
+                icon={images.dialer_white}
+                onPress={() => setEnabledDialpad(true)}
+              />
+            </View>
+            <View style={styles.row}>
+              <RoundButton
+                label={t('transfer')}
+                icon={images.transfer_white}
+                onPress={() => setEnteringTransfer(true)}
+              />
+            </View>
+          </>
+        )}
+      </View>
+
+      <View style={styles.footer}>
+        {status === 'incoming' ? (
+          <>
+            <RoundButton
+              label={t('answer_call')}
+              icon={images.phone_white}
+              color={palette.answerCall}
+              onPress={_answerCall}
+            />
+            <RoundButton
+              label={t('reject_call')}
+              icon={images.phone_white}
+              iconTurn={HANG_UP_TURN}
+              color={palette.rejectCall}
+              onPress={_rejectCall}
+            />
+          </>
+        ) : (
+          <>
+            <View style={styles.footerSide} />
+            <RoundButton
+              label={t('hang_up')}
+              icon={images.phone_white}
+              iconTurn={HANG_UP_TURN}
+              color={palette.rejectCall}
+              onPress={_hangUp}
+            />
+            <View style={styles.footerSide}>
+              {enabledDialpad ? (
+                <Pressable role="button" aria-label={t('hide')} onPress={() => setEnabledDialpad(false)}>
+                  <Text style={styles.hide}>{t('hide')}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          </>
+        )}
+      </View>
+
+      {showVideo ? <LocalVideoView ref={localVideo} engine={engine} style={styles.preview} /> : null}
+      {enteringTransfer && status === 'connected' ? (
+        <TransferPanel onTransfer={_transfer} onCancel={() => setEnteringTransfer(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A dark ground for the white icons and texts; the far end's video covers it while shown.
+  screen: { flex: 1, backgroundColor: palette.ongoingCallBG },
+  remoteVideo: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
+  header: { alignItems: 'center', paddingTop: 72, paddingHorizontal: 24 },
+  // The camera preview stands at the top right: the party and the call's lines keep to its left.
+  headerBesidePreview: { alignItems: 'flex-start', paddingRight: PREVIEW_RIGHT + PREVIEW_WIDTH + 12 },
+  name: { color: palette.white, fontSize: 30, fontWeight: '300' },
+  number: { color: palette.white, fontSize: 16, opacity: 0.7, marginTop: 4 },
+  status: { color: palette.white, fontSize: 18, marginTop: 8 },
+  notice: { color: palette.white, fontSize: 16, fontWeight: '600', marginTop: 6 },
+  quality: { color: palette.white, fontSize: 11, opacity: 0.6, marginTop: 6 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 14 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingBottom: 48 },
+  footerSide: { width: 88, alignItems: 'center' },
+  hide: { color: palette.white, fontSize: 18, padding: 8 },
+  preview: {
+    position: 'absolute',
+    right: PREVIEW_RIGHT,
+    top: 84,
+    width: PREVIEW_WIDTH,
+    height: PREVIEW_HEIGHT,
+    zIndex: 10,
+    backgroundColor: '#000000',
+  },
+});

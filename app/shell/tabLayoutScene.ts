@@ -1,0 +1,21 @@
+import { callScene, contactsScene, directoryScene, recentsScene, settingsDetailsScene } from './laterScenes';
+import { lazyScene } from './lazyScene';
+
+// Apart from the scenes it shows, so that the navigation and its scenes import each other in one way only.
+const loadAppNavigation = async () => (await import('./AppNavigation')).AppNavigation;
+
+/** The navigation with the tab layout: a first start shows the intro, every start the splash screen before it. */
+export const tabLayoutScene = lazyScene(loadAppNavigation);
+
+/** Fetches every later scene's code; called once the first screen is drawn. */
+export function preloadLaterScenes(): Promise<void> {
+  const scenes = [
+    tabLayoutScene,
+    contactsScene,
+    directoryScene,
+    recentsScene,
+    settingsDetailsScene,
+    callScene,
+  ];
+  return Promise.all(scenes.map((scene) => scene.preload())).then(() => undefined);
+}

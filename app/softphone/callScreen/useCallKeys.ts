@@ -1,5 +1,0 @@
-import type { CallStatus } from '../softphoneSlice';
-import type { CallKeyHandlers } from './callKeys';
-
-/** The phones' call screen has no hardware keyboard to follow. */
-export function useCallKeys(_status: CallStatus, _handlers: CallKeyHandlers): void {}
