@@ -220,6 +220,12 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     renderRemoteOnly: (viewHandle) =>
       withCall('renderRemoteOnly', (current) => current.video.showRemote(viewHandle)),
     transfer: (number) => calls.transfer(number),
+    setCallWaiting: callHandling.setCallWaiting,
+    answerWaiting: () => log('answerWaiting: no other call'),
+    endAndAnswerWaiting: () => log('endAndAnswerWaiting: no other call'),
+    swapCalls: () => log('swapCalls: no other call'),
+    hangUpOther: () => log('hangUpOther: no other call'),
+    transferToOther: () => log('transferToOther: no other call'),
 
     onRegisterSuccess: events.subscription('registerSuccess'),
     onRegisterFailed: events.subscription('registerFailed'),
@@ -236,6 +242,8 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     onTransferProgress: events.subscription('transferProgress'),
     onHistoryChanged: events.subscription('historyChanged'),
     onCallTransferred: events.subscription('callTransferred'),
+    onOtherCall: events.subscription('otherCall'),
+    onCallSwapped: events.subscription('callSwapped'),
   };
 
   if (kind === 'android') return androidEngine(core, records, kept);

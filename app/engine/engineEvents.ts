@@ -1,8 +1,10 @@
 import type {
+  CallOnScreen,
   CallProgress,
   CallTransferred,
   IncomingInvite,
   InviteClosed,
+  OtherCall,
   RegisterFailed,
   SipEngineCore,
   TransferProgress,
@@ -25,6 +27,8 @@ export const ENGINE_EVENTS = [
   'onNoAudio',
   'onHistoryChanged',
   'onCallTransferred',
+  'onOtherCall',
+  'onCallSwapped',
 ] as const satisfies readonly (keyof SipEngineCore)[];
 
 export type EngineEventName = (typeof ENGINE_EVENTS)[number];
@@ -46,4 +50,6 @@ export type EngineEventPayloads = {
   noAudio: boolean;
   historyChanged: unknown;
   callTransferred: CallTransferred;
+  otherCall: OtherCall | null;
+  callSwapped: CallOnScreen;
 };

@@ -6,11 +6,13 @@ import type {
   CdrRecord,
   CurrentCall,
   EngineSubscription,
+  CallOnScreen,
   CallProgress,
   CallTransferred,
   IncomingInvite,
   InviteClosed,
   IosSipEngine,
+  OtherCall,
   RegisterFailed,
   SipEngine,
   SipEngineCore,
@@ -73,6 +75,12 @@ const operationNames = [
   'render',
   'transfer',
   'renderRemoteOnly',
+  'setCallWaiting',
+  'answerWaiting',
+  'endAndAnswerWaiting',
+  'swapCalls',
+  'hangUpOther',
+  'transferToOther',
 ] as const;
 
 export function createFakeSipEngine(kind: 'android'): FakeAndroidEngine;
@@ -133,6 +141,8 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
     onTransferProgress: subscription<TransferProgress>('onTransferProgress'),
     onHistoryChanged: subscription<unknown>('onHistoryChanged'),
     onCallTransferred: subscription<CallTransferred>('onCallTransferred'),
+    onOtherCall: subscription<OtherCall | null>('onOtherCall'),
+    onCallSwapped: subscription<CallOnScreen>('onCallSwapped'),
   };
 
   if (kind === 'android') {

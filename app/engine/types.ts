@@ -80,6 +80,30 @@ export type TransferState = 'requested' | 'trying' | 'ringing' | 'accepted' | 'f
 /** A step of a blind transfer; a failure carries the far end's reason ("486 Busy Here"), when it gave one. */
 export type TransferProgress = { state: TransferState; reason: string | null };
 
+/**
+ * The call that is not on screen while call waiting is on: a second incoming call ringing during a
+ * call (`waiting`, `answeredAt` null), or the one of two answered calls that is held here (`held`).
+ */
+export type OtherCall = {
+  number: string;
+  displayName: string;
+  state: 'waiting' | 'held';
+  answeredAt: number | null;
+};
+
+/**
+ * The call on screen after a change between two calls (the waiting one answered, a swap, or the
+ * held one left alone when the call on screen ended), held here when `held`. A waiting call being
+ * answered comes with `answeredAt` null; `onInviteAnswered` follows when its answer is through.
+ */
+export type CallOnScreen = {
+  number: string;
+  displayName: string;
+  answeredAt: number | null;
+  held: boolean;
+  muted: boolean;
+};
+
 /** A one-shot subscription: the handler gets the next event only. */
 export type EngineSubscription<P> = (handler: (payload: P) => void) => void;
 
@@ -146,6 +170,24 @@ export type SipEngineCore = VideoRendering & {
   setDoNotDisturb(on: boolean): void;
   /** Blind transfer of the call in progress to a number (REFER); the call ends when it succeeds. */
   transfer(number: string): void;
+  /**
+   * A second incoming call during a call rings as the other call (true) instead of being turned
+   * away as busy (false, the default); at most two calls, a third is busy. Kept across starts.
+   */
+  setCallWaiting(on: boolean): void;
+  /** Holds the call on screen and answers the waiting call, which becomes the call on screen. */
+  answerWaiting(): void;
+  /** Hangs up the call on screen and answers the waiting call, which becomes the call on screen. */
+  endAndAnswerWaiting(): void;
+  /** Holds the call on screen and resumes the held other call, which becomes the call on screen. */
+  swapCalls(): void;
+  /** Ends the other call: a waiting one is refused as busy, a held one hung up. */
+  hangUpOther(): void;
+  /**
+   * Attended transfer: the call on screen is handed to the held other call's party (REFER with
+   * Replaces); both calls end when the far end reports success. Progress as for `transfer`.
+   */
+  transferToOther(): void;
   /** Shows the far end's video in a view without turning the camera on. */
   renderRemoteOnly(viewHandle: number): void;
 
@@ -171,12 +213,24 @@ export type SipEngineCore = VideoRendering & {
    */
   onNoAudio: EngineSubscription<boolean>;
   /**
-   * The call history gained records outside a call's end: calls turned away as busy (during a call,
-   * or while not to be disturbed), written together a little after they came.
+   * The call history gained records outside the end of the call on screen: calls turned away as
+   * busy (during a call, or while not to be disturbed), written together a little after they came,
+   * and the other call's end.
    */
   onHistoryChanged: EngineSubscription<unknown>;
   /** The far end transferred the call: the call on screen is now with another party (see `CallTransferred`). */
   onCallTransferred: EngineSubscription<CallTransferred>;
+  /**
+   * The other call came, changed (waiting, held) or ended (null). Every other call event is about
+   * the call on screen only.
+   */
+  onOtherCall: EngineSubscription<OtherCall | null>;
+  /**
+   * The call on screen is now the other one: the waiting call answered, a swap, or the call on
+   * screen ended while the other was held (that one comes on screen, still held, and no
+   * `onInviteClosed` follows; the ended call's record comes with `onHistoryChanged`).
+   */
+  onCallSwapped: EngineSubscription<CallOnScreen>;
 };
 
 export type AndroidSipEngine = SipEngineCore & {
