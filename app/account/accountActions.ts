@@ -14,10 +14,10 @@ import {
 import { provisioningSettings, requestSipAccount } from './provisioning';
 
 /** What the user typed for a provisioning login. */
-export type ApiCredentials = { user: string; password: string };
+type ApiCredentials = { user: string; password: string };
 
 /** A SIP account as typed; the authentication user and the domain may be empty. */
-export type SipCredentials = {
+type SipCredentials = {
   server: string;
   user: string;
   password: string;

@@ -23,7 +23,7 @@ export function connectionBannerText({ sip, connectStatus, softphoneStatus }: Ba
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** "17:31:05", local time on a 24-hour clock: the same in every language. */
-export function clockTime(ts: number): string {
+function clockTime(ts: number): string {
   const date = new Date(ts);
   return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }

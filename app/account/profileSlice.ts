@@ -3,7 +3,7 @@ import type { SipData } from '../core/records';
 import { MAIN_FLAVOR } from '../platform/buildConfig/types';
 import type { RegisterFailure } from '../engine/types';
 
-export type ProfileStatus = 'unknown' | 'initializing' | 'authenticated' | 'unauthenticated';
+type ProfileStatus = 'unknown' | 'initializing' | 'authenticated' | 'unauthenticated';
 export type ConnectStatus = 'unknown' | 'loading' | 'failed' | 'success';
 
 export type ProfileSlice = {
@@ -16,7 +16,7 @@ export type ProfileSlice = {
   connectFailure: RegisterFailure | null;
 };
 
-export const emptySipData: SipData = {
+const emptySipData: SipData = {
   server: null,
   user: null,
   password: null,

@@ -3,7 +3,7 @@ import type { HttpClient } from '../platform/http/types';
 import { utf8ToBase64 } from './base64';
 
 export const PROVISIONING_BASE_PATH = '/kovra_ss/ssws';
-export const SIP_ACCOUNT_RESOURCE = '/spuser/sip';
+const SIP_ACCOUNT_RESOURCE = '/spuser/sip';
 
 /** The provisioning settings, each holding its value under `orvane`. */
 export type ProvisioningSettings = {
@@ -25,7 +25,7 @@ export function provisioningSettings(deployment: DeploymentSettings): Provisioni
 }
 
 /** HTTP Basic credentials over the UTF-8 bytes of user ":" password. */
-export const basicAuthorization = (user: string, password: string): string =>
+const basicAuthorization = (user: string, password: string): string =>
   `Basic ${utf8ToBase64(`${user}:${password}`)}`;
 
 /** A member used as a SIP text; a number is taken as its digits, anything else as no value. */

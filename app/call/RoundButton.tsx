@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { palette } from '../resources';
 
-export const ROUND_BUTTON_SIZE = 64;
+const ROUND_BUTTON_SIZE = 64;
 
 export type RoundButtonProps = {
   label: string;

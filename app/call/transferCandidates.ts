@@ -5,7 +5,7 @@ import { cleanDialledNumber } from '../numbers';
 /** One number that the transfer entry offers: a contact's, a directory entry's or a recent call's. */
 export type TransferCandidate = { name: string; number: string };
 
-export const MAX_TRANSFER_CANDIDATES = 6;
+const MAX_TRANSFER_CANDIDATES = 6;
 
 /** Texts compared as numbers are dialled: without blanks and dashes, and whatever their case. */
 const squeeze = (text: string) => cleanDialledNumber(text).toLowerCase();

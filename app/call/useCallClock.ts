@@ -3,7 +3,7 @@ import type { CallStats, SipEngine } from '../engine/types';
 import type { OngoingCall } from '../softphone/softphoneSlice';
 import { durationText } from './durationText';
 
-export const CALL_CLOCK_MS = 500;
+const CALL_CLOCK_MS = 500;
 
 /**
  * The screen's `durationTimer`: from the first showing until the screen closes it fires every 500 ms,

@@ -3,11 +3,11 @@ import { useWindowDimensions } from 'react-native';
 import type { LocalVideoViewHandle, RemoteVideoViewHandle } from '../engine';
 
 /** The delay between turning video on and drawing into the two views, so that they exist by then. */
-export const VIDEO_RENDER_DELAY_MS = 500;
+const VIDEO_RENDER_DELAY_MS = 500;
 
 /** The camera preview is drawn at 288 × 352, the size the engine captures. */
-export const LOCAL_VIDEO_HEIGHT = 288;
-export const LOCAL_VIDEO_WIDTH = 352;
+const LOCAL_VIDEO_HEIGHT = 288;
+const LOCAL_VIDEO_WIDTH = 352;
 
 /**
  * The references to the two video views and `startRendering`, which 500 ms later asks each view that

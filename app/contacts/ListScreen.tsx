@@ -11,7 +11,7 @@ import { SearchBar } from './SearchBar';
 import { listNumberTarget } from '../numbers';
 
 /** Rows built for the list's first display; the rest follow after it. */
-export const FIRST_ROWS = 12;
+const FIRST_ROWS = 12;
 
 type Entry = { displayName: string };
 

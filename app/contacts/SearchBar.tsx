@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { images, palette, t } from '../resources';
 
 /** Time the typed text must stay unchanged before it is searched. */
-export const SEARCH_DELAY_MS = 300;
+const SEARCH_DELAY_MS = 300;
 
 type Props = { onSearch(text: string): void };
 

@@ -5,7 +5,7 @@ import { READ_CONTACTS } from '../platform/permissions/names';
 import { errorText } from './errorText';
 
 /** The name shown for a contact: given, one blank, family (neither trimmed), else its first number. */
-export function contactDisplayName(contact: DeviceContact): string {
+function contactDisplayName(contact: DeviceContact): string {
   const name = `${contact.givenName ?? ''} ${contact.familyName ?? ''}`;
   return name === ' ' ? (contact.phoneNumbers[0]?.number ?? name) : name;
 }

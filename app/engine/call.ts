@@ -27,7 +27,7 @@ import type { WebRtcPlatform } from './webrtcPlatform';
 export type CallDirection = 'outgoing' | 'incoming';
 
 /** How long the media may stay without a connection (ICE "disconnected") before the call counts as lost. */
-export const MEDIA_LOST_MS = 10000;
+const MEDIA_LOST_MS = 10000;
 
 /** How long one reading of the call's statistics serves whoever asks. */
 const STATS_SHARED_MS = 250;

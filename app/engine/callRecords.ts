@@ -12,12 +12,12 @@ export const MAX_CDRS = 500;
  * history, so that however many come they push out none of its records; one entry per caller and
  * minute, with a count.
  */
-export const TURNED_AWAY_KEY = 'ENGINE_CDRS_TURNED_AWAY';
+const TURNED_AWAY_KEY = 'ENGINE_CDRS_TURNED_AWAY';
 /** The list of turned-away calls keeps this many of the newest entries. */
 export const MAX_TURNED_AWAY = 100;
 const MINUTE_MS = 60000;
 
-export type CallRecordType = 'outgoing' | 'incoming' | 'lost';
+type CallRecordType = 'outgoing' | 'incoming' | 'lost';
 
 /** One call as the engine records it. */
 export type EngineCdr = CdrRecord & {
@@ -70,7 +70,7 @@ const isRecord = (value: unknown): value is EngineCdr =>
   typeof (value as EngineCdr).ts === 'number';
 
 /** The records that can be read from a stored text, and whether anything in it could not be. */
-export function readableRecords(text: string): { records: EngineCdr[]; damaged: boolean } {
+function readableRecords(text: string): { records: EngineCdr[]; damaged: boolean } {
   const parsed = parsedJson(text);
   if (Array.isArray(parsed)) {
     const records = parsed.filter(isRecord);

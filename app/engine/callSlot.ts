@@ -58,7 +58,7 @@ export type CallSlot = {
 };
 
 /** How long a call tapped while the connection is being restored waits for it. */
-export const CONNECTION_WAIT_MS = 5000;
+const CONNECTION_WAIT_MS = 5000;
 
 const NO_CONNECTION: CallEndReason = { code: 'no_connection', status: null, phrase: null };
 

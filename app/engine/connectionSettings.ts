@@ -104,7 +104,7 @@ export const accountConnectionFromJson = (json: string | null | undefined): Acco
   readAccountConnection(json).connection;
 
 /** The members of a record that hold a value, for the diagnostic log (never the values). */
-export const describeKeptMembers = (connection: AccountConnection): string => {
+const describeKeptMembers = (connection: AccountConnection): string => {
   const kept = Object.entries(connection)
     .filter(([, value]) => (Array.isArray(value) ? value.length > 0 : value !== ''))
     .map(([member]) => member);

@@ -16,7 +16,7 @@ export type FailbackOptions = {
 };
 
 /** A SIP WebSocket opened and closed again, to see whether an edge answers. */
-export function probeWebSocket(url: string): Promise<boolean> {
+function probeWebSocket(url: string): Promise<boolean> {
   return new Promise((resolve) => {
     let socket: WebSocket;
     try {

@@ -22,16 +22,16 @@ import { ENGINE_EVENTS } from './engineEvents';
 import type { EngineEventName } from './engineEvents';
 
 /** The events of the engine by their subscription names, with their payloads. */
-export type FakeEngineEvents = {
+type FakeEngineEvents = {
   [E in EngineEventName]: Parameters<Parameters<SipEngineCore[E]>[0]>[0];
 };
 
 export type FakeEngineEvent = keyof FakeEngineEvents;
 
 /** One operation the code under test called, with its arguments. */
-export type FakeEngineCall = { name: string; args: unknown[] };
+type FakeEngineCall = { name: string; args: unknown[] };
 
-export type FakeEngineControls = {
+type FakeEngineControls = {
   /** Every operation called so far, in order (subscriptions excluded). */
   calls: FakeEngineCall[];
   /** The calls of one operation, as argument lists. */

@@ -55,8 +55,6 @@ export function createGatheringGoal(ice: IceSettings) {
   };
 }
 
-export type GatheringGoal = ReturnType<typeof createGatheringGoal>;
-
 /** A candidate as JsSIP hands it, with the function that sends the offer or answer at once. */
 export type CandidateEvent = { candidate: RTCIceCandidate; ready: () => void };
 

@@ -1,12 +1,8 @@
 export type * from './types';
-export { createSipEngine, CLIENT_CONFIG_KEY, CODECS_KEY } from './createSipEngine';
-export type { SipEngineOptions } from './createSipEngine';
-export type { WebRtcPlatform } from './webrtcPlatform';
+export { createSipEngine } from './createSipEngine';
 export { platformWebRtc } from './platformWebRtc';
 export { LocalVideoView, RemoteVideoView } from './VideoViews';
-export type { LocalVideoViewHandle, RemoteVideoViewHandle, VideoViewProps } from './videoViewTypes';
-export { CDRS_KEY, MAX_CDRS } from './callRecords';
-export type { EngineCdr, CallRecordType } from './callRecords';
+export type { LocalVideoViewHandle, RemoteVideoViewHandle } from './videoViewTypes';
 export { ENGINE_EVENTS } from './engineEvents';
 export type { EngineEventName } from './engineEvents';
 export { createConnectionProbes, probeTargets } from './probes';

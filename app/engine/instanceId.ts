@@ -6,7 +6,7 @@ export const INSTANCE_ID_KEY = 'ENGINE_INSTANCE_ID';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A random (version 4) UUID; an identifier, not a secret. */
-export function newUuid(random: () => number = Math.random): string {
+function newUuid(random: () => number = Math.random): string {
   const hex = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16));
   hex[12] = '4';
   hex[16] = ((Number.parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);

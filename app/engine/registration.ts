@@ -4,7 +4,7 @@ import type { UserAgentSettings } from './clientConfig';
 import { createFailback } from './failback';
 import { createSipSocket } from './sipSocket';
 
-export type RegistrationListener = {
+type RegistrationListener = {
   succeeded(): void;
   /**
    * `refused` when the server answered with a refusal that trying again will not mend (wrong
@@ -316,5 +316,3 @@ export function createRegistration({
     settled: () => settle?.promise ?? Promise.resolve(),
   };
 }
-
-export type Registration = ReturnType<typeof createRegistration>;

@@ -25,7 +25,7 @@ export function _defineDayText(ts: number, now: number): DayTitle {
   return { date: formatDayMonthYear(ts) };
 }
 
-export const dayTitleId = (title: DayTitle): string => ('key' in title ? title.key : title.date);
+const dayTitleId = (title: DayTitle): string => ('key' in title ? title.key : title.date);
 
 export type DayGroup = { title: DayTitle; data: CdrRecord[] };
 

@@ -14,7 +14,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The records of the Android answer, every other field carried along; null when it is not a JSON list. */
-export function parseAndroidCdrs(json: string): CdrRecord[] | null {
+function parseAndroidCdrs(json: string): CdrRecord[] | null {
   let value: unknown;
   try {
     value = JSON.parse(json);

@@ -1,7 +1,7 @@
 import type { Deferred } from '../core/store';
 
 /** Where the time the recents screen was last on view is kept, so that the badge survives a restart. */
-export const RECENTS_SEEN_KEY = 'RECENTS_SEEN_AT';
+const RECENTS_SEEN_KEY = 'RECENTS_SEEN_AT';
 
 /** Reads when recents was last seen; a first start counts from now, not from every older call. */
 export const loadRecentsSeen =

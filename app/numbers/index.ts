@@ -1,3 +1,3 @@
 // How numbers are cleaned and named: below the lists, the dialpad and the call screen alike.
 export { cleanDialledNumber, listNumberTarget, pastedNumber } from './dialledNumber';
-export { partyName, partyNames } from './partyName';
+export { partyNames } from './partyName';

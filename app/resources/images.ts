@@ -102,9 +102,6 @@ export const images = {
   headset_white,
 } as const;
 
-/** Key of an image at the top of the map. */
-export type ImageKey = Exclude<keyof typeof images, 'tabs'>;
-
 /** The icon of a tab, selected or not. */
 export const tabImage = (tab: TabImageName, selected: boolean): ImageSourcePropType =>
   images.tabs[selected ? 'selected' : 'normal'][tab];

@@ -1,10 +1,8 @@
 export { dictionary } from './dictionary';
-export type { DictionaryLanguage, TextKey, TextTable } from './dictionary';
+export type { DictionaryLanguage, TextKey } from './dictionary';
 export { currentLanguage, currentLocale, setupTexts, t } from './i18n';
-export type { TextLookup } from './i18n';
 export { emojiByName } from './emoji';
 export type { EmojiName } from './emoji';
 export { palette, paletteColor } from './palette';
-export type { PaletteName } from './palette';
 export { images, tabImage } from './images';
-export type { ImageKey, TabImageName, TabImages } from './images';
+export type { TabImageName } from './images';

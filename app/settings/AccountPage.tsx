@@ -34,7 +34,7 @@ import { ConnectionCheck } from './connectionCheck/ConnectionCheck';
 import type { CheckInput } from './connectionCheck/checkSteps';
 import type { CheckFinding } from './connectionCheck/ConnectionCheck';
 
-export const VALIDATION_MESSAGE_MS = 2850;
+const VALIDATION_MESSAGE_MS = 2850;
 
 type Props = { showMessage(text: string, ms: number): void };
 

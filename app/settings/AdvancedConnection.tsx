@@ -99,7 +99,7 @@ export function useAccountConnection() {
   };
 }
 
-export type AccountConnectionForm = ReturnType<typeof useAccountConnection>;
+type AccountConnectionForm = ReturnType<typeof useAccountConnection>;
 
 type Props = {
   form: AccountConnectionForm;

@@ -13,7 +13,7 @@ import { changeDirectoryprotocol, saveDirectoryPort } from './settingsActions';
 import { directoryPortShown } from './storedSettings';
 
 /** Time the port field must stay unchanged before its text is saved. */
-export const PORT_SAVE_DELAY_MS = 300;
+const PORT_SAVE_DELAY_MS = 300;
 
 /** The protocol and the port of the directory service; each change reloads the directory. */
 export function DirectoryPage() {

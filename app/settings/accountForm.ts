@@ -2,9 +2,8 @@ import type { CredentialKind, SipData } from '../core/records';
 import type { Credentials } from '../account';
 import type { TextKey } from '../resources';
 
-export type SipFieldName =
-  'sip_server' | 'sip_user' | 'sip_password' | 'sip_authentication_user' | 'sip_domain';
-export type ApiFieldName = 'user' | 'password';
+type SipFieldName = 'sip_server' | 'sip_user' | 'sip_password' | 'sip_authentication_user' | 'sip_domain';
+type ApiFieldName = 'user' | 'password';
 export type FieldName = SipFieldName | ApiFieldName;
 
 export type FormTexts = Record<FieldName, string>;

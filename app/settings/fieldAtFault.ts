@@ -2,7 +2,7 @@ import type { RegisterFailure } from '../engine/types';
 import type { TextKey } from '../resources';
 
 /** A field of the account page that a failed connection points at. */
-export type FaultyField = 'webSocketUrl' | 'sip_server';
+type FaultyField = 'webSocketUrl' | 'sip_server';
 
 export type FieldFault = { field: FaultyField; text: TextKey };
 

@@ -4,7 +4,7 @@ import type { RootState } from '../core/store';
 import type { RegisterFailure } from '../engine/types';
 import { t } from '../resources';
 
-export const FAILURE_MESSAGE_MS = 3000;
+const FAILURE_MESSAGE_MS = 3000;
 
 /**
  * Calls `onFailed` with the engine's reason on every change of the connection from "loading" to

@@ -3,10 +3,10 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { palette } from '../resources';
 
 /** Windows at least this wide (a desktop browser, a tablet) hold the app in a column. */
-export const WIDE_WINDOW_MIN_WIDTH = 720;
+const WIDE_WINDOW_MIN_WIDTH = 720;
 
 /** The column's width in a wide window: a large phone's, so rows and the call screen keep their shape. */
-export const COLUMN_WIDTH = 440;
+const COLUMN_WIDTH = 440;
 
 /**
  * Fills a phone's screen as before; in a wide window keeps the app a phone-width column in the

@@ -31,7 +31,7 @@ function provisioningSource(deployment: DeploymentSettings): string {
  * account's server, whatever it is), else the host its SIP WebSocket template names; none when the
  * template leaves the host to the account and the deployment names no directory host.
  */
-export function directoryHostSource(deployment: DeploymentSettings): string | null {
+function directoryHostSource(deployment: DeploymentSettings): string | null {
   const named = deployment.directoryHost.trim();
   if (named === '{server}') return '*';
   if (named !== '') return named;

@@ -2,7 +2,7 @@ import type { SipData } from '../core/records';
 import type { SipClientConfig } from '../engine/types';
 
 /** The engine always gets the standard SIP port; the transport's own address is the engine's concern. */
-export const SIP_SERVER_PORT = 5060;
+const SIP_SERVER_PORT = 5060;
 
 const text = (value: string | null | undefined): string => value ?? '';
 

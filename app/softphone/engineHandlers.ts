@@ -21,7 +21,7 @@ import { HISTORY_RELOAD_DELAY_MS } from './callActions';
 
 export const MAX_RETRIES = 3;
 export const RETRY_DELAY_MS = 4000;
-export const DIALPAD_TAB = 'dialpad';
+const DIALPAD_TAB = 'dialpad';
 
 const REGISTER_FAILURES: readonly RegisterFailure[] = ['credentials', 'unreachable', 'refused'];
 const TRANSFER_STATES: readonly TransferState[] = ['requested', 'trying', 'ringing', 'accepted', 'failed'];

@@ -4,7 +4,7 @@ import type { ClientConfigOrEmpty, IosSipEngine } from '../engine/types';
 import type { SipData } from '../core/records';
 
 /** Who logged the profile out: the user (Disconnect) or the registration's failure path. */
-export type LogoutCause = 'user' | 'failure';
+type LogoutCause = 'user' | 'failure';
 
 /** What the middleware knows of the engine; one per store, so every store starts clean. */
 export type ModuleState = {

@@ -18,7 +18,7 @@ import { buildClientConfig } from './clientConfig';
 import { loadCdrs } from '../history/loadCdrs';
 
 /** Delay of the first status check on Android, after the handlers are subscribed. */
-export const FIRST_STATUS_CHECK_DELAY_MS = 500;
+const FIRST_STATUS_CHECK_DELAY_MS = 500;
 
 const isAction = (value: unknown): value is Action =>
   typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';

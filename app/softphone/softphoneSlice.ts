@@ -50,7 +50,7 @@ export type SoftphoneSlice = {
   nextRegisterAt: number | null;
 };
 
-export const noCall: OngoingCall = { displayNumberOrName: null, started: null, status: 'unknown' };
+const noCall: OngoingCall = { displayNumberOrName: null, started: null, status: 'unknown' };
 
 export const noCallDetails: CallDetails = {
   number: null,

@@ -6,7 +6,7 @@ import type { AccountFailure, AccountProbeResult, ProbeAccount } from './types';
 export type AccountProbeOptions = { timeoutMs?: number; now?: () => number };
 
 /** The reason of a final refusal of the REGISTER. */
-export function refusalReason(status: number): AccountFailure {
+function refusalReason(status: number): AccountFailure {
   if (status === 401 || status === 407 || status === 403) return 'credentials';
   if (status === 404) return 'unknown_user';
   return 'refused';

@@ -22,7 +22,7 @@ const SOUND_LEVEL = 0.02;
 type Figures = { roundTripMs: number | null; jitterMs: number | null; loss: number | null; packets: number };
 
 /** The media figures of a call from its statistics: inbound audio and the far end's reports. */
-export async function callFigures(pc: RTCPeerConnection): Promise<Figures> {
+async function callFigures(pc: RTCPeerConnection): Promise<Figures> {
   const figures: Figures = { roundTripMs: null, jitterMs: null, loss: null, packets: 0 };
   let pairRtt: number | null = null;
   (await pc.getStats()).forEach((entry: Record<string, unknown>) => {

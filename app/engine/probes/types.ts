@@ -37,7 +37,7 @@ export type AccountFailure =
 export type AccountProbeResult =
   { ok: true; registerMs: number } | { ok: false; reason: AccountFailure; status?: number };
 
-export type IceServerFailure =
+type IceServerFailure =
   /** The server did not answer within the bound. */
   | 'no_answer'
   /** The TURN server refused the user or credential. */

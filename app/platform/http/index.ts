@@ -1,7 +1,4 @@
 import { createFetchClient } from './fetchClient';
 
-export type { HttpClient, HttpRequest, HttpResponse } from './types';
-export { HttpTimeoutError } from './fetchClient';
-
 /** fetch (the browser's, or React Native's on the phones), with a time-out per request. */
 export const httpClient = createFetchClient();

@@ -1,7 +1,7 @@
 import type { KeepAwake } from './types';
 
 /** The parts of the Screen Wake Lock API in use. */
-export type WakeLockSentinelLike = { release(): Promise<void> };
+type WakeLockSentinelLike = { release(): Promise<void> };
 export type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
 export type VisibilitySource = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 

@@ -1,6 +1,6 @@
 import type { NavigationService } from './types';
 
-export type NavigationMove =
+type NavigationMove =
   | { kind: 'open'; sceneKey: string; params?: Record<string, unknown> }
   | { kind: 'goBack' }
   | { kind: 'switchTab'; tabKey: string };

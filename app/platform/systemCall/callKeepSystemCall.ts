@@ -75,7 +75,7 @@ export type IncomingCallNotificationApi = {
 };
 
 /** react-native-webrtc's hand-over of the audio session that CallKit activates (iOS). */
-export type AudioSessionApi = { audioSessionDidActivate(): void; audioSessionDidDeactivate(): void };
+type AudioSessionApi = { audioSessionDidActivate(): void; audioSessionDidDeactivate(): void };
 
 export type CallKeepDeps = {
   os: 'android' | 'ios';

@@ -23,7 +23,7 @@ type Props = {
   disabled: boolean;
 };
 
-export const CHECK_TIMING: CheckTiming = { meterMs: 3000, echoMs: 3000 };
+const CHECK_TIMING: CheckTiming = { meterMs: 3000, echoMs: 3000 };
 
 /** "Check connection": runs each step in turn, shows what each found, and copies the result. */
 export function ConnectionCheck({ input, ownWebSocket, onFinding, disabled }: Props) {

@@ -11,7 +11,7 @@ import type { IceServer } from '../../platform/deployment/iceServers';
 
 export type CheckInput = ProbeTargets;
 
-export type MicrophoneOutcome =
+type MicrophoneOutcome =
   { ok: true; device: string; peak: number | null } | { ok: false; reason: MicrophoneFailure };
 
 /** Each step's result, as its probe gave it ("skipped": a step it needs did not work). */
@@ -45,7 +45,7 @@ export type CheckListener = {
 };
 
 /** Whether an outcome lets the steps that need it run. */
-export const passed = (outcome: StepOutcome | undefined): boolean => {
+const passed = (outcome: StepOutcome | undefined): boolean => {
   if (!outcome || 'skipped' in outcome) return false;
   if (outcome.step === 'microphone') return outcome.result.ok && (outcome.result.peak ?? 1) >= SILENT_PEAK;
   return outcome.result.ok;

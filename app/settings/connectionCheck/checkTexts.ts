@@ -10,7 +10,7 @@ export type CheckField =
 export type StepText = { ok: boolean; text: string; field: CheckField | null };
 
 /** A text of the dictionary with its {names} filled in. */
-export const filled = (key: TextKey, values: Record<string, string | number> = {}): string =>
+const filled = (key: TextKey, values: Record<string, string | number> = {}): string =>
   t(key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 
 /** An address as the check shows and copies it: never with a user or password inside. */
