@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/keyValue/types';
 
 /** Where the engine keeps how the user wants incoming calls handled. */
-const CALL_HANDLING_KEY = 'ENGINE_CALL_HANDLING';
+export const CALL_HANDLING_KEY = 'ENGINE_CALL_HANDLING';
 
 type Choices = { doNotDisturb: boolean; callWaiting: boolean };
 type Choice = keyof Choices;
