@@ -66,6 +66,36 @@ const appLayers = [
   },
 ];
 
+// Size bounds of the modules that ship: a file of at most 300 lines and a function of at most 80,
+// blank lines and comments not counted (comments carry the why and are not held against a module).
+const SIZE_RULES = {
+  'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }],
+  'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+};
+// Tables of data, free of the bounds.
+const DATA_TABLES = ['app/resources/dictionary.ts'];
+// Modules still over a bound while they are being split; each leaves this list once it is under.
+const OVER_FILE_SIZE = ['app/call/CallScreen.tsx', 'app/engine/call.ts', 'app/engine/callSlot.ts'];
+const OVER_FUNCTION_SIZE = [
+  'app/call/CallScreen.tsx',
+  'app/dialpad/Dialpad.tsx',
+  'app/engine/callSlot.ts',
+  'app/engine/createSipEngine.ts',
+  'app/engine/fake.ts',
+  'app/engine/probes/echoCallProbe.ts',
+  'app/engine/registration.ts',
+  'app/engine/warmPeerConnection.ts',
+  'app/history/RecentsScreen.tsx',
+  'app/platform/systemCall/callKeepSystemCall.ts',
+  'app/settings/AccountPage.tsx',
+  'app/settings/AdvancedConnection.tsx',
+  'app/settings/connectionCheck/ConnectionCheck.tsx',
+  'app/settings/connectionCheck/checkSteps.ts',
+  'app/softphone/engineHandlers.ts',
+  'app/softphone/softphoneMiddleware.ts',
+  'app/softphone/systemCallBridge.ts',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'build', 'servers/pbx/run', 'patches'] },
   js.configs.recommended,
@@ -86,6 +116,9 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/imports': ['error', { root: import.meta.dirname, layers: appLayers }] },
   },
+  { files: ['app/**/*.{ts,tsx}'], ignores: ['app/**/*.test.{ts,tsx}', ...DATA_TABLES], rules: SIZE_RULES },
+  { files: OVER_FILE_SIZE, rules: { 'max-lines': 'off' } },
+  { files: OVER_FUNCTION_SIZE, rules: { 'max-lines-per-function': 'off' } },
   {
     // Scripts that run one after another in the phone bundles' Hermes VM (e2e/phone), sharing globals.
     files: ['e2e/phone/nativeHost.js', 'e2e/phone/nativeModules.js', 'e2e/phone/scenario.js'],
