@@ -3,7 +3,7 @@ import type { DirectoryEntry } from '../core/records';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { setupTexts } from '../resources';
 import { placeCallAction } from '../softphone';
-import { clearDirectorySearchText, loadDirectory, searchDirectory } from './directoryClient';
+import { clearDirectorySearchText, loadDirectoryOnShow, searchDirectory } from './directoryClient';
 import { defineDirectoryInitials } from './initials';
 import { ListScreen } from './ListScreen';
 
@@ -17,7 +17,7 @@ export function DirectoryScreen() {
 
   useEffect(() => {
     setupTexts();
-    void dispatch(loadDirectory());
+    void dispatch(loadDirectoryOnShow());
     return () => dispatch(clearDirectorySearchText());
   }, [dispatch]);
 

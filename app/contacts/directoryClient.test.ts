@@ -4,7 +4,12 @@ import { createFakeHttpClient } from '../platform/http/fake';
 import { makeServices } from '../../test/makeServices';
 import { directoryAddress } from './directoryAddress';
 import { isSafeHost } from '../core/hostName';
-import { loadDirectory, loadDirectoryForNames, toDirectoryEntries } from './directoryClient';
+import {
+  loadDirectory,
+  loadDirectoryForNames,
+  loadDirectoryOnShow,
+  toDirectoryEntries,
+} from './directoryClient';
 import type { Action } from '../core/actions';
 
 describe('directory address', () => {
@@ -163,5 +168,23 @@ describe('the directory for naming numbers', () => {
     store.dispatch(account('other.example.com'));
     await store.dispatch(loadDirectoryForNames());
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('the directory for its screen', () => {
+  it.each([
+    ['the start-up load answered with a list', 200, [], 1],
+    // Each show asks again while no list came.
+    ['the start-up load failed', 500, [], 3],
+    ['the port changed since', 200, [{ type: 'CHANGE_DIRECTORY_PORT', value: '8080' }], 2],
+  ] as const)('%s: %s request(s) in all', async (_case, status, then, requests) => {
+    const http = createFakeHttpClient(async () => ({ status, text: status === 200 ? '[]' : 'down' }));
+    const store = createStore(makeServices({ overrides: { http } }));
+    store.dispatch({ type: 'PROFILE_DATA_UPDATE', payload: { server: 'pbx.example.com' } });
+    await store.dispatch(loadDirectory());
+    for (const action of then) store.dispatch(action as Action);
+    await store.dispatch(loadDirectoryOnShow());
+    await store.dispatch(loadDirectoryOnShow());
+    expect(http.requests).toHaveLength(requests);
   });
 });

@@ -34,6 +34,11 @@ export function toDirectoryEntries(body: string): DirectoryEntry[] {
  */
 /** The account server of each store's last directory load (by its services), null before an account. */
 const requestedFor = new WeakMap<object, string | null>();
+/**
+ * The address of each store's last directory load that is under way or answered with a list (by
+ * its services); gone when that load failed.
+ */
+const loadedFrom = new WeakMap<object, string>();
 
 export const loadDirectory = (): Deferred<Promise<void>> => async (dispatch, getState, services) => {
   const { http, log, deployment } = services;
@@ -46,6 +51,7 @@ export const loadDirectory = (): Deferred<Promise<void>> => async (dispatch, get
     log.log(`Directory not requested: ${address.refused}`);
     return;
   }
+  loadedFrom.set(services, address.url);
   let entries: DirectoryEntry[];
   try {
     const answer = await http.request({
@@ -58,9 +64,25 @@ export const loadDirectory = (): Deferred<Promise<void>> => async (dispatch, get
     entries = toDirectoryEntries(answer.text);
   } catch (error) {
     log.log(`Directory load failed: ${errorText(error)}`);
+    if (loadedFrom.get(services) === address.url) loadedFrom.delete(services);
     return;
   }
   dispatch({ type: 'LOAD_DIRECTORY', contacts: entries });
+};
+
+/**
+ * The directory for its screen: a fresh list unless this run's last load already asked the same
+ * address and got (or is getting) one, as the start-up load most often has; the directory is
+ * fetched once per start, and again after a failure or a change of server, protocol or port.
+ */
+export const loadDirectoryOnShow = (): Deferred<Promise<void>> => async (dispatch, getState, services) => {
+  const { profile, settings } = getState();
+  const server = profile.sip.server;
+  if (server !== null && loadedFrom.has(services)) {
+    const address = directoryAddress(server, settings.directoryProtocol, settings.directoryPort);
+    if ('url' in address && loadedFrom.get(services) === address.url) return;
+  }
+  await dispatch(loadDirectory());
 };
 
 /**

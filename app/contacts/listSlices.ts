@@ -119,8 +119,8 @@ const sameList = <E>(a: readonly E[], b: readonly E[]): boolean =>
   a.length === b.length && a.every((entry, index) => samePlain(entry, b[index]));
 
 function loadList<E extends Named>(state: ListSlice<E>, list: E[], searched: Searched<E>): ListSlice<E> {
-  // The directory is fetched at start and again when its screen first shows, most often unchanged:
-  // the lists already held stand for the new ones, so the entries are never held twice and the
+  // A list is often loaded again unchanged (the settings page, a fresh contacts read): the lists
+  // already held stand for the new ones, so the entries are never held twice and the
   // screens are not drawn again for nothing.
   if (state.status === 'success' && sameList(list, state.cache)) return state;
   const { sorted, names } = sortByName(list, searched);

@@ -14,5 +14,11 @@ export function usePartyName(): (number: string | null) => string | null {
   const directory = useAppSelector((state) => state.directory.cache);
   const server = useAppSelector((state) => state.profile.sip.server);
   useEffect(() => void dispatch(loadDirectoryForNames()), [server, dispatch]);
-  return useMemo(() => partyNames(contacts, directory), [contacts, directory]);
+  const names = useMemo(() => partyNames(contacts, directory), [contacts, directory]);
+  // The index is built once the lists change, out of the way of the next list drawn with names.
+  useEffect(() => {
+    const timer = setTimeout(names.prepare, 0);
+    return () => clearTimeout(timer);
+  }, [names]);
+  return names;
 }

@@ -15,6 +15,7 @@ const contacts = [
   contact('Bruno Silva', '0044 7700 900123', '201'),
   contact(' Casa', '(011) 4444-5555'),
   contact('555 0100', '555 0100'),
+  contact('Dora', '06 12 34 56 78'),
 ];
 const directory = [entry('Echo Test', '600'), entry('Alice Demo', 'demo1'), entry('Front Desk', '201')];
 
@@ -32,6 +33,7 @@ describe('partyName', () => {
     // With and without the country code, the trunk 0 included.
     ['600111222', 'Ana Pérez'],
     ['07700900123', 'Bruno Silva'],
+    ['+33 612 345 678', 'Dora'],
     // The contacts come before the directory.
     ['201', 'Bruno Silva'],
     ['(011)4444-5555', 'Casa'],
@@ -46,6 +48,7 @@ describe('partyName', () => {
     ['an empty number', ''],
     ['a number that is only blanks', ' - '],
     ['a contact named by its own number', '5550100'],
+    ['a number behind a country code of four digits', '+1234612345678'],
   ])('%s has no name', (_case, number) => {
     expect(partyName(number, contacts, directory)).toBeNull();
   });

@@ -8,11 +8,20 @@ const MIN_NATIONAL_DIGITS = 6;
 const INTERNATIONAL = /^(?:\+|00)/;
 
 type Named = { name: string; numbers: readonly PhoneNumberEntry[] };
+
+/** Two different people hold the key: no name can be given from it. */
+const DOUBT = Symbol('doubt');
+type Holder = string | typeof DOUBT;
+type Keyed = Map<string, Holder>;
+
 /**
- * Every number of the named entries, cleaned once, beside the name it belongs to: two flat lists
- * (no object per number), as a directory can hold a hundred thousand of them.
+ * Every number of the named entries, cleaned once, under the keys it can be matched by: `exact`
+ * itself; `bare` a number with a "+" / "00" without it; `trunk` a national number with a trunk "0"
+ * without it; `international` a number with a "+" / "00" once each 1 to 3 digit country code is cut
+ * off. A lookup reads a few keys instead of every entry (a directory can hold a hundred thousand),
+ * and a list of plain extensions costs one map.
  */
-type Candidates = { names: string[]; numbers: string[] };
+type NumberIndex = { exact: Keyed; bare: Keyed; trunk: Keyed; international: Keyed };
 
 /** The number without its international prefix, or null when it has none. */
 const withoutPrefix = (number: string): string | null =>
@@ -20,62 +29,94 @@ const withoutPrefix = (number: string): string | null =>
 
 const digitsOnly = (number: string) => /^\d+$/.test(number);
 
-/**
- * Whether an international number (prefix removed) is a national number with a 1 to 3 digit
- * country code in front; the national number may carry its trunk "0".
- */
-function sameWithCountryCode(international: string, national: string): boolean {
+/** The national number's part that follows a country code: without its trunk "0". */
+const nationalCore = (national: string): string | null => {
   const core = national.startsWith('0') ? national.slice(1) : national;
-  if (!digitsOnly(international) || !digitsOnly(core) || core.length < MIN_NATIONAL_DIGITS) return false;
-  const codeLength = international.length - core.length;
-  return codeLength >= 1 && codeLength <= 3 && international.endsWith(core);
+  return digitsOnly(core) && core.length >= MIN_NATIONAL_DIGITS ? core : null;
+};
+
+/** The ends of an international number (prefix removed) once a 1 to 3 digit country code is cut off. */
+function withoutCountryCode(international: string): string[] {
+  if (!digitsOnly(international)) return [];
+  const ends: string[] = [];
+  for (let codeLength = 1; codeLength <= 3; codeLength += 1) {
+    const end = international.slice(codeLength);
+    if (end.length >= MIN_NATIONAL_DIGITS) ends.push(end);
+  }
+  return ends;
 }
 
-/**
- * How closely two cleaned numbers match: 1 the same, 2 the same but for a leading "+" or "00",
- * 3 the same but for a country code on one side; null when they differ.
- */
-function matchLevel(a: string, b: string): 1 | 2 | 3 | null {
-  if (a === '' || b === '') return null;
-  if (a === b) return 1;
-  const bareA = withoutPrefix(a);
-  const bareB = withoutPrefix(b);
-  if ((bareA ?? a) === (bareB ?? b)) return 2;
-  if (bareA !== null && bareB === null && sameWithCountryCode(bareA, b)) return 3;
-  if (bareB !== null && bareA === null && sameWithCountryCode(bareB, a)) return 3;
-  return null;
-}
+const hold = (keyed: Keyed, key: string, name: string) => {
+  const held = keyed.get(key);
+  if (held === undefined) keyed.set(key, name);
+  else if (held !== name) keyed.set(key, DOUBT);
+};
 
-/**
- * The one name that the closest matching candidates give the number, or null when none matches or
- * the closest matches name different people.
- */
-function nameIn(candidates: Candidates, number: string): string | null {
-  let best: number | null = null;
-  const names = new Set<string>();
-  candidates.numbers.forEach((candidate, index) => {
-    const level = matchLevel(number, candidate);
-    if (level === null || (best !== null && level > best)) return;
-    if (best === null || level < best) {
-      best = level;
-      names.clear();
-    }
-    names.add(candidates.names[index] as string);
-  });
-  return names.size === 1 ? ([...names][0] as string) : null;
-}
-
-function candidatesOf(entries: readonly (Named | null)[]): Candidates {
-  const candidates: Candidates = { names: [], numbers: [] };
+function indexOf(entries: readonly (Named | null)[]): NumberIndex {
+  const index: NumberIndex = {
+    exact: new Map(),
+    bare: new Map(),
+    trunk: new Map(),
+    international: new Map(),
+  };
   for (const entry of entries) {
     if (entry === null) continue;
     for (const candidate of entry.numbers) {
       if (typeof candidate?.number !== 'string') continue;
-      candidates.names.push(entry.name);
-      candidates.numbers.push(cleanDialledNumber(candidate.number));
+      const number = cleanDialledNumber(candidate.number);
+      if (number === '') continue;
+      hold(index.exact, number, entry.name);
+      const bare = withoutPrefix(number);
+      if (bare !== null) {
+        hold(index.bare, bare, entry.name);
+        for (const end of withoutCountryCode(bare)) hold(index.international, end, entry.name);
+      } else if (number.startsWith('0')) {
+        const core = nationalCore(number);
+        if (core !== null) hold(index.trunk, core, entry.name);
+      }
     }
   }
-  return candidates;
+  return index;
+}
+
+/** One holder from two lookups: undefined when neither holds one, DOUBT when they differ. */
+const either = (first: Holder | undefined, second: Holder | undefined): Holder | undefined =>
+  first === undefined || second === undefined || first === second ? (first ?? second) : DOUBT;
+
+/**
+ * The holder of the national numbers that an international number (prefix removed) is once its
+ * country code is cut off: plain numbers (under `exact`, as they are digits without a leading "0")
+ * and numbers with their trunk "0".
+ */
+function nationalHolder(index: NumberIndex, international: string): Holder | undefined {
+  let found: Holder | undefined;
+  for (const end of withoutCountryCode(international)) {
+    found = either(
+      found,
+      either(end.startsWith('0') ? undefined : index.exact.get(end), index.trunk.get(end)),
+    );
+    if (found === DOUBT) return DOUBT;
+  }
+  return found;
+}
+
+/**
+ * The one name that the closest matching entries give the number, or null when none matches or
+ * the closest matches name different people. Closest first: the same number; the same but for a
+ * leading "+" or "00"; the same but for a country code on one side.
+ */
+function nameIn(index: NumberIndex, number: string): string | null {
+  const bare = withoutPrefix(number);
+  // The same but for the prefix: a number with one under its bare key, a plain one as it is.
+  const plainBare = bare !== null && !INTERNATIONAL.test(bare) ? index.exact.get(bare) : undefined;
+  const byPrefix = () => either(index.bare.get(bare ?? number), plainBare);
+  const byCountryCode = (): Holder | undefined => {
+    if (bare !== null) return nationalHolder(index, bare);
+    const core = nationalCore(number);
+    return core === null ? undefined : index.international.get(core);
+  };
+  const holder = index.exact.get(number) ?? byPrefix() ?? byCountryCode() ?? DOUBT;
+  return holder === DOUBT ? null : holder;
 }
 
 const named = (name: string, numbers: readonly PhoneNumberEntry[] | undefined): Named | null => {
@@ -85,35 +126,56 @@ const named = (name: string, numbers: readonly PhoneNumberEntry[] | undefined): 
   return numbers.some((entry) => entry?.number === name) ? null : { name: trimmed, numbers };
 };
 
+/** Names numbers (see `partyNames`); `prepare` builds the index ahead of the first number. */
+export type PartyNames = ((number: string | null) => string | null) & { prepare(): void };
+
+/** The naming of each pair of lists, so that every screen naming from the same lists shares one index. */
+const shared = new WeakMap<readonly ContactEntry[], WeakMap<readonly DirectoryEntry[], PartyNames>>();
+
 /**
  * Names numbers as the phone's contacts (or imported vCards) or the company directory hold them,
  * the contacts first; null when neither holds a number without doubt. Numbers are compared after
  * the dialled-number clean-up, with and without a leading "+" / "00" or a country code. The lists
- * are read once, at the first number named, so that naming many numbers (the recents rows) does
- * not read them again, and lists nobody names a number from cost nothing more; each number's
- * answer is kept for as long as the lists are the same.
+ * are indexed once (at `prepare`, or at the first number named), so that naming many numbers (the
+ * recents rows) reads a few keys each; each number's answer is kept for as long as the lists are
+ * the same, and the same lists give the same naming.
  */
 export function partyNames(
   contacts: readonly ContactEntry[],
   directory: readonly DirectoryEntry[],
-): (number: string | null) => string | null {
-  let indexed: { fromContacts: Candidates; fromDirectory: Candidates } | null = null;
-  // Each number is looked up once: a list redrawn names its rows again without a new scan.
+): PartyNames {
+  let byDirectory = shared.get(contacts);
+  if (byDirectory === undefined) shared.set(contacts, (byDirectory = new WeakMap()));
+  const known = byDirectory.get(directory);
+  if (known !== undefined) return known;
+  const made = namingOf(contacts, directory);
+  byDirectory.set(directory, made);
+  return made;
+}
+
+function namingOf(contacts: readonly ContactEntry[], directory: readonly DirectoryEntry[]): PartyNames {
+  let indexed: { fromContacts: NumberIndex; fromDirectory: NumberIndex } | null = null;
+  const prepare = () => {
+    indexed ??= {
+      fromContacts: indexOf(contacts.map((contact) => named(contact.displayName, contact.phoneNumbers))),
+      fromDirectory: indexOf(directory.map((entry) => named(entry.displayName, entry.numbers))),
+    };
+    return indexed;
+  };
+  // Each number is looked up once: a list redrawn names its rows again without a new lookup.
   const found = new Map<string, string | null>();
-  return (number) => {
+  const nameOf = (number: string | null) => {
     if (typeof number !== 'string') return null;
     const wanted = cleanDialledNumber(number);
     if (wanted === '') return null;
     const known = found.get(wanted);
     if (known !== undefined) return known;
-    indexed ??= {
-      fromContacts: candidatesOf(contacts.map((contact) => named(contact.displayName, contact.phoneNumbers))),
-      fromDirectory: candidatesOf(directory.map((entry) => named(entry.displayName, entry.numbers))),
-    };
-    const name = nameIn(indexed.fromContacts, wanted) ?? nameIn(indexed.fromDirectory, wanted);
+    const { fromContacts, fromDirectory } = prepare();
+    const name = nameIn(fromContacts, wanted) ?? nameIn(fromDirectory, wanted);
     found.set(wanted, name);
     return name;
   };
+  return Object.assign(nameOf, { prepare: () => void prepare() });
 }
 
 /** The name of one number; see `partyNames`. */
