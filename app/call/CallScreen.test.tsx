@@ -8,18 +8,23 @@ import type { Action } from '../core/actions';
 import { ServicesContext } from '../core/hooks';
 import { createFakeRinger } from '../platform/ringer/fake';
 import { createFakeKeepAwake } from '../platform/keepAwake/fake';
+import { createFakeLifecycle } from '../platform/lifecycle/fake';
+import type { FakeLifecycle } from '../platform/lifecycle/fake';
 import { setupTexts } from '../resources';
 import { createFakeSipEngine } from '../engine/fake';
 import { CallScreen } from './CallScreen';
+import { CALL_STATS_MS } from './useCallClock';
 import { startSystemCallBridge } from '../softphone/systemCallBridge';
 
 const NOW = Date.UTC(2026, 0, 15, 10, 0, 0);
 
-function showCallScreen(...actions: Action[]) {
+function showCallScreen(...given: (Action | { lifecycle: FakeLifecycle })[]) {
   const engine = createFakeSipEngine('android');
   const ringer = createFakeRinger();
   const keepAwake = createFakeKeepAwake();
-  const services = makeServices({ overrides: { engine, ringer, keepAwake } });
+  const lifecycle = given.find((item) => 'lifecycle' in item)?.lifecycle ?? createFakeLifecycle();
+  const actions = given.filter((item): item is Action => 'type' in item);
+  const services = makeServices({ overrides: { engine, ringer, keepAwake, lifecycle } });
   const store = createStore(services);
   actions.forEach((action) => store.dispatch(action));
   const view = render(
@@ -297,14 +302,23 @@ describe('CallScreen elapsed time and call quality', () => {
     expect(screen.getByText('01:01')).toBeTruthy();
   });
 
-  it('shows the call quality while connected, refreshed with the clock', async () => {
-    const { engine } = showCallScreen(...connected);
+  it('shows the call quality while connected, read every CALL_STATS_MS and only in the foreground', async () => {
+    const lifecycle = createFakeLifecycle();
+    const { engine } = showCallScreen({ lifecycle }, ...connected);
     engine.callStats = { roundTripMs: 42, jitterMs: 3.14, packetsLostPercent: 0.5, packetsReceived: 900 };
-    await tick(500);
+    await tick(CALL_STATS_MS);
     expect(screen.getByLabelText('Call quality: RTT 42 ms · Jitter 3.1 ms · Loss 0.5%')).toBeTruthy();
     engine.callStats = { roundTripMs: 60, jitterMs: null, packetsLostPercent: 1, packetsReceived: 1000 };
-    await tick(500);
+    await tick(CALL_STATS_MS);
     expect(screen.getByText('RTT 60 ms · Jitter – · Loss 1%')).toBeTruthy();
+    const reads = () => engine.callsOf('getCallStats').length;
+    expect(reads()).toBe(3); // at the answer, then at each CALL_STATS_MS
+    act(() => lifecycle.emit('background'));
+    await tick(10 * CALL_STATS_MS);
+    expect(reads()).toBe(3);
+    act(() => lifecycle.emit('active'));
+    await tick(0);
+    expect(reads()).toBe(4);
   });
 
   it('asks for no statistics before the call is connected, and stops its clock on closing', async () => {

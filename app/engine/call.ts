@@ -470,8 +470,8 @@ export class Call {
   }
 
   /**
-   * The call's media statistics. The call screen's clock and the watch for missing audio both ask
-   * every half second: a reading younger than STATS_SHARED_MS serves them both.
+   * The call's media statistics. The call screen's quality line and the watch for missing audio
+   * both ask for them: a reading younger than STATS_SHARED_MS serves them both.
    */
   stats(): Promise<CallStats | null> {
     const pc = this.peerConnection;

@@ -1,7 +1,7 @@
 /** How long a call may go without an inbound audio packet, once set up or renegotiated, before it is told. */
 export const NO_AUDIO_AFTER_MS = 3000;
 /** How often the packet count is read. */
-export const AUDIO_POLL_MS = 500;
+export const AUDIO_POLL_MS = 1000;
 
 export type InboundAudioWatchOptions = {
   /** Audio packets received on the call so far (null while the statistics have none). */
