@@ -44,6 +44,7 @@ export type Action =
   | { type: 'CHANGE_DIRECTORY_PROTOCOL'; value: DirectoryProtocol }
   | { type: 'CHANGE_DIRECTORY_PORT'; value: string }
   | { type: 'CHANGE_DO_NOT_DISTURB'; value: boolean }
+  | { type: 'CHANGE_CALL_WAITING'; value: boolean }
   | { type: 'SOFTPHONE_CONNECT'; client?: SipClientConfig | Record<string, never> }
   | Plain<'SOFTPHONE_DISCONNECT'>
   | Plain<'SOFTPHONE_CONNECTING'>

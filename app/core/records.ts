@@ -44,4 +44,9 @@ export type SettingsRecord = {
   directoryPort: number | string;
   /** Incoming calls turned away as busy, without ringing; absent (off) until first switched. */
   doNotDisturb?: boolean;
+  /**
+   * A second incoming call during a call rings as a waiting call instead of being turned away as
+   * busy; absent (off) unless switched, or unless the deployment starts with it on.
+   */
+  callWaiting?: boolean;
 };

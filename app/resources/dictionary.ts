@@ -195,6 +195,12 @@ const en = {
   do_not_disturb: 'Do not disturb',
   do_not_disturb_on: 'Do not disturb: calls are turned away',
   missed_calls: 'missed',
+  // Two calls at once: call waiting, swapping, and transfer to the held call.
+  call_waiting: 'Call waiting',
+  end_and_answer: 'End and answer',
+  swap_calls: 'Swap',
+  end_held_call: 'End held call',
+  held_call: 'the held call',
 } as const satisfies Record<string, string>;
 
 /** Key of a user-visible text. */
@@ -395,6 +401,12 @@ const es: TextTable = {
   do_not_disturb: 'No molestar',
   do_not_disturb_on: 'No molestar: las llamadas se rechazan',
   missed_calls: 'perdidas',
+  // Two calls at once: call waiting, swapping, and transfer to the held call.
+  call_waiting: 'Llamada en espera',
+  end_and_answer: 'Colgar y contestar',
+  swap_calls: 'Alternar',
+  end_held_call: 'Colgar la llamada en espera',
+  held_call: 'la llamada en espera',
 };
 
 // Portuguese shows the English texts of the first 53 keys, only the server error worded differently;
@@ -590,6 +602,12 @@ const pt: TextTable = {
   do_not_disturb: 'Não perturbe',
   do_not_disturb_on: 'Não perturbe: as chamadas são recusadas',
   missed_calls: 'perdidas',
+  // Two calls at once: call waiting, swapping, and transfer to the held call.
+  call_waiting: 'Chamada em espera',
+  end_and_answer: 'Desligar e atender',
+  swap_calls: 'Alternar',
+  end_held_call: 'Desligar a chamada em espera',
+  held_call: 'a chamada em espera',
 };
 
 /** Language of a table of the dictionary. */

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { ConnectionBanner } from '../account';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
-import { changeDoNotDisturb } from './settingsActions';
+import { changeCallWaiting, changeDoNotDisturb } from './settingsActions';
 import { images, palette, t } from '../resources';
+import type { TextKey } from '../resources';
 import { BuiltWithFooter } from './BuiltWithFooter';
 import { settingsRows } from './settingsPages';
 
@@ -13,6 +14,7 @@ export function SettingsMenuScreen() {
   const dispatch = useAppDispatch();
   const buildConfiguration = useAppSelector((state) => state.profile.buildConfiguration);
   const doNotDisturb = useAppSelector((state) => state.settings.doNotDisturb === true);
+  const callWaiting = useAppSelector((state) => state.settings.callWaiting === true);
   // Fixed when the screen is created, as the menu's rows are.
   const [rows] = useState(() => settingsRows(buildConfiguration, audioDevices.choosable.input));
 
@@ -41,17 +43,39 @@ export function SettingsMenuScreen() {
             </Pressable>
           );
         })}
-        <View style={[styles.row, styles.switchRow]}>
-          <Text style={styles.label}>{t('do_not_disturb')}</Text>
-          <Switch
-            accessibilityLabel={t('do_not_disturb')}
-            value={doNotDisturb}
-            onValueChange={(on) => dispatch(changeDoNotDisturb(on))}
+        <View style={styles.switches}>
+          <SettingSwitch
+            label="do_not_disturb"
+            on={doNotDisturb}
+            onChange={(on) => dispatch(changeDoNotDisturb(on))}
+          />
+          <SettingSwitch
+            label="call_waiting"
+            on={callWaiting}
+            onChange={(on) => dispatch(changeCallWaiting(on))}
           />
         </View>
       </ScrollView>
       <BuiltWithFooter />
       <ConnectionBanner />
+    </View>
+  );
+}
+
+/** A row of the menu that switches one setting on and off in place. */
+function SettingSwitch({
+  label,
+  on,
+  onChange,
+}: {
+  label: TextKey;
+  on: boolean;
+  onChange(on: boolean): void;
+}) {
+  return (
+    <View style={[styles.row, styles.switchRow]}>
+      <Text style={styles.label}>{t(label)}</Text>
+      <Switch accessibilityLabel={t(label)} value={on} onValueChange={onChange} />
     </View>
   );
 }
@@ -78,6 +102,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.lightGray,
   },
   label: { fontSize: 17 },
-  switchRow: { marginTop: 24, paddingVertical: 8 },
+  switches: { marginTop: 24 },
+  switchRow: { paddingVertical: 8 },
   arrow: { width: 24, height: 24 },
 });

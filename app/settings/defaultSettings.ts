@@ -44,6 +44,7 @@ const fixedDirectory: DirectoryDefaults = { protocol: 'http', port: 80 };
 export function createDefaultSettings(
   platformKind: PlatformKind,
   directory: DirectoryDefaults = fixedDirectory,
+  callWaiting = false,
 ): SettingsRecord {
   return {
     status: 'unknown',
@@ -51,10 +52,15 @@ export function createDefaultSettings(
     video_codecs: platformKind === 'ios' ? iosVideoCodecs() : androidVideoCodecs(),
     directoryProtocol: directory.protocol,
     directoryPort: directory.port,
+    // Off is the record without the member, as it has always been written.
+    ...(callWaiting ? { callWaiting } : {}),
   };
 }
 
-/** The defaults of this build: a demo build takes the directory's protocol and port from its deployment. */
+/**
+ * The defaults of this build: a demo build takes the directory's protocol and port from its
+ * deployment; call waiting starts as the deployment says.
+ */
 export const defaultSettingsFor = (services: {
   build: BuildConfig;
   deployment: DeploymentSettings;
@@ -64,4 +70,5 @@ export const defaultSettingsFor = (services: {
     services.build.demoMode
       ? { protocol: services.deployment.demoDirectoryProtocol, port: services.deployment.demoDirectoryPort }
       : fixedDirectory,
+    services.deployment.callWaiting,
   );

@@ -48,6 +48,13 @@ export const changeDoNotDisturb =
     dispatch({ type: 'CHANGE_DO_NOT_DISTURB', value });
   };
 
+/** Call waiting on or off: a second call during a call rings as a waiting call, or is answered busy. */
+export const changeCallWaiting =
+  (value: boolean): Deferred =>
+  (dispatch) => {
+    dispatch({ type: 'CHANGE_CALL_WAITING', value });
+  };
+
 /** Stores the port field's text as it is. */
 export const saveDirectoryPort =
   (value: string): Deferred =>

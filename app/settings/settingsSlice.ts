@@ -14,6 +14,7 @@ const inRecordOrder = (s: SettingsRecord): SettingsRecord => ({
   directoryProtocol: s.directoryProtocol,
   directoryPort: s.directoryPort,
   ...(s.doNotDisturb !== undefined ? { doNotDisturb: s.doNotDisturb } : {}),
+  ...(s.callWaiting !== undefined ? { callWaiting: s.callWaiting } : {}),
 });
 
 function withCodecEnabled(list: CodecEntry[], name: string, enabled: boolean): CodecEntry[] {
@@ -35,6 +36,8 @@ function changed(state: SettingsRecord, action: Action): SettingsRecord | null {
       return { ...state, directoryPort: action.value };
     case 'CHANGE_DO_NOT_DISTURB':
       return { ...state, doNotDisturb: action.value };
+    case 'CHANGE_CALL_WAITING':
+      return { ...state, callWaiting: action.value };
     default:
       return null;
   }

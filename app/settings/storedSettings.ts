@@ -57,6 +57,12 @@ const isProtocol = (value: unknown): value is DirectoryProtocol => value === 'ht
 const isPort = (value: unknown): value is number | string =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
+/** Call waiting as stored; a record that never had it keeps what the deployment starts with. */
+const callWaitingOf = (value: unknown, defaults: SettingsRecord): Pick<SettingsRecord, 'callWaiting'> => {
+  const on = typeof value === 'boolean' ? value : defaults.callWaiting;
+  return on === undefined ? {} : { callWaiting: on };
+};
+
 /**
  * The settings record read back from storage. Members are taken as stored; a member that is
  * missing or not of its kind (which this app never writes) falls back to the default, so the
@@ -74,6 +80,7 @@ export function settingsFromStored(parsed: unknown, defaults: SettingsRecord): S
       : defaults.directoryProtocol,
     directoryPort: isPort(parsed.directoryPort) ? parsed.directoryPort : defaults.directoryPort,
     ...(typeof parsed.doNotDisturb === 'boolean' ? { doNotDisturb: parsed.doNotDisturb } : {}),
+    ...callWaitingOf(parsed.callWaiting, defaults),
   };
 }
 

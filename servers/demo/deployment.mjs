@@ -13,7 +13,7 @@ export const DEMO_SIP_SERVER = '127.0.0.1';
  *   wsUrl: the PBX's SIP-over-WebSocket address (the cluster's, separated by blanks), null without a local PBX (then the app keeps
  *   its default template for whatever server the user enters); turn: the local coturn, which
  *   every call then offers as its TURN server
- * @returns {Record<string, string | number | DemoIceServer[]>} members of the app's DeploymentSettings
+ * @returns {Record<string, string | number | boolean | DemoIceServer[]>} members of the app's DeploymentSettings
  */
 export function demoDeployment({ wsUrl, directoryPort, provisioningPort, turn = null }) {
   return {
@@ -33,5 +33,7 @@ export function demoDeployment({ wsUrl, directoryPort, provisioningPort, turn = 
     demoDirectoryPort: directoryPort,
     // The local PBX's echo far end: the account page's connection check calls it.
     echoNumber: '600',
+    // Two calls at once, as business phones take them.
+    callWaiting: true,
   };
 }

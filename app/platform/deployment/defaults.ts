@@ -28,6 +28,7 @@ export const defaultDeployment: DeploymentSettings = {
   pushFcmParam: '',
   rememberPasswordOnWeb: true,
   echoNumber: '',
+  callWaiting: false,
 };
 
 const schemes = ['http', 'https'] as const;

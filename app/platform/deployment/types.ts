@@ -67,4 +67,9 @@ export type DeploymentSettings = {
    * connection check ends with a short call to it. Empty: the check makes no call.
    */
   echoNumber: string;
+  /**
+   * Whether call waiting starts on (a second call during a call rings as a waiting call) until the
+   * user switches it; false starts it off, and a second call is answered busy.
+   */
+  callWaiting: boolean;
 };
