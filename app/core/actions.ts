@@ -7,7 +7,14 @@ import type {
   SettingsRecord,
   SipData,
 } from './records';
-import type { CallEndReason, RegisterFailure, SipClientConfig, TransferState } from '../engine/types';
+import type {
+  CallEndReason,
+  CallOnScreen,
+  OtherCall,
+  RegisterFailure,
+  SipClientConfig,
+  TransferState,
+} from '../engine/types';
 
 type Plain<T extends string> = { type: T };
 
@@ -67,7 +74,11 @@ export type Action =
   | { type: 'SOFTPHONE_TRANSFER'; state: TransferState | 'none'; reason?: string | null }
   | { type: 'SOFTPHONE_NO_AUDIO'; missing: boolean }
   /** The registration gave up its quick retries and tries again by itself at `at` (ms since the epoch). */
-  | { type: 'SOFTPHONE_RETRY_SCHEDULED'; at: number };
+  | { type: 'SOFTPHONE_RETRY_SCHEDULED'; at: number }
+  /** The call off screen, when there are two, came, changed or ended (null). */
+  | { type: 'SOFTPHONE_OTHER_CALL'; call: OtherCall | null }
+  /** The other call came on screen: answered from waiting, swapped in, or left when the one on screen ended. */
+  | { type: 'SOFTPHONE_CALL_SWAPPED'; call: CallOnScreen };
 
 /** The action record of one type. */
 export type ActionOf<T extends Action['type']> = Extract<Action, { type: T }>;

@@ -85,7 +85,8 @@ describe('softphone middleware', () => {
     it('Android: subscribes the seven handlers in order and checks the status 500 ms later', () => {
       const { store, engine } = setup('android');
       store.dispatch({ type: 'APP_DID_MOUNT' });
-      expect(engine.calls.map((call) => call.name)).toEqual(COMMON);
+      // The engine hears of call waiting as the settings start, before any stored record is loaded.
+      expect(engine.calls.map((call) => call.name)).toEqual([...COMMON, 'setCallWaiting']);
       expect(store.types()).toEqual(['APP_DID_MOUNT']);
       vi.advanceTimersByTime(499);
       expect(engine.callsOf('checkStatus')).toHaveLength(0);
@@ -101,6 +102,7 @@ describe('softphone middleware', () => {
         'onInviteRinging',
         'appInForeground',
         ...COMMON,
+        'setCallWaiting',
       ]);
       expect(store.types()).toEqual(['APP_DID_MOUNT', 'SOFTPHONE_DISCONNECT']);
       expect(store.getState().softphone.status).toBe('disconnected');

@@ -13,6 +13,7 @@ import {
   stopEngine,
 } from './middlewareContext';
 import { createEngineHandlers } from './engineHandlers';
+import { createTwoCallHandlers, tellCallWaiting } from './twoCallHandlers';
 import { CALL_SCENE } from '../platform/navigation/sceneTree';
 import { buildClientConfig } from './clientConfig';
 import { loadCdrs } from '../history/loadCdrs';
@@ -48,6 +49,7 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
   const { services, dispatch, getState, module } = context;
   const { engine, navigation } = services;
   const ios = services.build.platformKind === 'ios';
+  const twoCalls = createTwoCallHandlers(context);
 
   const registerAccount = (sip: Parameters<typeof buildClientConfig>[0]) => {
     registerWithEngine(context, buildClientConfig(sip), sip);
@@ -97,6 +99,8 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
           setTimeout(() => askStatus(context), FIRST_STATUS_CHECK_DELAY_MS);
         }
         handlers.subscribeCallDetails();
+        twoCalls.subscribe();
+        tellCallWaiting(context, getState().settings);
         return;
       case 'PROFILE_DATA_UPDATE': {
         const registered = action.payload.registered === true;
@@ -147,9 +151,13 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
       // The engine turns calls away by the user's record, which the settings keep.
       case 'LOAD_SETTINGS':
         if (action.settings.doNotDisturb !== undefined) engine.setDoNotDisturb(action.settings.doNotDisturb);
+        tellCallWaiting(context, action.settings);
         return;
       case 'CHANGE_DO_NOT_DISTURB':
         engine.setDoNotDisturb(action.value);
+        return;
+      case 'CHANGE_CALL_WAITING':
+        tellCallWaiting(context, getState().settings);
         return;
       case 'NETWORK_DISCONNECTED':
         module.networkLosses += 1;

@@ -8,6 +8,8 @@ const inCall: SoftphoneSlice = {
   call: { ...noCallDetails, number: '1002' },
   endedCall: null,
   nextRegisterAt: null,
+  otherCall: null,
+  swappedIn: null,
 };
 
 describe('softphone slice', () => {
@@ -120,6 +122,8 @@ describe('softphone slice', () => {
       call: noCallDetails,
       endedCall: null,
       nextRegisterAt: null,
+      otherCall: null,
+      swappedIn: null,
     });
   });
 

@@ -1,5 +1,7 @@
 import type { Action } from '../core/actions';
-import type { CallEndReason, TransferState } from '../engine/types';
+import type { CallEndReason, CallOnScreen, TransferState } from '../engine/types';
+import type { TwoCallsState } from './twoCalls';
+import { noTwoCalls, twoCallsChange } from './twoCalls';
 
 /** Engine connection: "unknown" until the first report. */
 export type SoftphoneStatus = 'unknown' | 'connected' | 'disconnected';
@@ -40,7 +42,7 @@ export type EndedCall = {
   reason: CallEndReason;
 };
 
-export type SoftphoneSlice = {
+export type SoftphoneSlice = TwoCallsState & {
   status: SoftphoneStatus;
   ongoingCall: OngoingCall;
   call: CallDetails;
@@ -68,12 +70,29 @@ export const initialSoftphone: SoftphoneSlice = {
   call: noCallDetails,
   endedCall: null,
   nextRegisterAt: null,
+  ...noTwoCalls,
 };
 
 const withCall = (state: SoftphoneSlice, change: Partial<OngoingCall>): SoftphoneSlice => ({
   ...state,
   ongoingCall: { ...state.ongoingCall, ...change },
 });
+
+/** The other call is now the one on screen; one still being answered connects first. */
+function withCallSwappedIn(
+  state: SoftphoneSlice,
+  { number, displayName, answeredAt }: CallOnScreen,
+): SoftphoneSlice {
+  return {
+    ...withCall(state, {
+      status: answeredAt === null ? 'trying' : 'connected',
+      displayNumberOrName: displayName || number,
+      started: answeredAt,
+    }),
+    call: { ...noCallDetails, number: number || null },
+    endedCall: null,
+  };
+}
 
 /** The details that the engine's further events give; every other action leaves them. */
 function detailsReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
@@ -147,6 +166,8 @@ function callReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
         }),
         call: { ...noCallDetails, number: action.number },
       };
+    case 'SOFTPHONE_CALL_SWAPPED':
+      return withCallSwappedIn(state, action.call);
     case 'SOFTPHONE_ON_INVITE_ANSWERED':
       return {
         ...withCall(state, { status: 'connected', started: Date.now() }),
@@ -177,7 +198,12 @@ function callReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
   }
 }
 
-/** Every call event applies whatever state the call is in: there is room for one call only. */
+/**
+ * Every call event applies to the call on screen, whatever state it is in; the other call, when
+ * there are two, changes only by its own events.
+ */
 export function softphoneReducer(state: SoftphoneSlice = initialSoftphone, action: Action): SoftphoneSlice {
-  return callReducer(state, action);
+  const next = callReducer(state, action);
+  const two = twoCallsChange(state, action);
+  return two === null ? next : { ...next, ...two };
 }
