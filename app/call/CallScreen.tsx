@@ -26,6 +26,8 @@ import { TransferPanel } from './TransferPanel';
 import { useTransferLine } from './useTransferLine';
 import { AudioDeviceButton } from './audioDevices/AudioDeviceButton';
 import { callControls } from '../softphone/callControls';
+import { OtherCallBar } from './OtherCallBar';
+import { useSwappedInControls } from './useSwappedInControls';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
 const PREVIEW_WIDTH = 144;
@@ -56,6 +58,8 @@ export function CallScreen() {
   const { engine, navigation, log } = useServices();
   const ongoingCall = useAppSelector((state) => state.softphone.ongoingCall);
   const call = useAppSelector((state) => state.softphone.call);
+  const otherCall = useAppSelector((state) => state.softphone.otherCall);
+  const heldCall = otherCall?.state === 'held' ? otherCall : null;
   const { status } = ongoingCall;
   const nameOf = usePartyName();
 
@@ -72,6 +76,7 @@ export function CallScreen() {
   useRingAndStayAwake(status);
   useRingback(status, call.ringback);
   useTakeBackAction();
+  useSwappedInControls(setEnabledPause, setMutedMic);
 
   // Video that the far end adds is shown without the camera: only the far end's view is drawn.
   const remoteOnlyVideo = useRef<RemoteVideoViewHandle | null>(null);
@@ -95,7 +100,8 @@ export function CallScreen() {
   };
   const _hangUp = () => {
     engine.hangUp();
-    _hangUpCall();
+    // With a held call the screen stays: that call comes on screen, still held.
+    if (heldCall === null) _hangUpCall();
   };
   const _muteMic = () => {
     setMutedMic(!mutedMic);
@@ -142,6 +148,10 @@ export function CallScreen() {
     setEnteringTransfer(false);
     engine.transfer(cleanDialledNumber(number));
   };
+  const _transferToHeld = () => {
+    setEnteringTransfer(false);
+    engine.transferToOther();
+  };
 
   // While the transfer entry is open the keys are its own: Escape closes it, no call is ended.
   const closeTransfer = () => setEnteringTransfer(false);
@@ -170,8 +180,15 @@ export function CallScreen() {
       ) : null}
       {/* Top left: first in the keyboard's order, as it is on the screen. */}
       <AudioDeviceButton />
+      {otherCall === null ? null : <OtherCallBar call={otherCall} />}
 
-      <View style={[styles.header, showVideo && styles.headerBesidePreview]}>
+      <View
+        style={[
+          styles.header,
+          otherCall !== null && styles.headerUnderOtherCall,
+          showVideo && styles.headerBesidePreview,
+        ]}
+      >
         <Text role="heading" style={styles.name} numberOfLines={1}>
           {party.name ?? t('unknown')}
         </Text>
@@ -301,7 +318,12 @@ export function CallScreen() {
 
       {showVideo ? <LocalVideoView ref={localVideo} engine={engine} style={styles.preview} /> : null}
       {enteringTransfer && status === 'connected' ? (
-        <TransferPanel onTransfer={_transfer} onCancel={() => setEnteringTransfer(false)} />
+        <TransferPanel
+          heldCall={heldCall}
+          onTransfer={_transfer}
+          onTransferToHeld={_transferToHeld}
+          onCancel={() => setEnteringTransfer(false)}
+        />
       ) : null}
     </View>
   );
@@ -312,6 +334,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.ongoingCallBG },
   remoteVideo: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
   header: { alignItems: 'center', paddingTop: 72, paddingHorizontal: 24 },
+  headerUnderOtherCall: { paddingTop: 16 },
   // The camera preview stands at the top right: the party and the call's lines keep to its left.
   headerBesidePreview: { alignItems: 'flex-start', paddingRight: PREVIEW_RIGHT + PREVIEW_WIDTH + 12 },
   name: { color: palette.white, fontSize: 30, fontWeight: '300' },

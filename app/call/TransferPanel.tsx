@@ -3,15 +3,44 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { useAppSelector } from '../core/hooks';
 import { palette, t } from '../resources';
 import { transferCandidates } from './transferCandidates';
+import { usePartyName } from '../contacts';
+import type { OtherCallState } from '../softphone/twoCalls';
+import { partyTitle } from './partyTitle';
 
 type Props = {
+  /** The call held here while the one on screen is up: the first target offered. */
+  heldCall?: OtherCallState | null;
   /** The number to transfer to, as typed or picked. */
   onTransfer(number: string): void;
+  /** Hands the call on screen to the held call's party. */
+  onTransferToHeld?(): void;
   onCancel(): void;
 };
 
-/** A layer over the call screen: a number entry, with the contacts, directory entries and recent calls it matches. */
-export function TransferPanel({ onTransfer, onCancel }: Props) {
+/** The held call as a target: the call on screen is handed over to its party. */
+function HeldCallTarget({ call, onPress }: { call: OtherCallState; onPress(): void }) {
+  const nameOf = usePartyName();
+  const party = partyTitle(call.displayNumberOrName, call.number, nameOf);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${t('transfer')} ${t('held_call')}`}
+      style={styles.candidate}
+      onPress={onPress}
+    >
+      <Text style={styles.candidateName} numberOfLines={1}>
+        {t('held_call')}
+      </Text>
+      <Text style={styles.candidateNumber}>{party.name ?? t('unknown')}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A layer over the call screen: the held call, when there is one, then a number entry with the
+ * contacts, directory entries and recent calls it matches.
+ */
+export function TransferPanel({ heldCall = null, onTransfer, onTransferToHeld, onCancel }: Props) {
   const [typed, setTyped] = useState('');
   const contacts = useAppSelector((state) => state.contacts.cache);
   const directory = useAppSelector((state) => state.directory.cache);
@@ -28,6 +57,9 @@ export function TransferPanel({ onTransfer, onCancel }: Props) {
           <Text role="heading" style={styles.title}>
             {t('transfer_to')}
           </Text>
+          {heldCall !== null && onTransferToHeld ? (
+            <HeldCallTarget call={heldCall} onPress={onTransferToHeld} />
+          ) : null}
           <TextInput
             style={styles.input}
             value={typed}
@@ -39,7 +71,7 @@ export function TransferPanel({ onTransfer, onCancel }: Props) {
             keyboardType="phone-pad"
             autoCorrect={false}
             autoCapitalize="none"
-            autoFocus
+            autoFocus={heldCall === null}
           />
           {candidates.map((candidate, index) => (
             <Pressable
