@@ -1,13 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
 import { currentLocale, images, palette, t } from '../resources';
 import { LocalVideoView, RemoteVideoView } from '../engine';
-import type { RemoteVideoViewHandle } from '../engine';
 import { usePartyName } from '../contacts';
 import { cleanDialledNumber } from '../numbers';
 import { hangUpAction, inviteAnsweredAction } from '../softphone/callActions';
-import type { CallStatus } from '../softphone/softphoneSlice';
 import { InCallKeypad } from './InCallKeypad';
 import { RoundButton } from './RoundButton';
 import { ToggleButton } from './ToggleButton';
@@ -17,40 +15,24 @@ import type { KeypadKey } from './dtmfCode';
 import { useCallClock } from './useCallClock';
 import { useRingAndStayAwake } from './useRingAndStayAwake';
 import { useTakeBackAction } from './useTakeBackAction';
-import { useVideoRendering } from './useVideoRendering';
+import { useRemoteOnlyVideo, useVideoRendering } from './useVideoRendering';
 import { useCallKeys } from './useCallKeys';
 import { useAudioRouteChoice } from './useAudioRouteChoice';
 import { useRingback } from './useRingback';
 import { partyTitle } from './partyTitle';
+import { statusLine } from './statusLine';
 import { TransferPanel } from './TransferPanel';
 import { useTransferLine } from './useTransferLine';
 import { AudioDeviceButton } from './audioDevices/AudioDeviceButton';
 import { callControls } from '../softphone/callControls';
 import { OtherCallBar } from './OtherCallBar';
+import { CallFooter } from './CallFooter';
 import { useSwappedInControls } from './useSwappedInControls';
 
 /** The camera preview: 144 wide at the 352 × 288 aspect of the capture, 16 from the right, 84 from the top. */
 const PREVIEW_WIDTH = 144;
 const PREVIEW_HEIGHT = (PREVIEW_WIDTH * 288) / 352;
 const PREVIEW_RIGHT = 16;
-
-/** The handset turned to lie down on the reject and hang-up buttons. */
-const HANG_UP_TURN = 135;
-
-function statusLine(status: CallStatus, durationString: string): string | null {
-  switch (status) {
-    case 'initializing':
-      return t('initializing');
-    case 'trying':
-      return t('connecting');
-    case 'ringing':
-      return t('ringing');
-    case 'connected':
-      return durationString;
-    default:
-      return null;
-  }
-}
 
 /** The call in progress with its in-call controls: the scene `o_call`, closed by going back one scene. */
 export function CallScreen() {
@@ -78,13 +60,8 @@ export function CallScreen() {
   useTakeBackAction();
   useSwappedInControls(setEnabledPause, setMutedMic);
 
-  // Video that the far end adds is shown without the camera: only the far end's view is drawn.
-  const remoteOnlyVideo = useRef<RemoteVideoViewHandle | null>(null);
   const showRemoteOnly = !enabledVideo && call.remoteVideo && status === 'connected';
-  useEffect(() => {
-    const view = remoteOnlyVideo.current;
-    if (showRemoteOnly && view) engine.renderRemoteOnly(view.viewHandle);
-  }, [showRemoteOnly, engine]);
+  const remoteOnlyVideo = useRemoteOnlyVideo(showRemoteOnly, engine);
 
   const _hangUpCall = () => {
     dispatch(hangUpAction());
@@ -172,6 +149,8 @@ export function CallScreen() {
   const transfer = useTransferLine(call.transfer, call.transferReason, t);
   const transferLine = status === 'connected' ? transfer : null;
 
+  const header = [styles.header, otherCall && styles.underOtherCall, showVideo && styles.headerBesidePreview];
+
   return (
     <View style={styles.screen}>
       {showVideo ? <RemoteVideoView ref={remoteVideo} engine={engine} style={styles.remoteVideo} /> : null}
@@ -182,13 +161,7 @@ export function CallScreen() {
       <AudioDeviceButton />
       {otherCall === null ? null : <OtherCallBar call={otherCall} />}
 
-      <View
-        style={[
-          styles.header,
-          otherCall !== null && styles.headerUnderOtherCall,
-          showVideo && styles.headerBesidePreview,
-        ]}
-      >
+      <View style={header}>
         <Text role="heading" style={styles.name} numberOfLines={1}>
           {party.name ?? t('unknown')}
         </Text>
@@ -278,43 +251,13 @@ export function CallScreen() {
         )}
       </View>
 
-      <View style={styles.footer}>
-        {status === 'incoming' ? (
-          <>
-            <RoundButton
-              label={t('answer_call')}
-              icon={images.phone_white}
-              color={palette.answerCall}
-              onPress={_answerCall}
-            />
-            <RoundButton
-              label={t('reject_call')}
-              icon={images.phone_white}
-              iconTurn={HANG_UP_TURN}
-              color={palette.rejectCall}
-              onPress={_rejectCall}
-            />
-          </>
-        ) : (
-          <>
-            <View style={styles.footerSide} />
-            <RoundButton
-              label={t('hang_up')}
-              icon={images.phone_white}
-              iconTurn={HANG_UP_TURN}
-              color={palette.rejectCall}
-              onPress={_hangUp}
-            />
-            <View style={styles.footerSide}>
-              {enabledDialpad ? (
-                <Pressable role="button" aria-label={t('hide')} onPress={() => setEnabledDialpad(false)}>
-                  <Text style={styles.hide}>{t('hide')}</Text>
-                </Pressable>
-              ) : null}
-            </View>
-          </>
-        )}
-      </View>
+      <CallFooter
+        incoming={status === 'incoming'}
+        onAnswer={_answerCall}
+        onReject={_rejectCall}
+        onHangUp={_hangUp}
+        onHide={enabledDialpad ? () => setEnabledDialpad(false) : null}
+      />
 
       {showVideo ? <LocalVideoView ref={localVideo} engine={engine} style={styles.preview} /> : null}
       {enteringTransfer && status === 'connected' ? (
@@ -334,7 +277,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.ongoingCallBG },
   remoteVideo: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
   header: { alignItems: 'center', paddingTop: 72, paddingHorizontal: 24 },
-  headerUnderOtherCall: { paddingTop: 16 },
+  underOtherCall: { paddingTop: 16 },
   // The camera preview stands at the top right: the party and the call's lines keep to its left.
   headerBesidePreview: { alignItems: 'flex-start', paddingRight: PREVIEW_RIGHT + PREVIEW_WIDTH + 12 },
   name: { color: palette.white, fontSize: 30, fontWeight: '300' },
@@ -344,9 +287,6 @@ const styles = StyleSheet.create({
   quality: { color: palette.white, fontSize: 11, opacity: 0.6, marginTop: 6 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 14 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingBottom: 48 },
-  footerSide: { width: 88, alignItems: 'center' },
-  hide: { color: palette.white, fontSize: 18, padding: 8 },
   preview: {
     position: 'absolute',
     right: PREVIEW_RIGHT,

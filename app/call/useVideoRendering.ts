@@ -1,6 +1,6 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
-import type { LocalVideoViewHandle, RemoteVideoViewHandle } from '../engine';
+import type { LocalVideoViewHandle, RemoteVideoViewHandle, SipEngine } from '../engine';
 
 /** The delay between turning video on and drawing into the two views, so that they exist by then. */
 const VIDEO_RENDER_DELAY_MS = 500;
@@ -36,4 +36,13 @@ export function useVideoRendering(log: (line: string) => void) {
   }, [log]);
 
   return { localVideo, remoteVideo, startRendering };
+}
+
+/** Video that the far end adds is shown without the camera: only the far end's view is drawn. */
+export function useRemoteOnlyVideo(show: boolean, engine: SipEngine) {
+  const view = useRef<RemoteVideoViewHandle | null>(null);
+  useEffect(() => {
+    if (show && view.current) engine.renderRemoteOnly(view.current.viewHandle);
+  }, [show, engine]);
+  return view;
 }

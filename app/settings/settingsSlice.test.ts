@@ -8,7 +8,7 @@ import { makeServices } from '../../test/makeServices';
 import { createSettingsReducer } from './settingsSlice';
 import { SETTINGS_KEY } from './storedSettings';
 import { createStore } from '../shell/store';
-import { changeDoNotDisturb, loadSettings, saveDirectoryPort } from './settingsActions';
+import { changeCallWaiting, changeDoNotDisturb, loadSettings, saveDirectoryPort } from './settingsActions';
 
 const deepFreeze = <T>(value: T): T => {
   if (typeof value === 'object' && value !== null) {
@@ -210,5 +210,54 @@ describe('do not disturb', () => {
     await store.dispatch(loadSettings());
     expect(services.engine.callsOf('setDoNotDisturb')).toEqual([]);
     expect(store.getState().settings).not.toHaveProperty('doNotDisturb');
+  });
+});
+
+describe('call waiting', () => {
+  const start = (deploymentOn: boolean, keyValue = createFakeKeyValueStore()) => {
+    const services = makeServices({ deployment: { callWaiting: deploymentOn }, overrides: { keyValue } });
+    const store = createStore(services);
+    store.dispatch({ type: 'APP_DID_MOUNT' });
+    return { services, store, keyValue };
+  };
+  const told = (services: ReturnType<typeof start>['services']) => services.engine.callsOf('setCallWaiting');
+
+  it.each([
+    [false, undefined, [[false]]],
+    [true, true, [[true]]],
+  ])(
+    'a deployment with call waiting %s starts the slice with %s and tells the engine at mount',
+    (on, member, calls) => {
+      const { services, store } = start(on);
+      expect(store.getState().settings.callWaiting).toBe(member);
+      expect(told(services)).toEqual(calls);
+    },
+  );
+
+  it.each([
+    ['a stored record that never had it takes the deployment’s', JSON.stringify({ status: 'x' }), true, true],
+    ['the user’s choice wins over the deployment’s', JSON.stringify({ callWaiting: false }), true, false],
+    [
+      'the user’s choice is read where the deployment starts it off',
+      JSON.stringify({ callWaiting: true }),
+      false,
+      true,
+    ],
+  ])('%s', async (_name, record, deploymentOn, expected) => {
+    const keyValue = createFakeKeyValueStore({ [SETTINGS_KEY]: record });
+    const { services, store } = start(deploymentOn, keyValue);
+    await store.dispatch(loadSettings());
+    expect(store.getState().settings.callWaiting === true).toBe(expected);
+    expect(told(services).at(-1)).toEqual([expected]);
+  });
+
+  it('is written with the settings when switched, and the engine is told', async () => {
+    const { services, store, keyValue } = start(true);
+    store.dispatch(changeCallWaiting(false));
+    expect(told(services).at(-1)).toEqual([false]);
+    expect(stored(keyValue)).toMatchObject({ callWaiting: false });
+    const again = start(true, keyValue);
+    await again.store.dispatch(loadSettings());
+    expect(again.store.getState().settings.callWaiting).toBe(false);
   });
 });

@@ -209,3 +209,65 @@ describe('call details and the end of a call', () => {
     expect(run([{ type: 'SOFTPHONE_NO_AUDIO', missing: true }], closed)).toBe(closed);
   });
 });
+
+describe('two calls', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(50_000);
+  });
+  afterEach(() => vi.useRealTimers());
+  const run = (from: SoftphoneSlice, ...actions: Action[]) => actions.reduce(softphoneReducer, from);
+  const waiting: Action = {
+    type: 'SOFTPHONE_OTHER_CALL',
+    call: { number: '1003', displayName: '', state: 'waiting', answeredAt: null },
+  };
+
+  it('keeps the other call beside the one on screen, which every call event still means', () => {
+    const state = run(inCall, waiting, { type: 'SOFTPHONE_REMOTE_HOLD', held: true });
+    expect(state.ongoingCall).toEqual(inCall.ongoingCall);
+    expect(state.call.remoteHold).toBe(true);
+    expect(state.otherCall).toEqual({
+      displayNumberOrName: '1003',
+      number: '1003',
+      state: 'waiting',
+      started: null,
+    });
+  });
+
+  it('puts the other call on screen at a swap, connecting until its answer when it was waiting', () => {
+    const swapped = run(inCall, waiting, {
+      type: 'SOFTPHONE_CALL_SWAPPED',
+      call: { number: '1003', displayName: 'Carmen', answeredAt: null, held: false, muted: false },
+    });
+    expect(swapped.ongoingCall).toEqual({ displayNumberOrName: 'Carmen', started: null, status: 'trying' });
+    expect(swapped.call).toEqual({ ...noCallDetails, number: '1003' });
+    expect(run(swapped, { type: 'SOFTPHONE_ON_INVITE_ANSWERED' }).ongoingCall).toMatchObject({
+      status: 'connected',
+      started: 50_000,
+    });
+    const back = run(swapped, {
+      type: 'SOFTPHONE_CALL_SWAPPED',
+      call: { number: '1002', displayName: '', answeredAt: 1_000, held: true, muted: true },
+    });
+    expect(back.ongoingCall).toEqual(inCall.ongoingCall);
+    expect(back.swappedIn).toEqual({ held: true, muted: true });
+    expect(run(back, { type: 'SOFTPHONE_ON_INVITE_CLOSED' }).swappedIn).toBeNull();
+  });
+
+  it('a waiting caller that rings on screen after the call ends is no longer the other call; a held one stays', () => {
+    const rang = run(inCall, waiting, { type: 'SOFTPHONE_ON_INVITE_CLOSED' }, incomingCarmen);
+    expect(rang.otherCall).toBeNull();
+    expect(rang.ongoingCall.status).toBe('incoming');
+    const held: Action = {
+      type: 'SOFTPHONE_OTHER_CALL',
+      call: { number: '1003', displayName: '', state: 'held', answeredAt: 1 },
+    };
+    expect(run(inCall, held, incomingCarmen).otherCall?.state).toBe('held');
+    expect(run(inCall, held, { type: 'SOFTPHONE_OTHER_CALL', call: null }).otherCall).toBeNull();
+  });
+});
+
+const incomingCarmen: Action = {
+  type: 'SOFTPHONE_ON_INVITE_COMING',
+  payload: { displayName: 'Carmen', number: '1003' },
+};
