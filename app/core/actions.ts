@@ -78,7 +78,16 @@ export type Action =
   /** The call off screen, when there are two, came, changed or ended (null). */
   | { type: 'SOFTPHONE_OTHER_CALL'; call: OtherCall | null }
   /** The other call came on screen: answered from waiting, swapped in, or left when the one on screen ended. */
-  | { type: 'SOFTPHONE_CALL_SWAPPED'; call: CallOnScreen };
+  | { type: 'SOFTPHONE_CALL_SWAPPED'; call: CallOnScreen }
+  /** The call's controls, switched on the call screen or the system's call UI; the engine follows. */
+  | { type: 'SOFTPHONE_SET_MUTE'; on: boolean }
+  | { type: 'SOFTPHONE_SET_HOLD'; on: boolean }
+  | { type: 'SOFTPHONE_SET_SPEAKER'; on: boolean }
+  /** An output chosen among the phone's audio routes: the platform routes it, the engine is not asked. */
+  | { type: 'SOFTPHONE_AUDIO_ROUTE_CHOSEN'; speaker: boolean }
+  /** Video on or off; the speaker follows it. */
+  | { type: 'SOFTPHONE_SET_VIDEO'; on: boolean }
+  | { type: 'SOFTPHONE_PAUSE_VIDEO'; on: boolean };
 
 /** The action record of one type. */
 export type ActionOf<T extends Action['type']> = Extract<Action, { type: T }>;

@@ -17,6 +17,7 @@ import { createTwoCallHandlers, tellCallWaiting } from './twoCallHandlers';
 import { CALL_SCENE } from '../platform/navigation/sceneTree';
 import { buildClientConfig } from './clientConfig';
 import { loadCdrs } from '../history/loadCdrs';
+import { runCallControl } from './callControlCommands';
 
 /** Delay of the first status check on Android, after the handlers are subscribed. */
 const FIRST_STATUS_CHECK_DELAY_MS = 500;
@@ -189,6 +190,12 @@ function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof
         engine.placeCall(action.payload.number, action.payload.videocall);
         if (ios) navigation.open(CALL_SCENE);
         return;
+      case 'SOFTPHONE_SET_MUTE':
+      case 'SOFTPHONE_SET_HOLD':
+      case 'SOFTPHONE_SET_SPEAKER':
+      case 'SOFTPHONE_SET_VIDEO':
+      case 'SOFTPHONE_PAUSE_VIDEO':
+        return runCallControl(engine, action);
       default:
         return;
     }

@@ -1,6 +1,6 @@
 import type { Action } from '../core/actions';
 import type { SoftphoneSlice } from './softphoneSlice';
-import { initialSoftphone, noCallDetails, softphoneReducer } from './softphoneSlice';
+import { controlsOff, initialSoftphone, noCallDetails, softphoneReducer } from './softphoneSlice';
 
 const inCall: SoftphoneSlice = {
   status: 'connected',
@@ -9,7 +9,6 @@ const inCall: SoftphoneSlice = {
   endedCall: null,
   nextRegisterAt: null,
   otherCall: null,
-  swappedIn: null,
 };
 
 describe('softphone slice', () => {
@@ -123,7 +122,6 @@ describe('softphone slice', () => {
       endedCall: null,
       nextRegisterAt: null,
       otherCall: null,
-      swappedIn: null,
     });
   });
 
@@ -199,6 +197,7 @@ describe('call details and the end of a call', () => {
       noAudio: true,
       transfer: 'ringing',
       transferReason: null,
+      controls: controlsOff,
     });
     expect(run([{ type: 'SOFTPHONE_NO_AUDIO', missing: false }], details).call.noAudio).toBe(false);
     expect(run([{ type: 'SOFTPHONE_REMOTE_HOLD', held: false }], details).call.remoteHold).toBe(false);
@@ -207,6 +206,41 @@ describe('call details and the end of a call', () => {
     // A late event of the ended call changes nothing.
     expect(run([{ type: 'SOFTPHONE_REMOTE_HOLD', held: true }], closed)).toBe(closed);
     expect(run([{ type: 'SOFTPHONE_NO_AUDIO', missing: true }], closed)).toBe(closed);
+  });
+
+  it.each<[string, Action[], Partial<typeof controlsOff>]>([
+    ['mute', [{ type: 'SOFTPHONE_SET_MUTE', on: true }], { mutedMic: true }],
+    ['hold', [{ type: 'SOFTPHONE_SET_HOLD', on: true }], { enabledPause: true }],
+    ['the speaker', [{ type: 'SOFTPHONE_SET_SPEAKER', on: true }], { enabledSpeaker: true }],
+    ['a chosen output', [{ type: 'SOFTPHONE_AUDIO_ROUTE_CHOSEN', speaker: true }], { enabledSpeaker: true }],
+    ['video on', [{ type: 'SOFTPHONE_SET_VIDEO', on: true }], { enabledVideo: true, enabledSpeaker: true }],
+    [
+      'video off after the speaker',
+      [
+        { type: 'SOFTPHONE_SET_SPEAKER', on: true },
+        { type: 'SOFTPHONE_SET_VIDEO', on: true },
+        { type: 'SOFTPHONE_PAUSE_VIDEO', on: true },
+        { type: 'SOFTPHONE_SET_VIDEO', on: false },
+      ],
+      { enabledVideo: false, enabledSpeaker: false, pausedVideo: true },
+    ],
+  ])('switches %s on the call, and a new call starts with every switch off', (_, actions, expected) => {
+    const switched = run([place, { type: 'SOFTPHONE_ON_INVITE_ANSWERED' }, ...actions]);
+    expect(switched.call.controls).toEqual({ ...controlsOff, ...expected });
+    // The screen follows a transfer by the far end with the switches it showed.
+    const transferred: Action = {
+      type: 'SOFTPHONE_CALL_TRANSFERRED',
+      number: '7',
+      displayName: '7',
+      answeredAt: 1,
+    };
+    expect(run([transferred], switched).call.controls).toEqual(switched.call.controls);
+    expect(run([{ type: 'SOFTPHONE_ON_INVITE_CLOSED' }, place], switched).call.controls).toEqual(controlsOff);
+    expect(
+      run([{ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'A' } }], switched).call.controls,
+    ).toEqual(controlsOff);
+    // Without a call there is nothing to switch.
+    expect(run(actions)).toBe(initialSoftphone);
   });
 });
 
@@ -250,8 +284,8 @@ describe('two calls', () => {
       call: { number: '1002', displayName: '', answeredAt: 1_000, held: true, muted: true },
     });
     expect(back.ongoingCall).toEqual(inCall.ongoingCall);
-    expect(back.swappedIn).toEqual({ held: true, muted: true });
-    expect(run(back, { type: 'SOFTPHONE_ON_INVITE_CLOSED' }).swappedIn).toBeNull();
+    expect(back.call.controls).toMatchObject({ enabledPause: true, mutedMic: true });
+    expect(run(back, { type: 'SOFTPHONE_ON_INVITE_CLOSED' }).call.controls).toEqual(controlsOff);
   });
 
   it('a waiting caller that rings on screen after the call ends is no longer the other call; a held one stays', () => {

@@ -19,7 +19,18 @@ export type OngoingCall = {
 /** What plays to the caller while the far end rings: nothing, the app's ringback, or the far end's media. */
 export type Ringback = 'none' | 'tone' | 'early_media';
 
-/** What the engine tells of the call beyond its status; reset when a call begins or ends. */
+/** The call's own switches, as the call screen shows them and the system's call UI follows them. */
+export type CallControls = {
+  mutedMic: boolean;
+  /** The call is on hold on this side. */
+  enabledPause: boolean;
+  enabledSpeaker: boolean;
+  enabledVideo: boolean;
+  /** The own video is paused; kept while video is off, shown again when it is back on. */
+  pausedVideo: boolean;
+};
+
+/** What the engine tells of the call beyond its status, and its controls; reset when a call begins or ends. */
 export type CallDetails = {
   /** The other party's number: the one dialled, or the caller's. */
   number: string | null;
@@ -33,6 +44,7 @@ export type CallDetails = {
   transfer: TransferState | 'none';
   /** The far end's reason for a failed transfer, when it gave one. */
   transferReason: string | null;
+  controls: CallControls;
 };
 
 /** A call that ended for a reason worth telling; each end is a record of its own. */
@@ -54,6 +66,14 @@ export type SoftphoneSlice = TwoCallsState & {
 
 const noCall: OngoingCall = { displayNumberOrName: null, started: null, status: 'unknown' };
 
+export const controlsOff: CallControls = {
+  mutedMic: false,
+  enabledPause: false,
+  enabledSpeaker: false,
+  enabledVideo: false,
+  pausedVideo: false,
+};
+
 export const noCallDetails: CallDetails = {
   number: null,
   ringback: 'none',
@@ -62,6 +82,7 @@ export const noCallDetails: CallDetails = {
   noAudio: false,
   transfer: 'none',
   transferReason: null,
+  controls: controlsOff,
 };
 
 export const initialSoftphone: SoftphoneSlice = {
@@ -78,10 +99,14 @@ const withCall = (state: SoftphoneSlice, change: Partial<OngoingCall>): Softphon
   ongoingCall: { ...state.ongoingCall, ...change },
 });
 
-/** The other call is now the one on screen; one still being answered connects first. */
+/**
+ * The other call is now the one on screen; one still being answered connects first. It brings its
+ * own hold and mute, as the engine keeps them (a call left held when the one on screen ended stays
+ * held until it is resumed); the speaker and the video stay as the screen showed them.
+ */
 function withCallSwappedIn(
   state: SoftphoneSlice,
-  { number, displayName, answeredAt }: CallOnScreen,
+  { number, displayName, answeredAt, held, muted }: CallOnScreen,
 ): SoftphoneSlice {
   return {
     ...withCall(state, {
@@ -89,9 +114,38 @@ function withCallSwappedIn(
       displayNumberOrName: displayName || number,
       started: answeredAt,
     }),
-    call: { ...noCallDetails, number: number || null },
+    call: {
+      ...noCallDetails,
+      number: number || null,
+      controls: { ...state.call.controls, enabledPause: held, mutedMic: muted },
+    },
     endedCall: null,
   };
+}
+
+/** The controls' switches; outside a call there is nothing to switch. */
+function controlsReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
+  const controls = (change: Partial<CallControls>): SoftphoneSlice =>
+    state.ongoingCall.status === 'unknown'
+      ? state
+      : { ...state, call: { ...state.call, controls: { ...state.call.controls, ...change } } };
+  switch (action.type) {
+    case 'SOFTPHONE_SET_MUTE':
+      return controls({ mutedMic: action.on });
+    case 'SOFTPHONE_SET_HOLD':
+      return controls({ enabledPause: action.on });
+    case 'SOFTPHONE_SET_SPEAKER':
+      return controls({ enabledSpeaker: action.on });
+    case 'SOFTPHONE_AUDIO_ROUTE_CHOSEN':
+      return controls({ enabledSpeaker: action.speaker });
+    case 'SOFTPHONE_SET_VIDEO':
+      // Video calls are held away from the ear: the speaker follows the video.
+      return controls({ enabledVideo: action.on, enabledSpeaker: action.on });
+    case 'SOFTPHONE_PAUSE_VIDEO':
+      return controls({ pausedVideo: action.on });
+    default:
+      return state;
+  }
 }
 
 /** The details that the engine's further events give; every other action leaves them. */
@@ -116,7 +170,7 @@ function detailsReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
     case 'SOFTPHONE_NO_AUDIO':
       return inCall ? details({ noAudio: action.missing }) : state;
     default:
-      return state;
+      return controlsReducer(state, action);
   }
 }
 
@@ -164,7 +218,8 @@ function callReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
           displayNumberOrName: action.displayName,
           started: action.answeredAt,
         }),
-        call: { ...noCallDetails, number: action.number },
+        // The call screen stays open with the switches it showed.
+        call: { ...noCallDetails, number: action.number, controls: state.call.controls },
       };
     case 'SOFTPHONE_CALL_SWAPPED':
       return withCallSwappedIn(state, action.call);

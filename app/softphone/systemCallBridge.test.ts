@@ -1,8 +1,6 @@
 import { createStore } from '../shell/store';
 import { makeServices } from '../../test/makeServices';
 import { PUSHED_CALL_WAIT_MS, newCallUuid, startSystemCallBridge } from './systemCallBridge';
-import type { CallControlChange } from './callControls';
-import { callControls } from './callControls';
 
 const texts = () => ({
   appName: 'Kovra Phone',
@@ -107,32 +105,44 @@ describe('system call bridge', () => {
 
   it("keeps mute and hold in agreement: the screen's go to the system, the system's go to the screen", () => {
     const { store, systemCall, engine, reports, stop } = setUp();
-    const screenSaw: CallControlChange[] = [];
-    callControls.follow(engine, (change) => void (change.from === 'system' && screenSaw.push(change)));
+    const controls = () => store.getState().softphone.call.controls;
     // Before any call the system has nothing to show.
-    callControls.tell(engine, { control: 'mute', on: true, from: 'app' });
+    store.dispatch({ type: 'SOFTPHONE_SET_MUTE', on: true });
     expect(reports()).toEqual([]);
     store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } });
     store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
-    callControls.tell(engine, { control: 'mute', on: true, from: 'app' });
-    callControls.tell(engine, { control: 'hold', on: true, from: 'app' });
+    store.dispatch({ type: 'SOFTPHONE_SET_MUTE', on: true });
+    store.dispatch({ type: 'SOFTPHONE_SET_HOLD', on: true });
+    // Other changes of the store tell the system nothing again.
+    store.dispatch({ type: 'SOFTPHONE_REMOTE_HOLD', held: true });
     expect(reports().slice(-2)).toEqual([
       ['reportMuted', 'call-1', true],
       ['reportHeld', 'call-1', true],
     ]);
-    // The app switched the engine itself: the bridge leaves it alone.
-    expect(engine.callsOf('setMute')).toEqual([]);
     systemCall.emit({ type: 'mute', callId: 'call-1', on: false });
     systemCall.emit({ type: 'hold', callId: 'call-1', on: false });
-    expect(screenSaw).toEqual([
-      { control: 'mute', on: false, from: 'system' },
-      { control: 'hold', on: false, from: 'system' },
-    ]);
+    expect(controls()).toMatchObject({ mutedMic: false, enabledPause: false });
+    // The engine follows each side once: the app's two presses, then the system's.
+    expect(engine.callsOf('setMute')).toEqual([[true], [true], [false]]);
+    expect(engine.callsOf('setHold')).toEqual([[true], [false]]);
     // What the system switched is not reported back to it.
     expect(reports().filter(([op]) => op === 'reportMuted' || op === 'reportHeld')).toHaveLength(2);
     stop();
-    callControls.tell(engine, { control: 'mute', on: true, from: 'app' });
+    store.dispatch({ type: 'SOFTPHONE_SET_MUTE', on: true });
     expect(reports().filter(([op]) => op === 'reportMuted')).toHaveLength(1);
+  });
+
+  it('a new call starts with mute and hold off on both screens', () => {
+    const { store, systemCall, reports } = setUp();
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Alice' } });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    systemCall.emit({ type: 'mute', callId: 'call-1', on: true });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Bob' } });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    expect(store.getState().softphone.call.controls.mutedMic).toBe(false);
+    store.dispatch({ type: 'SOFTPHONE_SET_MUTE', on: true });
+    expect(reports().at(-1)).toEqual(['reportMuted', 'call-2', true]);
   });
 
   it('ignores events of another call and events after it stopped', () => {

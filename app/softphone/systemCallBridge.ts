@@ -4,7 +4,6 @@ import { sameCallId } from '../platform/systemCall/callId';
 import type { CallStatus } from './softphoneSlice';
 import { hangUpAction, inviteAnsweredAction, placeCallAction } from './callActions';
 import { listNumberTarget } from '../numbers';
-import { callControls } from './callControls';
 
 /** A random version 4 UUID: CallKit names calls by UUID. */
 export const newCallUuid = (): string =>
@@ -23,6 +22,9 @@ type BridgedCall = {
   awaitingInvite?: boolean;
   /** What the user did on the system's screen before the INVITE came. */
   pending?: 'answer' | 'end';
+  /** Mute and hold as the system's call screen shows them. */
+  muted: boolean;
+  held: boolean;
 };
 
 /** How long a call that a push announced waits for its INVITE before the system's call is ended. */
@@ -73,10 +75,10 @@ export function startSystemCallBridge(
     }
     if (call === null) {
       if (now === 'incoming') {
-        call = { id: newCallId(), direction: 'incoming', connected: false };
+        call = { id: newCallId(), direction: 'incoming', connected: false, muted: false, held: false };
         systemCall.reportIncoming({ callId: call.id, caller: name, video: false });
       } else if (outgoingStates.includes(now)) {
-        call = { id: newCallId(), direction: 'outgoing', connected: false };
+        call = { id: newCallId(), direction: 'outgoing', connected: false, muted: false, held: false };
         systemCall.reportOutgoing({ callId: call.id, number: name, video: false });
       }
       return;
@@ -88,7 +90,16 @@ export function startSystemCallBridge(
       const reason = call.connected ? 'ended' : call.direction === 'incoming' ? 'unanswered' : 'failed';
       systemCall.reportEnded(call.id, reason);
       call = null;
+      return;
     }
+    showControls(call);
+  };
+
+  /** The call screen's mute and hold show on the system's call screen too; each change once. */
+  const showControls = (shown: BridgedCall) => {
+    const { mutedMic, enabledPause } = store.getState().softphone.call.controls;
+    if (shown.muted !== mutedMic) systemCall.reportMuted(shown.id, (shown.muted = mutedMic));
+    if (shown.held !== enabledPause) systemCall.reportHeld(shown.id, (shown.held = enabledPause));
   };
 
   const answer = (current: BridgedCall) => {
@@ -133,6 +144,8 @@ export function startSystemCallBridge(
         direction: 'incoming',
         connected: false,
         awaitingInvite: true,
+        muted: false,
+        held: false,
       };
       call = pushed;
       // The INVITE may have come first (the push was slow).
@@ -167,13 +180,14 @@ export function startSystemCallBridge(
       case 'end':
         end();
         return;
+      // What the system switched it shows already: it is not reported back.
       case 'mute':
-        engine.setMute(event.on);
-        callControls.tell(engine, { control: 'mute', on: event.on, from: 'system' });
+        call.muted = event.on;
+        store.dispatch({ type: 'SOFTPHONE_SET_MUTE', on: event.on });
         return;
       case 'hold':
-        engine.setHold(event.on);
-        callControls.tell(engine, { control: 'hold', on: event.on, from: 'system' });
+        call.held = event.on;
+        store.dispatch({ type: 'SOFTPHONE_SET_HOLD', on: event.on });
         return;
       case 'dtmf':
         for (const digit of event.digits) {
@@ -184,19 +198,11 @@ export function startSystemCallBridge(
     }
   };
 
-  // The call screen's own mute and hold show on the system's call screen too.
-  const stopControls = callControls.follow(engine, ({ control, on, from }) => {
-    if (from !== 'app' || call === null || call.awaitingInvite) return;
-    if (control === 'mute') systemCall.reportMuted(call.id, on);
-    else systemCall.reportHeld(call.id, on);
-  });
-
   const stopStore = store.subscribe(follow);
   const stopSystem = systemCall.subscribe(act);
   return () => {
     stopWaiting();
     stopStore();
     stopSystem();
-    stopControls();
   };
 }

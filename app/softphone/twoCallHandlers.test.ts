@@ -27,7 +27,7 @@ describe('the engine’s two-call events', () => {
       started: 7,
     });
     expect(softphone.ongoingCall).toEqual({ displayNumberOrName: '1002', started: 5, status: 'connected' });
-    expect(softphone.swappedIn).toEqual({ held: true, muted: false });
+    expect(softphone.call.controls).toMatchObject({ enabledPause: true, mutedMic: false });
     engine.fire('onOtherCall', null);
     expect(store.getState().softphone.otherCall).toBeNull();
   });
