@@ -75,9 +75,8 @@ const SIZE_RULES = {
 // Tables of data, free of the bounds.
 const DATA_TABLES = ['app/resources/dictionary.ts'];
 // Modules still over a bound while they are being split; each leaves this list once it is under.
-const OVER_FILE_SIZE = ['app/call/CallScreen.tsx', 'app/engine/call.ts', 'app/engine/callSlot.ts'];
+const OVER_FILE_SIZE = ['app/engine/call.ts', 'app/engine/callSlot.ts'];
 const OVER_FUNCTION_SIZE = [
-  'app/call/CallScreen.tsx',
   'app/dialpad/Dialpad.tsx',
   'app/engine/callSlot.ts',
   'app/engine/createSipEngine.ts',
