@@ -64,4 +64,22 @@ describe('settings menu', () => {
       expect(screen.queryByRole('alert')?.textContent ?? null).toBe(text);
     },
   );
+
+  it.each([
+    ['Do not disturb', 'doNotDisturb', 'setDoNotDisturb'],
+    ['Call waiting', 'callWaiting', 'setCallWaiting'],
+  ] as const)(
+    'the %s switch turns its setting on and off and tells the engine',
+    (label, member, operation) => {
+      const { services, store } = openMenu();
+      const toggle = () => screen.getByRole('switch', { name: label });
+      expect((toggle() as HTMLInputElement).checked).toBe(false);
+      fireEvent.click(toggle());
+      expect(store.getState().settings[member]).toBe(true);
+      expect((toggle() as HTMLInputElement).checked).toBe(true);
+      fireEvent.click(toggle());
+      expect(store.getState().settings[member]).toBe(false);
+      expect(services.engine.callsOf(operation).slice(-2)).toEqual([[true], [false]]);
+    },
+  );
 });
