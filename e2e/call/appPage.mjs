@@ -84,12 +84,12 @@ function farEndInit() {
 
 export const STATUS_PATTERN = '^(Initializing|Connecting|Ringing|\\d\\d:\\d\\d)$';
 
-/** A new app page of `context`, already pointed at the PBX. */
-export async function openApp(context, baseUrl, pbx) {
+/** A new app page of `context`, already pointed at the PBX; `deployment` adds deployment settings. */
+export async function openApp(context, baseUrl, pbx, deployment = {}) {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[app] ${error.message}`));
   await page.addInitScript(appInit, {
-    deployment: { sipWebSocketTemplate: pbx.wsUrl.replace('127.0.0.1', '{server}') },
+    deployment: { sipWebSocketTemplate: pbx.wsUrl.replace('127.0.0.1', '{server}'), ...deployment },
     statusPattern: STATUS_PATTERN,
   });
   await page.goto(`${baseUrl}/`);

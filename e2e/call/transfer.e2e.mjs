@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { enterLoopbackNamespace, launchBrowser, until } from '../harness/browser.mjs';
 import { dial, openApp, signIn, startAppServer } from './appPage.mjs';
+import { hearsAudio, keepPeerConnections } from './peerAudio.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
@@ -13,38 +14,6 @@ const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
 
 const [alice, bruno, carmen] = loadAccounts().accounts.slice(4, 7);
 const VIEWPORT = { width: 390, height: 844 };
-
-/** Keeps the page's peer connections, so that the test can read what each call receives. */
-function keepPeerConnections() {
-  window.__pcs = [];
-  const Native = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends Native {
-    constructor(...args) {
-      super(...args);
-      window.__pcs.push(this);
-    }
-  };
-}
-
-/** Audio packets the page's open calls received so far. */
-const packetsIn = (page) =>
-  page.evaluate(async () => {
-    let packets = 0;
-    for (const pc of window.__pcs) {
-      if (pc.connectionState === 'closed') continue;
-      (await pc.getStats()).forEach((entry) => {
-        if (entry.type === 'inbound-rtp' && entry.kind === 'audio') packets += entry.packetsReceived ?? 0;
-      });
-    }
-    return packets;
-  });
-
-/** Audio arrives now: more packets within a second and a half. */
-async function hearsAudio(page) {
-  const first = await packetsIn(page);
-  await page.waitForTimeout(1500);
-  return (await packetsIn(page)) > first + 20;
-}
 
 let pbx;
 let browser;
