@@ -16,7 +16,7 @@ import type { FakeCallAlerts } from '../app/platform/callAlerts/fake';
 import type { FakeCallLinks } from '../app/platform/callLinks/fake';
 import type { FakeSystemCallUi } from '../app/platform/systemCall/fake';
 import type { FakeAudioRoutes } from '../app/platform/audioRoute/fake';
-import type { FakePushTokens } from '../app/platform/pushToken/fake';
+import type { FakeCallPushes, FakePushTokens } from '../app/platform/pushToken/fake';
 import type { FakeAudioDevices } from '../app/platform/audioDevices/fake';
 import type { FakeClipboard } from '../app/platform/clipboard/fake';
 import type { FakeConnectionProbes } from '../app/engine/probes/fake';
@@ -39,7 +39,7 @@ import { createFakeCallAlerts } from '../app/platform/callAlerts/fake';
 import { createFakeCallLinks } from '../app/platform/callLinks/fake';
 import { createFakeSystemCallUi } from '../app/platform/systemCall/fake';
 import { createFakeAudioRoutes } from '../app/platform/audioRoute/fake';
-import { createFakePushTokens } from '../app/platform/pushToken/fake';
+import { createFakeCallPushes, createFakePushTokens } from '../app/platform/pushToken/fake';
 import { createFakeAudioDevices } from '../app/platform/audioDevices/fake';
 import { createFakeClipboard } from '../app/platform/clipboard/fake';
 import { createFakeConnectionProbes } from '../app/engine/probes/fake';
@@ -68,6 +68,7 @@ export type FakeServices<K extends PlatformKind = PlatformKind> = {
   systemCall: FakeSystemCallUi;
   audioRoutes: FakeAudioRoutes;
   pushTokens: FakePushTokens;
+  callPushes: FakeCallPushes;
   audioDevices: FakeAudioDevices;
   clipboard: FakeClipboard;
   connectionProbes: FakeConnectionProbes;
@@ -112,6 +113,7 @@ export function makeServices<K extends PlatformKind = 'android', O extends Parti
     systemCall: createFakeSystemCallUi(),
     audioRoutes: createFakeAudioRoutes(),
     pushTokens: createFakePushTokens(),
+    callPushes: createFakeCallPushes(),
     audioDevices: createFakeAudioDevices(),
     clipboard: createFakeClipboard(),
     connectionProbes: createFakeConnectionProbes(),

@@ -16,7 +16,7 @@ import type { CallAlerts } from './callAlerts/types';
 import type { CallLinks } from './callLinks/types';
 import type { SystemCallUi } from './systemCall/types';
 import type { AudioRoutes } from './audioRoute/types';
-import type { PushTokenService } from './pushToken/types';
+import type { CallPushService, PushTokenService } from './pushToken/types';
 import type { AudioDevices } from './audioDevices/types';
 import type { SipEngine } from '../engine/types';
 import type { ConnectionProbes } from '../engine/probes/types';
@@ -46,6 +46,8 @@ export type Services = {
   systemCall: SystemCallUi;
   audioRoutes: AudioRoutes;
   pushTokens: PushTokenService;
+  /** Pushes that announce incoming calls to JavaScript, which may have been started by one. */
+  callPushes: CallPushService;
   audioDevices: AudioDevices;
   /** The account page's connection check, apart from the account's own registration and calls. */
   connectionProbes: ConnectionProbes;

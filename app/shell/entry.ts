@@ -5,6 +5,7 @@ import { t } from '../resources';
 import { startSystemCallBridge } from '../softphone/systemCallBridge';
 import { RootView } from './RootView';
 import { createAppServices } from './services';
+import { answerCallPushes } from './answerCallPushes';
 
 /** The name under which the platform starts the app. */
 export const APP_NAME = 'Phone';
@@ -20,5 +21,8 @@ startSystemCallBridge(store, () => ({
   answer: t('answer_call'),
   decline: t('reject_call'),
 }));
+
+// A push that announces a call rings it and starts the app if the push started JavaScript (Android).
+answerCallPushes(store);
 
 AppRegistry.registerComponent(APP_NAME, () => () => createElement(RootView, { store }));

@@ -19,7 +19,7 @@ import { callAlerts } from '../platform/callAlerts';
 import { callLinks } from '../platform/callLinks';
 import { systemCallUi } from '../platform/systemCall';
 import { audioRoutes } from '../platform/audioRoute';
-import { pushTokens } from '../platform/pushToken';
+import { callPushes, pushTokens } from '../platform/pushToken';
 import { audioDevices } from '../platform/audioDevices';
 
 /**
@@ -37,6 +37,7 @@ export function createAppServices(): Services {
     systemCall: systemCallUi,
     audioRoutes,
     pushTokens,
+    callPushes,
     audioDevices,
     clipboard,
     connectionProbes: createConnectionProbes(platformWebRtc, diagnosticLog.log),

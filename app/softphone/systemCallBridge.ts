@@ -1,16 +1,11 @@
 import type { AppStore } from '../core/store';
 import type { SystemCallEvent, SystemCallTexts } from '../platform/systemCall/types';
-import { sameCallId } from '../platform/systemCall/callId';
+import { newCallUuid, sameCallId } from '../platform/systemCall/callId';
 import type { CallStatus } from './softphoneSlice';
 import { hangUpAction, inviteAnsweredAction, placeCallAction } from './callActions';
 import { listNumberTarget } from '../numbers';
 
-/** A random version 4 UUID: CallKit names calls by UUID. */
-export const newCallUuid = (): string =>
-  'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = Math.floor(Math.random() * 16);
-    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
-  });
+export { newCallUuid };
 
 const outgoingStates: readonly CallStatus[] = ['initializing', 'trying', 'ringing'];
 

@@ -19,7 +19,7 @@ import { createFakeCallAlerts } from '../../app/platform/callAlerts/fake';
 import { createFakeCallLinks } from '../../app/platform/callLinks/fake';
 import { createFakeSystemCallUi } from '../../app/platform/systemCall/fake';
 import { createFakeAudioRoutes } from '../../app/platform/audioRoute/fake';
-import { createFakePushTokens } from '../../app/platform/pushToken/fake';
+import { createFakeCallPushes, createFakePushTokens } from '../../app/platform/pushToken/fake';
 import { createFakeAudioDevices } from '../../app/platform/audioDevices/fake';
 import { createFakeClipboard } from '../../app/platform/clipboard/fake';
 import { createFakeConnectionProbes } from '../../app/engine/probes/fake';
@@ -85,6 +85,7 @@ function start(options: StartOptions) {
     systemCall: createFakeSystemCallUi(),
     audioRoutes: createFakeAudioRoutes(),
     pushTokens: createFakePushTokens(),
+    callPushes: createFakeCallPushes(),
     audioDevices: createFakeAudioDevices(),
     clipboard: createFakeClipboard(),
     connectionProbes: createFakeConnectionProbes(),

@@ -11,3 +11,10 @@ export function systemCallId(id: unknown): string | null {
 
 /** Whether two ids name the same call, whatever their case. */
 export const sameCallId = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+
+/** A random version 4 UUID in lower case: the system's call services name calls by UUID. */
+export const newCallUuid = (): string =>
+  'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const r = Math.floor(Math.random() * 16);
+    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
+  });

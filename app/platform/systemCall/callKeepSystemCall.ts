@@ -138,6 +138,10 @@ export function createCallKeepSystemCallUi({
   const emit = (event: SystemCallEvent) => listeners.forEach((listener) => listener(event));
   let texts: SystemCallTexts | null = null;
   let subscribed = false;
+  // Settles once the system's call service took the setup (or refused it): a call reported before
+  // then, as by a push that started the app, waits for it.
+  let setUp: () => void = () => undefined;
+  const settled = new Promise<void>((resolve) => (setUp = resolve));
 
   // The library's events by the name addEventListener takes. Every call id is checked and lower-cased
   // where it enters: CallKit's actions carry it lower-cased while a push may have written it otherwise,
@@ -224,29 +228,31 @@ export function createCallKeepSystemCallUi({
     async setup(given) {
       texts = given;
       listen();
-      await callKeep.setup({
-        ios: {
-          appName: given.appName,
-          supportsVideo: true,
-          maximumCallGroups: '1',
-          maximumCallsPerCallGroup: '1',
-        },
-        android: {
-          // The alert texts belong to the managed mode's phone-account prompt, which a self-managed app never shows.
-          alertTitle: given.appName,
-          alertDescription: given.appName,
-          cancelButton: given.decline,
-          okButton: given.answer,
-          additionalPermissions: [],
-          selfManaged: true,
-          foregroundService: {
-            channelId: ONGOING_CHANNEL,
-            channelName: given.callInProgress,
-            notificationTitle: given.callInProgress,
-            notificationIcon: CALL_NOTIFICATION_ICON,
+      await callKeep
+        .setup({
+          ios: {
+            appName: given.appName,
+            supportsVideo: true,
+            maximumCallGroups: '1',
+            maximumCallsPerCallGroup: '1',
           },
-        },
-      });
+          android: {
+            // The alert texts belong to the managed mode's phone-account prompt, which a self-managed app never shows.
+            alertTitle: given.appName,
+            alertDescription: given.appName,
+            cancelButton: given.decline,
+            okButton: given.answer,
+            additionalPermissions: [],
+            selfManaged: true,
+            foregroundService: {
+              channelId: ONGOING_CHANNEL,
+              channelName: given.callInProgress,
+              notificationTitle: given.callInProgress,
+              notificationIcon: CALL_NOTIFICATION_ICON,
+            },
+          },
+        })
+        .finally(setUp);
       if (os === 'android') callKeep.setAvailable(true);
       ready = true;
     },
@@ -255,6 +261,11 @@ export function createCallKeepSystemCallUi({
     reportIncoming({ callId, caller, video }) {
       current = callId;
       callKeep.displayIncomingCall(callId, caller, caller, 'generic', video);
+    },
+    reportPushedIncoming({ callId, caller }) {
+      current = callId;
+      emit({ type: 'pushedIncoming', callId, caller });
+      void settled.then(() => callKeep.displayIncomingCall(callId, caller, caller, 'generic', false));
     },
     reportOutgoing({ callId, number, video }) {
       current = callId;

@@ -24,6 +24,7 @@ export function createFakeSystemCallUi(): FakeSystemCallUi {
       reports.push({ op: 'setup', args });
     },
     reportIncoming: record('reportIncoming'),
+    reportPushedIncoming: record('reportPushedIncoming'),
     reportOutgoing: record('reportOutgoing'),
     reportConnected: record('reportConnected'),
     reportEnded: record('reportEnded'),

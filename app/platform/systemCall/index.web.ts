@@ -6,6 +6,7 @@ export type { CallEndReason, SystemCallEvent, SystemCallTexts, SystemCallUi } fr
 export const systemCallUi: SystemCallUi = {
   setup: async () => undefined,
   reportIncoming: () => undefined,
+  reportPushedIncoming: () => undefined,
   reportOutgoing: () => undefined,
   reportConnected: () => undefined,
   reportEnded: () => undefined,

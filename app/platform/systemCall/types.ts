@@ -34,6 +34,11 @@ export type SystemCallUi = {
   /** Registers the app with the system's call service; resolves once calls can be announced. */
   setup(texts: SystemCallTexts): Promise<void>;
   reportIncoming(call: { callId: string; caller: string; video: boolean }): void;
+  /**
+   * Shows a call that a push announced, before its INVITE: it rings at once, and a `pushedIncoming`
+   * event follows as for a call that the system showed from a push by itself (iOS).
+   */
+  reportPushedIncoming(call: { callId: string; caller: string }): void;
   reportOutgoing(call: { callId: string; number: string; video: boolean }): void;
   /** The call was answered (the far end answered, or the user answered in the app). */
   reportConnected(callId: string, direction: 'incoming' | 'outgoing'): void;
