@@ -7,7 +7,9 @@ export type { CallPush, CallPushService, PushRegistration, PushTokenService } fr
 export { pushContactParams } from './contactParams';
 
 /** PushKit's VoIP token. */
-export const pushTokens: PushTokenService = createVoipPushTokens(VoipPushNotification as unknown as VoipPushApi);
+export const pushTokens: PushTokenService = createVoipPushTokens(
+  VoipPushNotification as unknown as VoipPushApi,
+);
 
 /** VoIP pushes reach CallKit natively (AppDelegate), before JavaScript runs; none come this way. */
 export const callPushes: CallPushService = { subscribe: () => () => undefined };

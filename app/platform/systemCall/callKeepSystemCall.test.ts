@@ -190,6 +190,31 @@ describe('system call UI: calls shown before JavaScript ran', () => {
     ]);
   });
 
+  it.each([
+    ['refused', false],
+    ['taken', true],
+  ])(
+    'Android: a pushed call rings once the setup is %s, and is announced as pushed at once',
+    async (_, ok) => {
+      const { ui, callKeep, events } = setUp('android');
+      let settle: (taken: boolean) => void = () => undefined;
+      callKeep.api.setup = (() =>
+        new Promise<boolean>((resolve, reject) => {
+          settle = (taken) => (taken ? resolve(true) : reject(new Error('no phone account')));
+        })) as typeof callKeep.api.setup;
+      const setup = ui.setup(texts).catch(() => undefined);
+      ui.reportPushedIncoming({ callId: ID, caller: 'Alice' });
+      expect(events).toEqual([{ type: 'pushedIncoming', callId: ID, caller: 'Alice' }]);
+      await Promise.resolve();
+      expect(callKeep.callsOf('displayIncomingCall')).toEqual([]);
+      settle(ok);
+      await setup;
+      await Promise.resolve();
+      expect(callKeep.callsOf('displayIncomingCall')).toEqual([[ID, 'Alice', 'Alice', 'generic', false]]);
+      expect(ui.currentCallId()).toBe(ID);
+    },
+  );
+
   it('ignores calls that the app itself displayed, and failed displays', async () => {
     const { ui, callKeep, events } = setUp('ios');
     await ui.setup(texts);

@@ -24,7 +24,11 @@ export function createFakeSystemCallUi(): FakeSystemCallUi {
       reports.push({ op: 'setup', args });
     },
     reportIncoming: record('reportIncoming'),
-    reportPushedIncoming: record('reportPushedIncoming'),
+    reportPushedIncoming(call) {
+      // As the real one, which announces the call as one a push showed.
+      reports.push({ op: 'reportPushedIncoming', args: [call] });
+      listeners.forEach((listener) => listener({ type: 'pushedIncoming', ...call }));
+    },
     reportOutgoing: record('reportOutgoing'),
     reportConnected: record('reportConnected'),
     reportEnded: record('reportEnded'),
