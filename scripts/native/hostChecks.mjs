@@ -57,11 +57,13 @@ export function nativePlatforms(packageDir) {
 export function unlinkedNativeImports(imports, config, platformsOf) {
   const problems = [];
   for (const [file, packages] of Object.entries(imports)) {
+    // A module named for one platform (x.android.ts) is bundled for that platform only.
+    const only = /\.(android|ios)\.[jt]sx?$/.exec(file)?.[1];
     for (const pkg of packages) {
       if (pkg === 'react-native') continue; // the host itself
       const native = platformsOf(pkg);
       for (const platform of ['android', 'ios']) {
-        if (!native[platform]) continue;
+        if (!native[platform] || (only && only !== platform)) continue;
         const linked = config.dependencies?.[pkg]?.platforms?.[platform];
         if (!linked) problems.push(`${pkg} (${platform}): ${file}`);
       }

@@ -89,6 +89,15 @@ describe('autolinking (react-native config, offline)', () => {
     ]);
     // A pure JavaScript package needs no linking.
     expect(unlinkedNativeImports({ f: ['dayjs'] }, { dependencies: {} }, platformsOf)).toEqual([]);
+    // A module named for one platform needs the package linked there only.
+    const byPlatform = {
+      'app/platform/x/index.android.ts': ['react-native-callkeep'],
+      'app/platform/x/index.ios.tsx': ['react-native-callkeep'],
+    };
+    expect(unlinkedNativeImports(byPlatform, withoutCallKeep, platformsOf)).toEqual([
+      'react-native-callkeep (android): app/platform/x/index.android.ts',
+      'react-native-callkeep (ios): app/platform/x/index.ios.tsx',
+    ]);
   });
 
   it('links no Android module with overloaded methods, which the new architecture refuses', () => {
@@ -149,6 +158,8 @@ describe("Android manifest, merged with the libraries' as the build merges them"
       POST_NOTIFICATIONS: {},
       USE_FULL_SCREEN_INTENT: {},
       DISABLE_KEYGUARD: {},
+      // FCM's own (firebase-messaging's Maven manifest adds it too).
+      'com.google.android.c2dm.permission.RECEIVE': {},
     };
     const got = Object.fromEntries(
       [...merged.permissions].map(([name, attributes]) => {
@@ -503,6 +514,7 @@ describe('files kept from the React Native template', () => {
       .replace(/(^|\/)_xcode\.env$/, '$1.xcode.env');
   // The files the app changes on purpose; the test below keeps this list honest.
   const CUSTOMISED = new Set([
+    'android/build.gradle',
     'android/app/build.gradle',
     'android/app/src/main/AndroidManifest.xml',
     'android/app/src/main/java/com/kovra/phone/MainActivity.kt',
