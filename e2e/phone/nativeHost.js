@@ -132,6 +132,14 @@ var host = (function () {
           };
           return cache[key];
         },
+        // A TurboModule lists its methods and constants, as some libraries enumerate them (for ... in).
+        ownKeys: function () {
+          return Object.keys(own).concat(Object.keys(moduleConstants[name] || {}));
+        },
+        getOwnPropertyDescriptor: function (target, key) {
+          if (!(key in own) && !(moduleConstants[name] && key in moduleConstants[name])) return undefined;
+          return { enumerable: true, configurable: true, writable: true, value: this.get(target, key) };
+        },
       },
     );
   }

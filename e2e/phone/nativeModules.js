@@ -184,6 +184,24 @@ var farEnd = (function () {
     getInitialEvents: resolved([]),
   };
 
+  // @react-native-firebase (Android only): a default app as google-services.json gives it, and FCM.
+  c.NativeRNFBTurboApp = {
+    NATIVE_FIREBASE_APPS: [
+      {
+        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: false },
+        options: { projectId: 'kovra-test', appId: '1:1:android:1', apiKey: 'stub', messagingSenderId: '1' },
+      },
+    ],
+    FIREBASE_RAW_JSON: '{}',
+  };
+  c.NativeRNFBTurboMessaging = {
+    isAutoInitEnabled: true,
+    isDeliveryMetricsExportToBigQueryEnabled: false,
+    isRegisteredForRemoteNotifications: true,
+  };
+  m.NativeRNFBTurboMessaging = { getToken: resolved('fcm-stub-token') };
+  m.HeadlessJsTaskSupport = { notifyTaskFinished: function () {}, notifyTaskRetry: resolved(false) };
+
   // ---- WebRTC: a peer connection that answers with a fixed description -------------------------------
   var tracks = 0;
   function trackInfo(kind) {

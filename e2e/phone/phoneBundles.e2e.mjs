@@ -1,7 +1,8 @@
 // Runs the phone apps' release bundles in a Hermes VM (npm's hermes-engine-cli) with their native
 // modules stubbed at the JavaScript surface, through the call paths of scenario.js: start-up, incoming
 // calls through the system call UI answered with an upper- and a lower-case id, an outgoing call and
-// hang-up from the system UI, and on iOS the calls a VoIP push announced. Needs the bundles:
+// hang-up from the system UI, on iOS the calls a VoIP push announced, and on Android a call push that
+// starts JavaScript without a screen (FCM's headless task). Needs the bundles:
 //   npm run bundle:android && npm run bundle:ios && node e2e/phone/phoneBundles.e2e.mjs
 // KEEP_WORK=DIR keeps the programs it runs in DIR, to run one again with the hermes binary.
 import { execFileSync } from 'node:child_process';
@@ -35,18 +36,25 @@ mkdirSync(work, { recursive: true });
 let passed = 0;
 let failed = 0;
 try {
-  for (const [platform, bundle] of Object.entries(bundles)) {
+  // Each run: the bundle's platform, and whether JavaScript is started by a call push rather than drawn.
+  const runs = [
+    { name: 'android', platform: 'android', woken: false },
+    { name: 'ios', platform: 'ios', woken: false },
+    { name: 'android woken by a push', platform: 'android', woken: true },
+  ];
+  for (const { name: run, platform, woken } of runs) {
+    const bundle = bundles[platform];
     if (!existsSync(join(root, bundle))) {
       console.error(`${platform}: ${bundle} is missing; run npm run bundle:${platform} first`);
       failed += 1;
       continue;
     }
-    const program = join(work, `${platform}.js`);
+    const program = join(work, `${run.replace(/ /g, '-')}.js`);
     writeFileSync(
       program,
       [
         read('nativeHost.js'),
-        `var platform = ${JSON.stringify(platform)};\nvar storage = ${JSON.stringify(storage)};`,
+        `var platform = ${JSON.stringify(platform)};\nvar woken = ${woken};\nvar storage = ${JSON.stringify(storage)};`,
         read('nativeModules.js'),
         readFileSync(join(root, bundle), 'utf8'),
         read('scenario.js'),
@@ -68,15 +76,15 @@ try {
       .filter((line) => line.startsWith('CHECK '))
       .map((line) => JSON.parse(line.slice(6)));
     if (!output.includes('\nDONE'))
-      checks.push({ platform, name: 'the scenario ran to its end', ok: false, detail: output.slice(-2000) });
+      checks.push({ name: 'the scenario ran to its end', ok: false, detail: output.slice(-2000) });
     for (const { name, ok, detail } of checks) {
       if (ok) passed += 1;
       else failed += 1;
       console.log(
-        `${ok ? 'ok  ' : 'FAIL'} ${platform}: ${name}${ok ? '' : `\n     ${String(detail).replace(/\n/g, '\n     ')}`}`,
+        `${ok ? 'ok  ' : 'FAIL'} ${run}: ${name}${ok ? '' : `\n     ${String(detail).replace(/\n/g, '\n     ')}`}`,
       );
     }
-    console.log(`${platform}: ${checks.length} checks in ${Date.now() - started} ms`);
+    console.log(`${run}: ${checks.length} checks in ${Date.now() - started} ms`);
   }
 } finally {
   if (!process.env.KEEP_WORK) rmSync(work, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 // The phone app's call paths, run in Hermes on the release bundle with the native side stubbed
 // (nativeHost.js, nativeModules.js): start-up with a saved account, incoming calls through the system call
-// UI answered under either case of their id, an outgoing call, hang-up from the system UI, and on iOS the
-// calls that a VoIP push announced. Each check prints one "CHECK" line that phoneBundles.e2e.mjs reads.
+// UI answered under either case of their id, an outgoing call, hang-up from the system UI, on iOS the
+// calls that a VoIP push announced, and (`woken`) an Android app that an FCM call push starts headless.
+// Each check prints one "CHECK" line that phoneBundles.e2e.mjs reads.
 (function () {
   var ios = platform === 'ios';
   var steps = [];
@@ -305,6 +306,88 @@
         });
       },
     );
+
+  // Android, killed: an FCM data message starts JavaScript headless (no screen drawn). The call rings on
+  // the system's call UI at once, the saved account registers, and the INVITE that follows is the call.
+  var wokenSteps = [];
+  var pushedId = 'C0FFEE00-1111-4222-8333-444455556666';
+  var headlessTask = 7;
+  wokenSteps.push({
+    name: 'a call push on a cold start rings the call and registers the saved account, with no screen',
+    run: function (next) {
+      host.advance(500, function () {
+        check('the system call UI is set up headless', lastCall('RNCallKeep', 'setup') !== null, 'no setup');
+        check('nothing registers before the push', !farEnd.registered(), 'a REGISTER went out');
+        RN$AppRegistry.startHeadlessTask(headlessTask, 'ReactNativeFirebaseMessagingHeadlessTask', {
+          messageId: 'm-1',
+          data: { uuid: pushedId, caller: 'Alice' },
+        });
+        host.advance(100, function () {
+          var shown = calls('RNCallKeep', 'displayIncomingCall');
+          check(
+            'the pushed call is reported to the ConnectionService under its lower-case id',
+            shown.length === 1 && shown[0].args[0] === pushedId.toLowerCase() && shown[0].args[1] === 'Alice',
+            JSON.stringify(shown),
+          );
+          host.advance(3000, function () {
+            check('the saved account registers', farEnd.registered(), 'no REGISTER reached the far end');
+            check(
+              'the FCM token is asked for the registration',
+              calls('NativeRNFBTurboMessaging', 'getToken').length > 0,
+              'no getToken',
+            );
+            check(
+              'the headless task is still held while the INVITE is awaited',
+              calls('HeadlessJsTaskSupport', 'notifyTaskFinished').length === 0,
+              JSON.stringify(calls('HeadlessJsTaskSupport', 'notifyTaskFinished')),
+            );
+            next();
+          });
+        });
+      });
+    },
+  });
+  wokenSteps.push({
+    name: 'the INVITE meets the pushed call, answered from the full-screen notification',
+    run: function (next) {
+      var id = pushedId.toLowerCase();
+      callKeepEvent('RNCallKeepShowIncomingCallUi', { callUUID: pushedId, name: 'Alice', handle: 'Alice' });
+      host.advance(100, function () {
+        var notified = lastCall('FullScreenNotificationIncomingCall', 'displayNotification');
+        check(
+          'the full-screen notification rings the call',
+          notified !== null && notified.args[0] === id,
+          JSON.stringify(notified),
+        );
+        var callId = farEnd.invite('Alice');
+        host.advance(500, function () {
+          check(
+            'the pushed call is not shown a second time',
+            calls('RNCallKeep', 'displayIncomingCall').length === 1,
+            JSON.stringify(calls('RNCallKeep', 'displayIncomingCall')),
+          );
+          var finished = calls('HeadlessJsTaskSupport', 'notifyTaskFinished');
+          check(
+            'the headless task ends once the INVITE came',
+            finished.length === 1 && finished[0].args[0] === headlessTask,
+            JSON.stringify(finished),
+          );
+          callKeepEvent('RNNotificationAnswerAction', { callUUID: id });
+          host.advance(100, function () {
+            var told = lastCall('RNCallKeep', 'answerIncomingCall');
+            check(
+              'the answer goes to the ConnectionService',
+              told !== null && told.args[0] === id,
+              JSON.stringify(told),
+            );
+            // The ConnectionService answers the connection and tells the app, as on a device.
+            answerAndHangUp('pushed call', callId, id, next);
+          });
+        });
+      });
+    },
+  });
+  if (woken) steps = wokenSteps;
 
   var index = 0;
   function runNext() {
