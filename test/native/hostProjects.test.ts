@@ -369,6 +369,31 @@ describe('Android activity during calls', () => {
     );
   });
 
+  it('shows a call-style notification during a call whose hang-up ends the connection, as a system hang-up does', () => {
+    const callKeep = (file: string) =>
+      readFileSync(
+        join(root, 'node_modules/react-native-callkeep/android/src/main/java/io/wazo/callkeep', file),
+        'utf8',
+      );
+    const service = callKeep('VoiceConnectionService.java');
+    // Both the incoming and the outgoing connection start the foreground service with their call and caller.
+    expect(service.match(/startForegroundService\((callUUID, name|uuid, displayName[^)]*)\)/g)).toHaveLength(
+      2,
+    );
+    expect(service).toMatch(/setStyle\(NotificationCompat\.CallStyle\.forOngoingCall\(caller, hangUp\)\)/);
+    expect(service).toMatch(/PendingIntent hangUp = PendingIntent\.getService\(this,/);
+    expect(service).toMatch(
+      /new Intent\(this, VoiceConnectionService\.class\)\s*\.setAction\(ACTION_HANG_UP\)\s*\.putExtra\(EXTRA_CALL_UUID, uuid\)/,
+    );
+    expect(service).toMatch(
+      /ACTION_HANG_UP\.equals\(intent\.getAction\(\)\)\) \{[^}]*getConnection\(intent\.getStringExtra\(EXTRA_CALL_UUID\)\);\s*if \(conn != null\) conn\.onDisconnect\(\);/,
+    );
+    // A disconnect from the app's side reaches JavaScript as the system's end-call event.
+    expect(callKeep('VoiceConnection.java')).toMatch(
+      /public void onDisconnect\(\) \{[^}]*sendCallRequestToActivity\(ACTION_END_CALL, handle\)/,
+    );
+  });
+
   it("registers the app's own module under the name its JavaScript adapter takes", () => {
     const name = /const val NAME = "(\w+)"/.exec(
       text('android/app/src/main/java/com/kovra/phone/CallScreenAccessModule.kt'),

@@ -24,6 +24,12 @@ const lib = vi.hoisted(() => {
       })),
     },
     os: 'android' as 'android' | 'ios',
+    fcm: {
+      /** Whether the build carries a Firebase project (google-services.json). */
+      configured: true,
+      background: null as ((message: unknown) => Promise<void>) | null,
+      getToken: vi.fn(async () => 'fcm-1'),
+    },
     permissions: { request: vi.fn(async () => 'granted'), requestMultiple: vi.fn(async () => ({})) },
   };
 });
@@ -66,6 +72,18 @@ vi.mock('react-native-callkeep', async () => ({
 }));
 vi.mock('react-native-full-screen-notification-incoming-call', async () => ({
   default: (await import('./callKeepFake')).createIncomingNotificationFake().api,
+}));
+vi.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: () => {
+    if (!lib.fcm.configured) throw new Error("No Firebase App '[DEFAULT]' has been created");
+    return { app: '[DEFAULT]' };
+  },
+  getToken: lib.fcm.getToken,
+  onTokenRefresh: () => () => undefined,
+  onMessage: () => () => undefined,
+  setBackgroundMessageHandler: (_messaging: unknown, handler: (message: unknown) => Promise<void>) => {
+    lib.fcm.background = handler;
+  },
 }));
 vi.mock('react-native', () => ({
   Platform: {
@@ -252,5 +270,31 @@ describe('permissions over PermissionsAndroid', () => {
     expect(await permissionService.requestMultiple(['a', 'b'])).toEqual({ a: 'granted', b: 'granted' });
     expect(lib.permissions.requestMultiple).not.toHaveBeenCalled();
     lib.os = 'android';
+  });
+});
+
+describe('FCM over @react-native-firebase/messaging (a fake of its shape)', () => {
+  it.each([
+    ['with the Firebase project', true, [{ provider: 'fcm', token: 'fcm-1' }]],
+    ['without one', false, []],
+  ])('%s: the background handler is set at load and the token given', async (_, configured, tokens) => {
+    lib.fcm.configured = configured;
+    lib.fcm.background = null;
+    vi.resetModules();
+    const { pushTokens, callPushes } = await import('../../app/platform/pushToken/index.android');
+    expect(lib.fcm.background !== null).toBe(configured);
+    const got: unknown[] = [];
+    pushTokens.subscribe((registration) => got.push(registration));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(got).toEqual(tokens);
+    if (!configured) return;
+    const pushes: unknown[] = [];
+    const wake = lib.fcm.background!({
+      data: { uuid: 'C0FFEE00-1111-4222-8333-444455556666', caller: 'Ann' },
+    });
+    callPushes.subscribe(async (push) => void pushes.push(push));
+    await wake;
+    expect(pushes).toEqual([{ callId: 'c0ffee00-1111-4222-8333-444455556666', caller: 'Ann' }]);
   });
 });
