@@ -127,6 +127,7 @@ export default tseslint.config(
         host: 'readonly',
         farEnd: 'readonly',
         platform: 'readonly',
+        woken: 'readonly',
         storage: 'readonly',
         print: 'readonly',
         RN$AppRegistry: 'readonly',
