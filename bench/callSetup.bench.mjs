@@ -15,12 +15,13 @@
 // person dialling leaves one (the app warms up while digits are on the dialpad).
 import { enterLoopbackNamespace, launchBrowser } from '../e2e/harness/browser.mjs';
 import { median, ratioInterval, trimmedMean } from './stats.mjs';
+import { account } from '../e2e/support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../servers/pbx/pbx.mjs');
 const { startTurn } = await import('../servers/turn/turn.mjs');
-const { signIn, startAppServer } = await import('../e2e/call/appPage.mjs');
+const { signIn, startAppServer } = await import('../e2e/support/appPage.mjs');
 const { buildWebApp } = await import('../e2e/app/buildWeb.mjs');
 const { serveStatic } = await import('../e2e/app/staticServer.mjs');
 
@@ -29,8 +30,6 @@ const WARM_UP = 3;
 const PAUSE_MS = Number(process.env.CALL_BENCH_PAUSE_MS ?? 300);
 const SETTLE_MS = 150;
 const TARGETS = { invite: 1 / 3, rtp: 1 / 2, answer: 1 };
-const accounts = loadAccounts();
-const account = (user) => ({ user, password: accounts.accounts.find((a) => a.user === user).password });
 
 /**
  * In every page: when taps, INVITEs, first RTP packets, the 200 OKs of INVITEs sent and received,

@@ -13,10 +13,11 @@ import {
   startHarnessServer,
 } from '../e2e/harness/browser.mjs';
 import { median, ratioInterval, trimmedMean } from './stats.mjs';
+import { password } from '../e2e/support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../servers/pbx/pbx.mjs');
 
 const REGISTER_RUNS = Number(process.env.ENGINE_BENCH_REGISTER_RUNS ?? 501);
 const CALL_RUNS = Number(process.env.ENGINE_BENCH_CALL_RUNS ?? 121);
@@ -28,8 +29,6 @@ const REGISTER_SETTLE_MS = 25;
 const CALL_SETTLE_MS = 50;
 const TRIM = 0.1;
 const TARGET = 1.05;
-const accounts = loadAccounts();
-const password = (user) => accounts.accounts.find((account) => account.user === user).password;
 
 const pbx = await startPbx({ echo: false });
 const server = await startHarnessServer();

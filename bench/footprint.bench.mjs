@@ -12,11 +12,12 @@ import { spawnSync } from 'node:child_process';
 import { enterLoopbackNamespace, launchBrowser, repoRoot } from '../e2e/harness/browser.mjs';
 import { buildWebApp } from '../e2e/app/buildWeb.mjs';
 import { serveStatic } from '../e2e/app/staticServer.mjs';
+import { account } from '../e2e/support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../servers/pbx/pbx.mjs');
-const { signIn } = await import('../e2e/call/appPage.mjs');
+const { startPbx } = await import('../servers/pbx/pbx.mjs');
+const { signIn } = await import('../e2e/support/appPage.mjs');
 const { startDirectory } = await import('../servers/directory/server.mjs');
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 24);
@@ -241,8 +242,7 @@ try {
   }, template);
   const setup = await context.newPage();
   await setup.goto(app.url);
-  const password = loadAccounts().accounts.find((account) => account.user === USER).password;
-  await signIn(setup, { user: USER, password });
+  await signIn(setup, account(USER));
   await setup.close();
 
   const heaps = [];

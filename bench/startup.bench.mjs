@@ -8,11 +8,12 @@ import { gzipSync } from 'node:zlib';
 import { enterLoopbackNamespace, launchBrowser } from '../e2e/harness/browser.mjs';
 import { buildWebApp } from '../e2e/app/buildWeb.mjs';
 import { serveStatic } from '../e2e/app/staticServer.mjs';
+import { account } from '../e2e/support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../servers/pbx/pbx.mjs');
-const { signIn } = await import('../e2e/call/appPage.mjs');
+const { startPbx } = await import('../servers/pbx/pbx.mjs');
+const { signIn } = await import('../e2e/support/appPage.mjs');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const USER = '1005';
@@ -84,8 +85,7 @@ try {
   const context = await newAppContext(browser, template);
   const setup = await context.newPage();
   await setup.goto(app.url);
-  const password = loadAccounts().accounts.find((account) => account.user === USER).password;
-  await signIn(setup, { user: USER, password });
+  await signIn(setup, account(USER));
   await setup.close();
   const toTabs = [];
   for (let run = 0; run < RUNS; run += 1) toTabs.push((await coldLoad(context, app.url, 'tabs')).tabs);

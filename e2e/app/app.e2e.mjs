@@ -16,13 +16,13 @@ import { followEmulatedNetwork, setOnline } from '../harness/network.mjs';
 import { buildWebApp } from './buildWeb.mjs';
 import { serveStatic } from './staticServer.mjs';
 import { tab, texts } from './texts.mjs';
+import { account, password } from '../support/accounts.mjs';
+import { connectAccount, fillSipAccount } from '../support/appPage.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 
-const accounts = loadAccounts();
-const password = (user) => accounts.accounts.find((account) => account.user === user).password;
 const shots = path.join(repoRoot, 'docs/screenshots');
 const VIEWPORT = { width: 390, height: 780 };
 
@@ -115,11 +115,8 @@ async function logIn(page, t, user) {
   await page.getByRole('tab', { name: tab(t, 'settings') }).click();
   if (t.shots) await shot(page, t.language, 'settings');
   await page.getByRole('button', { name: t.account, exact: true }).click();
-  await page.getByLabel(t.server, { exact: true }).fill('127.0.0.1');
-  await page.getByLabel(t.user, { exact: true }).fill(user);
-  await page.getByLabel(t.password, { exact: true }).fill(password(user));
-  await page.getByRole('button', { name: t.connect, exact: true }).click();
-  await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor({ timeout: 15000 });
+  await fillSipAccount(page, account(user), t);
+  await connectAccount(page, t);
   if (t.shots) await shot(page, t.language, 'account');
 }
 

@@ -9,14 +9,14 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { enterLoopbackNamespace, launchBrowser, repoRoot, until } from '../harness/browser.mjs';
-import { openApp, openFarEnd, pictures, signIn, startAppServer } from './appPage.mjs';
+import { openApp, openFarEnd, pictures, signIn, startAppServer } from '../support/appPage.mjs';
+import { accounts } from '../support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, startBaresip, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx, startBaresip } = await import('../../servers/pbx/pbx.mjs');
 const { startDirectory } = await import('../../servers/directory/server.mjs');
 
-const accounts = loadAccounts().accounts;
 const [me, bruno, carmen, spanish] = accounts;
 const baresipUser = accounts[4];
 const screenshots = path.join(repoRoot, 'docs/screenshots');

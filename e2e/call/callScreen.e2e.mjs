@@ -18,15 +18,15 @@ import {
   ringing,
   signIn,
   startAppServer,
-} from './appPage.mjs';
+} from '../support/appPage.mjs';
+import { accounts } from '../support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 
 const kindArgument = process.argv.indexOf('--kind');
 const kinds = kindArgument > 0 ? [process.argv[kindArgument + 1]] : ['android', 'ios'];
-const accounts = loadAccounts().accounts;
 const screenshots = path.join(repoRoot, 'docs/screenshots');
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 

@@ -5,14 +5,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { enterLoopbackNamespace, launchBrowser, until } from '../harness/browser.mjs';
-import { dial, openApp, signIn, startAppServer } from './appPage.mjs';
-import { hearsAudio, keepPeerConnections } from './peerAudio.mjs';
+import { dial, openApp, signIn, startAppServer } from '../support/appPage.mjs';
+import { accounts } from '../support/accounts.mjs';
+import { hearsAudio, keepPeerConnections } from '../support/peerAudio.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 
-const [alice, bruno, carmen] = loadAccounts().accounts.slice(4, 7);
+const [alice, bruno, carmen] = accounts.slice(4, 7);
 const VIEWPORT = { width: 390, height: 844 };
 
 let pbx;

@@ -12,14 +12,13 @@ import {
   startHarnessServer,
   until,
 } from '../harness/browser.mjs';
+import { password } from '../support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 const { startProvisioning } = await import('../../servers/provisioning/server.mjs');
 
-const accounts = loadAccounts();
-const password = (user) => accounts.accounts.find((account) => account.user === user).password;
 const provisioningLogins = { android: ['demo', 'demo-pass', '1003'], ios: ['alice', 'alice-pass', '1001'] };
 /** Separate accounts per platform kind, so that the runs cannot see each other's registrations. */
 const users = {

@@ -2,65 +2,33 @@
 // JsSIP far ends in other pages and baresip. Run: npm run test:integration (needs root).
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  enterLoopbackNamespace,
-  launchBrowser,
-  openPage,
-  startHarnessServer,
-  until,
-} from '../harness/browser.mjs';
+import { enterLoopbackNamespace, launchBrowser, until } from '../harness/browser.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, startBaresip, loadAccounts, bindings, closeWebSockets } =
-  await import('../../servers/pbx/pbx.mjs');
-const { clientConfigOf, closeAll, engineCall, farEvent, openFarEndPage, waitEvent } =
-  await import('./engineTestKit.mjs');
+const { startPbx, startBaresip, bindings, closeWebSockets } = await import('../../servers/pbx/pbx.mjs');
+const {
+  clientConfig,
+  closeAll,
+  engineCall,
+  engineSuite,
+  farEndOf,
+  farEvent,
+  openEngine: openEngineOf,
+  registeredEngine: registeredEngineOf,
+  waitEvent,
+} = await import('../support/engine.mjs');
+const { password } = await import('../support/accounts.mjs');
 
-const accounts = loadAccounts();
-const password = (user) => accounts.accounts.find((account) => account.user === user).password;
+const suite = engineSuite({ pbx: () => startPbx() });
 
-/** @type {Awaited<ReturnType<typeof startPbx>>} */
-let pbx;
-let server;
-let browser;
-let context;
-let prefixCount = 0;
-
-before(async () => {
-  pbx = await startPbx();
-  server = await startHarnessServer();
-  browser = await launchBrowser();
-  context = await browser.newContext();
-});
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-  await pbx?.stop();
-});
-
-const template = () => pbx.wsUrl.replace('127.0.0.1', '{server}');
-
-const clientConfig = (user, overrides = {}) => clientConfigOf(user, password(user), overrides);
-
-/** An engine page; `storage` names its storage so that a second page can be the same app restarted. */
-async function openEngine(kind = 'android', storage = `s${++prefixCount}:`) {
-  const page = await openPage(context, server.url, 'engine.html', 'harness');
-  await page.evaluate(([k, t, s]) => window.harness.start(k, t, s), [kind, template(), storage]);
-  return { page, storage };
+/** An engine page and the name of its storage, which a second page can open as the app restarted. */
+async function openEngine(kind = 'android', storage = undefined) {
+  const page = await openEngineOf(suite, { kind, storage });
+  return { page, storage: page.storage };
 }
-
-async function registeredEngine(user = '1001', kind = 'android') {
-  const engine = await openEngine(kind);
-  await engine.page.evaluate((config) => window.harness.engine.registerClient(config), clientConfig(user));
-  await waitEvent(engine.page, 'onRegisterSuccess');
-  return Object.assign(engine.page, { storage: engine.storage });
-}
-
-const farEnd = (user, options = {}) =>
-  openFarEndPage(context, server.url, pbx, { user, password: password(user) }, options);
+const registeredEngine = (user = '1001', kind = 'android') => registeredEngineOf(suite, user, { kind });
+const farEnd = (user, options = {}) => farEndOf(suite, user, options);
 
 const count = (page, name) => page.evaluate((n) => window.harness.count(n), name);
 
@@ -399,8 +367,8 @@ describe('calls with a JsSIP far end', () => {
     await until(app, () => window.harness.peerConnections().offering === 1);
     const { made } = await app.evaluate(() => window.harness.peerConnections());
     // The candidates of the network before a drop may be gone with it.
-    const ports = bindings(pbx, '1001').map((binding) => binding.port);
-    assert.ok(closeWebSockets(pbx, ports) >= 1, "the app's connection closed");
+    const ports = bindings(suite.pbx, '1001').map((binding) => binding.port);
+    assert.ok(closeWebSockets(suite.pbx, ports) >= 1, "the app's connection closed");
     await until(app, (n) => window.harness.peerConnections().made > n, made);
     await until(app, () => window.harness.peerConnections().offering === 1);
     await engineCall(app, 'placeCall', '1002', false);
@@ -550,13 +518,13 @@ describe('with two cameras', () => {
   let twoCameras;
   before(async () => {
     twoCameras = await launchBrowser({ cameras: 2 });
-    oneCamera = context;
-    context = await twoCameras.newContext();
+    oneCamera = suite.context;
+    suite.context = await twoCameras.newContext();
   });
   after(async () => {
-    await context?.close();
+    await suite.context?.close();
     await twoCameras?.close();
-    context = oneCamera;
+    suite.context = oneCamera;
   });
 
   test('switchCamera turns to the other camera and back; the call goes on', async () => {
@@ -603,7 +571,7 @@ describe('with two cameras', () => {
 describe('calls with baresip', () => {
   test('outgoing call: media, RFC 4733 DTMF, hang-up', async () => {
     const app = await registeredEngine('1001');
-    const bare = await startBaresip({ pbx, user: '1004' });
+    const bare = await startBaresip({ pbx: suite.pbx, user: '1004' });
     try {
       await engineCall(app, 'placeCall', '1004', false);
       await waitEvent(app, 'onInviteAnswered');
@@ -632,7 +600,7 @@ describe('calls with baresip', () => {
     const app = await registeredEngine('1006');
     const received = () =>
       app.evaluate(() => window.harness.engine.getCallStats().then((s) => s?.packetsReceived ?? 0));
-    await engineCall(app, 'placeCall', pbx.numbers.echo, false);
+    await engineCall(app, 'placeCall', suite.pbx.numbers.echo, false);
     await waitEvent(app, 'onInviteAnswered');
     await waitInboundAudio(app);
     await engineCall(app, 'setHold', true);
@@ -651,7 +619,7 @@ describe('calls with baresip', () => {
 
   test('incoming call from baresip: answered, media, ended by baresip', async () => {
     const app = await registeredEngine('1001');
-    const bare = await startBaresip({ pbx, user: '1005' });
+    const bare = await startBaresip({ pbx: suite.pbx, user: '1005' });
     try {
       await bare.dial('1001');
       await waitEvent(app, 'onInviteIncoming');

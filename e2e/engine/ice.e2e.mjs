@@ -2,71 +2,45 @@
 // on 127.0.0.1, the bound on ICE gathering, what an unanswered caller can learn, and offers that
 // cannot be answered. Part of
 // npm run test:integration (needs root: it runs in a loopback-only network namespace).
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import dgram from 'node:dgram';
-import {
-  enterLoopbackNamespace,
-  launchBrowser,
-  openPage,
-  startHarnessServer,
-  until,
-} from '../harness/browser.mjs';
+import { enterLoopbackNamespace, until } from '../harness/browser.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 const { startTurn } = await import('../../servers/turn/turn.mjs');
 const { freePort } = await import('../../servers/pbx/lib/net.mjs');
-const { clientConfigOf, closeAll, engineCall, farEvent, openFarEndPage, waitEvent } =
-  await import('./engineTestKit.mjs');
+const {
+  closeAll,
+  engineCall,
+  engineSuite,
+  farEndOf,
+  farEvent,
+  registeredEngine: registeredEngineOf,
+  waitEvent,
+} = await import('../support/engine.mjs');
 
-const accounts = loadAccounts();
-const password = (user) => accounts.accounts.find((account) => account.user === user).password;
-
-let pbx;
-/** A PBX that relays no media: the caller's and the app's peer connections meet directly. */
-let direct;
-let turn;
-let server;
-let browser;
-let context;
-let storageCount = 0;
 /** A UDP port that takes every STUN request and answers none. */
-let blackHole;
-
-before(async () => {
-  [pbx, direct, turn] = await Promise.all([
-    startPbx({ echo: false }),
-    startPbx({ echo: false, rtpengine: false }),
-    startTurn(),
-  ]);
+async function silentStunServer() {
   const port = await freePort();
-  blackHole = dgram.createSocket('udp4');
-  await new Promise((resolve) => blackHole.bind(port, '127.0.0.1', resolve));
-  blackHole.url = `stun:127.0.0.1:${port}`;
-  server = await startHarnessServer();
-  browser = await launchBrowser();
-  context = await browser.newContext();
+  const socket = dgram.createSocket('udp4');
+  await new Promise((resolve) => socket.bind(port, '127.0.0.1', resolve));
+  return Object.assign(socket, { url: `stun:127.0.0.1:${port}` });
+}
+
+const suite = engineSuite({
+  pbx: () => startPbx({ echo: false }),
+  /** A PBX that relays no media: the caller's and the app's peer connections meet directly. */
+  direct: () => startPbx({ echo: false, rtpengine: false }),
+  turn: () => startTurn(),
+  blackHole: () => silentStunServer(),
 });
 
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-  blackHole?.close();
-  await turn?.stop();
-  await direct?.stop();
-  await pbx?.stop();
-});
-
-const template = (via = pbx) => via.wsUrl.replace('127.0.0.1', '{server}');
-
-const clientConfig = (user) => clientConfigOf(user, password(user));
-
-const turnServer = (credential = turn.password) => ({
-  urls: [turn.urls.udp],
-  username: turn.user,
+const turnServer = (credential = suite.turn.password) => ({
+  urls: [suite.turn.urls.udp],
+  username: suite.turn.user,
   credential,
 });
 
@@ -74,38 +48,24 @@ const turnServer = (credential = turn.password) => ({
  * A registered engine page. `deployment`: the deployment's ICE settings (and any other member);
  * `connection`: the account page's record, stored before the registration.
  */
-async function registeredEngine(
+const registeredEngine = (
   user,
-  { deployment = {}, connection = null, registers = true, via = pbx } = {},
-) {
-  const storage = `ice${++storageCount}:`;
-  const page = await openPage(context, server.url, 'engine.html', 'harness');
-  await page.evaluate(
-    ([t, s, d, c]) => {
-      if (c) window.harness.setConnection(c, s);
-      window.harness.start('android', t, s, d);
-    },
-    [deployment.sipWebSocketTemplate ?? template(via), storage, deployment, connection],
-  );
-  await page.evaluate((config) => window.harness.engine.registerClient(config), clientConfig(user));
-  if (registers) await waitEvent(page, 'onRegisterSuccess');
-  return page;
-}
+  { deployment = {}, connection = null, registers = true, via = suite.pbx } = {},
+) => registeredEngineOf(suite, user, { deployment, connection, registers, pbx: via });
 
-const farEnd = (user, state = {}, via = pbx) =>
-  openFarEndPage(context, server.url, via, { user, password: password(user) }, { state });
+const farEnd = (user, state = {}, via = suite.pbx) => farEndOf(suite, user, { state }, via);
 const logs = (page) => page.evaluate(() => window.harness.logs.join('\n'));
 
 /** Calls the far end and checks that audio flows both ways over a relay candidate of coturn. */
 async function assertRelayedCall(app, far) {
-  const allocationsBefore = turn.allocations();
+  const allocationsBefore = suite.turn.allocations();
   await engineCall(app, 'placeCall', '1002', false);
   await farEvent(far, 'confirmed');
   await until(app, () => window.harness.engine.getCallStats().then((s) => (s?.packetsReceived ?? 0) > 0));
   await until(far, () => window.far.inbound().then((c) => c.audio > 0));
   const pair = await until(app, () => window.harness.selectedPair());
   assert.equal(pair.local.candidateType, 'relay', JSON.stringify(pair));
-  assert.ok(turn.allocations() > allocationsBefore, 'coturn logs the allocation');
+  assert.ok(suite.turn.allocations() > allocationsBefore, 'coturn logs the allocation');
   await engineCall(app, 'hangUp');
   await waitEvent(app, 'onInviteClosed');
   return pair;
@@ -120,7 +80,7 @@ describe('TURN', () => {
     await assertRelayedCall(app, far);
     const text = await logs(app);
     assert.match(text, /policy relay/);
-    assert.ok(!text.includes(turn.password), 'the TURN credential never reaches the log');
+    assert.ok(!text.includes(suite.turn.password), 'the TURN credential never reaches the log');
     await closeAll(app, far);
   });
 
@@ -129,10 +89,10 @@ describe('TURN', () => {
       // Nothing listens there: only the account's address can register.
       deployment: { sipWebSocketTemplate: 'ws://{server}:9/ws' },
       connection: {
-        webSocketUrl: pbx.wsUrl,
-        iceUrls: [turn.urls.tcp],
-        turnUser: turn.user,
-        turnCredential: turn.password,
+        webSocketUrl: suite.pbx.wsUrl,
+        iceUrls: [suite.turn.urls.tcp],
+        turnUser: suite.turn.user,
+        turnCredential: suite.turn.password,
         iceTransportPolicy: 'relay',
       },
     });
@@ -147,7 +107,7 @@ describe('TURN', () => {
       deployment: { iceServers: [turnServer('not-the-password')], iceTransportPolicy: 'relay' },
     });
     const far = await farEnd('1002');
-    const refusedBefore = turn.refusedCredentials();
+    const refusedBefore = suite.turn.refusedCredentials();
     await engineCall(app, 'placeCall', '1002', false);
     await waitEvent(app, 'onInviteClosed', 1, 5000);
     assert.match(
@@ -156,7 +116,7 @@ describe('TURN', () => {
     );
     assert.equal(await app.evaluate(() => window.harness.sentRequests('INVITE')), 0);
     assert.equal(await far.evaluate(() => window.far.count('incoming')), 0);
-    assert.ok(turn.refusedCredentials() > refusedBefore, 'coturn refused the credential');
+    assert.ok(suite.turn.refusedCredentials() > refusedBefore, 'coturn refused the credential');
     assert.ok(!(await logs(app)).includes('not-the-password'));
     await closeAll(app, far);
   });
@@ -166,7 +126,7 @@ describe('bounded ICE gathering', () => {
   test('a STUN server that never answers delays the INVITE by less than 300 ms', async () => {
     const plain = await registeredEngine('1003');
     const stalled = await registeredEngine('1004', {
-      deployment: { iceServers: [{ urls: [blackHole.url] }] },
+      deployment: { iceServers: [{ urls: [suite.blackHole.url] }] },
     });
     const far = await farEnd('1002', { mode: 'ring' });
     const times = { plain: [], stalled: [] };
@@ -200,10 +160,10 @@ describe('a ringing call, unanswered, through a PBX that relays no media', () =>
   for (const [name, { video, relay = false, deployment = {} }] of cases) {
     test(`what reaches the caller before the answer, ${name}; audio both ways after it`, async () => {
       const app = await registeredEngine('1008', {
-        via: direct,
+        via: suite.direct,
         deployment: relay ? { iceServers: [turnServer()], iceTransportPolicy: 'relay' } : deployment,
       });
-      const far = await farEnd('1009', { mode: 'ring' }, direct);
+      const far = await farEnd('1009', { mode: 'ring' }, suite.direct);
       await far.evaluate((v) => window.far.call('1008', { video: v }), video);
       await waitEvent(app, 'onInviteIncoming');
       await app.waitForTimeout(2000);

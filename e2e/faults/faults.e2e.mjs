@@ -20,6 +20,8 @@ import { startSlowWebSocketRelay } from '../harness/slowWebSocket.mjs';
 import { buildWebApp } from '../app/buildWeb.mjs';
 import { serveStatic } from '../app/staticServer.mjs';
 import { tab, texts } from '../app/texts.mjs';
+import { account, password } from '../support/accounts.mjs';
+import { connectAccount, fillSipAccount } from '../support/appPage.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
@@ -27,7 +29,6 @@ const {
   startPbx,
   startCluster,
   startBaresip,
-  loadAccounts,
   bindings,
   closeWebSockets,
   connectSipWs,
@@ -106,8 +107,6 @@ const t = texts.en;
 /** Why a call ended, as the call screen's last look at it says. */
 const CONNECTION_LOST = 'Connection lost';
 const NO_CONNECTION = 'No connection';
-const accounts = loadAccounts();
-const password = (user) => accounts.accounts.find((account) => account.user === user).password;
 const KINDS = ['android', 'ios'];
 const users = {
   android: { own: '1001', far: '1002', udp: '1007', raw: '1009' },
@@ -221,11 +220,8 @@ async function openAccountPage(page) {
 
 async function logIn(page, user) {
   await openAccountPage(page);
-  await page.getByLabel(t.server, { exact: true }).fill('127.0.0.1');
-  await page.getByLabel(t.user, { exact: true }).fill(user);
-  await page.getByLabel(t.password, { exact: true }).fill(password(user));
-  await page.getByRole('button', { name: t.connect, exact: true }).click();
-  await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor({ timeout: 15000 });
+  await fillSipAccount(page, account(user), t);
+  await connectAccount(page, t);
 }
 
 async function logOut(page) {

@@ -1,59 +1,30 @@
 // Interop of the app's engine with a second WebRTC stack: SIP.js far ends in their own pages, through
 // the local PBX with its media relay (rtpengine) in the path. Run: npm run test:interop (needs root).
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  enterLoopbackNamespace,
-  launchBrowser,
-  openPage,
-  startHarnessServer,
-  until,
-} from '../harness/browser.mjs';
+import { enterLoopbackNamespace, openPage, until } from '../harness/browser.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
-const { clientConfigOf, closeAll, engineCall, openFarEndPage, waitEvent } =
-  await import('../engine/engineTestKit.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
+const {
+  closeAll,
+  engineCall,
+  engineSuite,
+  farEndOf,
+  registeredEngine: registeredEngineOf,
+  waitEvent,
+} = await import('../support/engine.mjs');
+const { password } = await import('../support/accounts.mjs');
 
-const accounts = loadAccounts();
-const password = (user) => accounts.accounts.find((account) => account.user === user).password;
+const suite = engineSuite({ pbx: () => startPbx({ rtpengine: true, echo: false }) });
 
-let pbx;
-let server;
-let browser;
-let context;
-let storageCount = 0;
-
-before(async () => {
-  pbx = await startPbx({ rtpengine: true, echo: false });
-  server = await startHarnessServer();
-  browser = await launchBrowser();
-  context = await browser.newContext();
-});
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-  await pbx?.stop();
-});
-
-async function registeredEngine(user = '1001', at = pbx) {
-  const page = await openPage(context, server.url, 'engine.html', 'harness');
-  const template = at.wsUrl.replace('127.0.0.1', '{server}');
-  await page.evaluate(([t, s]) => window.harness.start('ios', t, s), [template, `i${++storageCount}:`]);
-  await page.evaluate(
-    (config) => window.harness.engine.registerClient(config),
-    clientConfigOf(user, password(user)),
-  );
-  await waitEvent(page, 'onRegisterSuccess');
-  return page;
-}
+const registeredEngine = (user = '1001', at = suite.pbx) =>
+  registeredEngineOf(suite, user, { kind: 'ios', pbx: at });
 
 /** A SIP.js far end registered as `user`; `state` sets its behaviour. */
-async function sipjsFarEnd(user, state = {}, at = pbx) {
-  const page = await openPage(context, server.url, 'sipjsFarEnd.html', 'sipjs');
+async function sipjsFarEnd(user, state = {}, at = suite.pbx) {
+  const page = await openPage(suite.context, suite.server.url, 'sipjsFarEnd.html', 'sipjs');
   await page.evaluate(
     ([options, s]) => {
       Object.assign(window.sipjs.state, s);
@@ -83,7 +54,7 @@ async function assertAudioBothWays(app, far) {
 }
 
 /** A call from the app to the SIP.js far end, answered; each test ends its own. */
-async function appCalls(far, at = pbx) {
+async function appCalls(far, at = suite.pbx) {
   const app = await registeredEngine('1001', at);
   await engineCall(app, 'placeCall', '1002', false);
   await waitEvent(app, 'onInviteAnswered');
@@ -297,10 +268,7 @@ describe('SIP.js far end through the media relay', () => {
 
   test('REFER both ways: SIP.js transfers the app to a third phone, and the app transfers SIP.js', async () => {
     const far = await sipjsFarEnd('1002');
-    const third = await openFarEndPage(context, server.url, pbx, {
-      user: '1003',
-      password: password('1003'),
-    });
+    const third = await farEndOf(suite, '1003');
     const transferred = await appCalls(far);
 
     // Asked by SIP.js, the app calls the third phone; SIP.js hears of the answer and its call ends.

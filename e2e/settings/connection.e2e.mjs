@@ -7,16 +7,14 @@ import assert from 'node:assert/strict';
 import { enterLoopbackNamespace, launchBrowser } from '../harness/browser.mjs';
 import { buildWebApp } from '../app/buildWeb.mjs';
 import { serveStatic } from '../app/staticServer.mjs';
-import { dial } from '../call/appPage.mjs';
+import { dial, fillSipAccount, openAccountPage } from '../support/appPage.mjs';
+import { account } from '../support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 const { startTurn } = await import('../../servers/turn/turn.mjs');
 const { freePort } = await import('../../servers/pbx/lib/net.mjs');
-
-const accounts = loadAccounts().accounts;
-const account = (user) => accounts.find((entry) => entry.user === user);
 
 const COULD_NOT_CONNECT = "Couldn't connect to server. PLease, try again later";
 const WEBSOCKET_FAULT = 'No SIP server answered at this SIP WebSocket address: check it';
@@ -83,13 +81,8 @@ for (const viewport of viewports) {
       page.on('console', (message) => logs.push(message.text()));
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(app.url);
-      await button('Start').click();
-      await page.getByRole('tab', { name: 'Settings' }).click();
-      await button('Account').click();
-      const user = viewport.width < 720 ? '1003' : '1004';
-      await field('SIP Server').fill('127.0.0.1');
-      await field('SIP User').fill(user);
-      await field('SIP Password').fill(account(user).password);
+      await openAccountPage(page);
+      await fillSipAccount(page, account(viewport.width < 720 ? '1003' : '1004'));
       await button('Advanced').click();
     });
 

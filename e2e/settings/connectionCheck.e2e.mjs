@@ -11,14 +11,16 @@ import path from 'node:path';
 import { enterLoopbackNamespace, launchBrowser } from '../harness/browser.mjs';
 import { buildWebApp } from '../app/buildWeb.mjs';
 import { serveStatic } from '../app/staticServer.mjs';
+import { account as accountOf } from '../support/accounts.mjs';
+import { fillSipAccount, openAccountPage } from '../support/appPage.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts, bindings } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx, bindings } = await import('../../servers/pbx/pbx.mjs');
 const { startTurn } = await import('../../servers/turn/turn.mjs');
 const { freePort } = await import('../../servers/pbx/lib/net.mjs');
 
-const account = loadAccounts().accounts.find((entry) => entry.user === '1007');
+const account = accountOf('1007');
 const VIEWPORT = { width: 390, height: 844 };
 
 /** One second of 16-bit mono silence at 8 kHz: a microphone that hears nothing. */
@@ -84,12 +86,8 @@ async function accountPage({ password = account.password, chromium = browser } =
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[app] ${error.message}`));
   await page.goto(app.url);
-  await page.getByRole('button', { name: 'Start' }).click();
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByLabel('SIP Server').fill('127.0.0.1');
-  await page.getByLabel('SIP User').fill(account.user);
-  await page.getByLabel('SIP Password').fill(password);
+  await openAccountPage(page);
+  await fillSipAccount(page, { user: account.user, password });
   return { page, close: () => context.close() };
 }
 

@@ -14,17 +14,16 @@ import {
 } from '../harness/browser.mjs';
 import { buildWebApp } from '../app/buildWeb.mjs';
 import { serveStatic } from '../app/staticServer.mjs';
-import { openFarEnd } from '../call/appPage.mjs';
+import { fillSipAccount, openFarEnd } from '../support/appPage.mjs';
 import { texts } from './texts.mjs';
+import { account } from '../support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 const { startDirectory } = await import('../../servers/directory/server.mjs');
 const { startProvisioning } = await import('../../servers/provisioning/server.mjs');
 
-const accounts = loadAccounts();
-const account = (user) => accounts.accounts.find((entry) => entry.user === user);
 const shots = path.join(repoRoot, 'docs/screenshots');
 const vCardFile = path.join(repoRoot, 'e2e/settings/contacts.vcf');
 const VIEWPORT = { width: 390, height: 780 };
@@ -117,16 +116,10 @@ const openSettingsPage = async (page, t, row) => {
 
 const back = (page, t) => page.getByRole('button', { name: t.back, exact: true }).click();
 
-const fillAccount = async (page, t, user, password) => {
-  await page.getByLabel(t.server, { exact: true }).fill('127.0.0.1');
-  await page.getByLabel(t.user, { exact: true }).fill(user);
-  await page.getByLabel(t.password, { exact: true }).fill(password);
-};
-
 /** The account page, the connect tap, and the wait for the disconnect button. */
 async function connect(page, t, user) {
   await openSettingsPage(page, t, 'account');
-  await fillAccount(page, t, user, account(user).password);
+  await fillSipAccount(page, account(user), t);
   await page.getByRole('button', { name: t.connect, exact: true }).click();
   await page.getByText(t.disconnect.toUpperCase(), { exact: true }).waitFor({ timeout: 15000 });
 }
@@ -142,7 +135,7 @@ describe('account page', () => {
       await page.getByRole('button', { name: t.connect, exact: true }).click();
       await page.getByRole('alert').filter({ hasText: t.completeAll }).waitFor();
       await shot(page, 'en', 'account-incomplete');
-      await fillAccount(page, t, '1005', account('1005').password);
+      await fillSipAccount(page, account('1005'), t);
       await page.getByRole('button', { name: t.connect, exact: true }).click();
       await page.getByText('DISCONNECT', { exact: true }).waitFor({ timeout: 15000 });
       assert.equal(await page.evaluate(() => window.__busySeen), true, 'the busy indicator showed');
@@ -159,7 +152,7 @@ describe('account page', () => {
     const { context, page, t } = await openApp('en');
     try {
       await openSettingsPage(page, t, 'account');
-      await fillAccount(page, t, '1006', 'not-the-password');
+      await fillSipAccount(page, { user: '1006', password: 'not-the-password' }, t);
       await page.getByRole('button', { name: t.connect, exact: true }).click();
       await page.getByRole('alert').filter({ hasText: t.couldNotConnect }).waitFor({ timeout: 15000 });
       await shot(page, 'en', 'account-failed');

@@ -9,15 +9,21 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { enterLoopbackNamespace, launchBrowser, repoRoot, until } from '../harness/browser.mjs';
-import { openApp, openFarEnd, startAppServer } from '../call/appPage.mjs';
+import {
+  connectAccount,
+  connectedDialpad,
+  fillSipAccount,
+  openApp,
+  openFarEnd,
+  startAppServer,
+} from '../support/appPage.mjs';
+import { account } from '../support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 const { startDirectory } = await import('../../servers/directory/server.mjs');
 
-const accounts = loadAccounts().accounts;
-const account = (user) => accounts.find((entry) => entry.user === user);
 const vCardFile = path.join(repoRoot, 'e2e/settings/contacts.vcf');
 
 const sizes = [
@@ -187,13 +193,9 @@ for (const size of sizes.filter((entry) => !process.env.E2E_SIZE || entry.name =
       await app.getByLabel('Port', { exact: true }).fill(String(directory.port));
       await button('Back').click();
       await button('Account').click();
-      await app.getByLabel('SIP Server').fill('127.0.0.1');
-      await app.getByLabel('SIP User').fill(size.me);
-      await app.getByLabel('SIP Password').fill(account(size.me).password);
-      await button('Connect').click();
-      await button('Disconnect').waitFor({ timeout: 15000 });
-      await app.getByRole('tab', { name: 'Dialpad' }).click();
-      await app.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 15000 });
+      await fillSipAccount(app, account(size.me));
+      await connectAccount(app);
+      await connectedDialpad(app);
 
       await callByKeyboard(far, size.far);
       await elapsed().waitFor({ timeout: 15000 });

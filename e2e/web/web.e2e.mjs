@@ -17,15 +17,14 @@ import {
 } from '../harness/browser.mjs';
 import { buildDeployment, buildWebApp } from '../app/buildWeb.mjs';
 import { serveStatic } from '../app/staticServer.mjs';
-import { clearPad, openFarEnd, signIn } from '../call/appPage.mjs';
+import { clearPad, openFarEnd, signIn } from '../support/appPage.mjs';
+import { account } from '../support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 const { startDirectory } = await import('../../servers/directory/server.mjs');
 
-const accounts = loadAccounts().accounts;
-const account = (user) => accounts.find((entry) => entry.user === user);
 const shots = path.join(repoRoot, 'docs/screenshots');
 
 let pbx;

@@ -1,5 +1,6 @@
-// The whole web app of one platform kind, served by Vite, driven through its screens as a user would,
-// with watchers that the call-screen tests read: the status texts seen and the ringtone's element.
+// The whole web app of one platform kind, served by Vite, driven through its screens as a user would
+// (the sign-in path is shared by every app suite), with watchers that the call-screen tests read: the
+// status texts seen and the ringtone's element.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { createServer } from 'vite';
@@ -113,18 +114,50 @@ export async function openFarEnd(context, baseUrl, pbx, account, state = {}) {
   return page;
 }
 
-/** From the intro screen to a registered account, through the intro, the settings menu and the account page. */
-export async function signIn(page, account) {
-  await page.getByRole('button', { name: 'Start' }).click();
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByLabel('SIP Server').fill('127.0.0.1');
-  await page.getByLabel('SIP User').fill(account.user);
-  await page.getByLabel('SIP Password').fill(account.password);
-  await page.getByRole('button', { name: 'Connect', exact: true }).click();
-  await page.getByRole('button', { name: 'Disconnect' }).waitFor({ timeout: 15000 });
+/** The labels of the sign-in path, in English unless a suite passes its own language's. */
+const ENGLISH = {
+  start: 'Start',
+  settings: 'Settings',
+  account: 'Account',
+  server: 'SIP Server',
+  user: 'SIP User',
+  password: 'SIP Password',
+  connect: 'Connect',
+  disconnect: 'Disconnect',
+};
+
+/** From the intro screen to the account page, through the intro and the settings menu. */
+export async function openAccountPage(page, t = ENGLISH) {
+  await page.getByRole('button', { name: t.start }).click();
+  await page.getByRole('tab', { name: t.settings }).click();
+  await page.getByRole('button', { name: t.account, exact: true }).click();
+}
+
+/** Fills the account page's SIP fields with `account` (its user and password) at the local PBX. */
+export async function fillSipAccount(page, account, t = ENGLISH) {
+  await page.getByLabel(t.server, { exact: true }).fill('127.0.0.1');
+  await page.getByLabel(t.user, { exact: true }).fill(account.user);
+  await page.getByLabel(t.password, { exact: true }).fill(account.password);
+}
+
+/** Taps Connect on the account page and waits until the account is registered (Disconnect shows). */
+export async function connectAccount(page, t = ENGLISH) {
+  await page.getByRole('button', { name: t.connect, exact: true }).click();
+  await page.getByRole('button', { name: t.disconnect, exact: true }).waitFor({ timeout: 15000 });
+}
+
+/** The dialpad tab, once its status dot says the account is connected. */
+export async function connectedDialpad(page) {
   await page.getByRole('tab', { name: 'Dialpad' }).click();
   await page.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 15000 });
+}
+
+/** From the intro screen to a registered account, through the intro, the settings menu and the account page. */
+export async function signIn(page, account) {
+  await openAccountPage(page);
+  await fillSipAccount(page, account);
+  await connectAccount(page);
+  await connectedDialpad(page);
 }
 
 /**
