@@ -1,6 +1,8 @@
 import { createStore } from '../shell/store';
 import { makeServices } from '../../test/makeServices';
+import type { Action } from '../core/actions';
 import { PUSHED_CALL_WAIT_MS, newCallUuid, startSystemCallBridge } from './systemCallBridge';
+import { WAITING_CALL_RING_MS } from './systemCallSlots';
 
 const texts = () => ({
   appName: 'Kovra Phone',
@@ -259,4 +261,153 @@ describe('system call bridge: calls that a push announced', () => {
     systemCall.emit({ type: 'answer', callId: 'pushed-1' });
     expect(engine.callsOf('answerCall')).toHaveLength(1);
   });
+});
+
+describe('system call bridge: two calls', () => {
+  const alice = {
+    type: 'SOFTPHONE_ON_INVITE_COMING',
+    payload: { displayName: 'Alice', number: '1002' },
+  } as const;
+  const carmen = { number: '1003', displayName: 'Carmen' };
+  const waiting = {
+    type: 'SOFTPHONE_OTHER_CALL',
+    call: { ...carmen, state: 'waiting', answeredAt: null },
+  } as const;
+  /** The engine's news when Carmen comes on screen: swapped in, Alice held off screen. */
+  const carmenOnScreen = (answeredAt: number | null, held = false): Action[] => [
+    { type: 'SOFTPHONE_CALL_SWAPPED', call: { ...carmen, answeredAt, held, muted: false } },
+    {
+      type: 'SOFTPHONE_OTHER_CALL',
+      call: { number: '1002', displayName: 'Alice', state: 'held', answeredAt: 5 },
+    },
+  ];
+  const aliceBack: Action[] = [
+    {
+      type: 'SOFTPHONE_CALL_SWAPPED',
+      call: { number: '1002', displayName: 'Alice', answeredAt: 5, held: false, muted: true },
+    },
+    { type: 'SOFTPHONE_OTHER_CALL', call: { ...carmen, state: 'held', answeredAt: 9 } },
+  ];
+  const otherEnded: Action = { type: 'SOFTPHONE_OTHER_CALL', call: null };
+
+  function inCallWithCarmenWaiting() {
+    const bridge = setUp();
+    const run = (...actions: Action[]) => actions.forEach((action) => bridge.store.dispatch(action));
+    run(alice, { type: 'SOFTPHONE_ON_INVITE_ANSWERED' }, waiting);
+    const since = bridge.reports().length;
+    const newReports = () => bridge.reports().slice(since);
+    return { ...bridge, run, newReports };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the waiting call beside the first; answered in the app the first is held before the second connects', () => {
+    const { run, reports, newReports } = inCallWithCarmenWaiting();
+    expect(reports().at(-1)).toEqual([
+      'reportIncoming',
+      { callId: 'call-2', caller: 'Carmen', video: false },
+    ]);
+    const before = newReports().length;
+    run(...carmenOnScreen(null), { type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    expect(newReports().slice(before)).toEqual([
+      ['reportHeld', 'call-1', true],
+      ['reportConnected', 'call-2', 'incoming'],
+    ]);
+    // A swap holds the one going off screen first, then resumes the other, with its own mute.
+    run(...aliceBack);
+    expect(newReports().slice(before + 2)).toEqual([
+      ['reportHeld', 'call-2', true],
+      ['reportMuted', 'call-1', true],
+      ['reportHeld', 'call-1', false],
+    ]);
+    run(otherEnded);
+    expect(newReports().at(-1)).toEqual(['reportEnded', 'call-2', 'ended']);
+  });
+
+  it('answered on the system (hold and accept): the engine holds the first and answers the waiting one, nothing told back', () => {
+    const { run, systemCall, engine, newReports } = inCallWithCarmenWaiting();
+    systemCall.emit({ type: 'hold', callId: 'call-1', on: true });
+    systemCall.emit({ type: 'answer', callId: 'call-2' });
+    expect(engine.callsOf('setHold')).toEqual([[true]]);
+    expect(engine.callsOf('answerWaiting')).toHaveLength(1);
+    run(...carmenOnScreen(null), { type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    // The system echoes the hold it did: the held call is left as it is.
+    systemCall.emit({ type: 'hold', callId: 'call-1', on: true });
+    expect(newReports()).toEqual([]);
+    expect(engine.callsOf('setHold')).toEqual([[true]]);
+    // Resuming the held call on the system's screen swaps the two.
+    systemCall.emit({ type: 'hold', callId: 'call-1', on: false });
+    expect(engine.callsOf('swapCalls')).toHaveLength(1);
+  });
+
+  it.each([
+    ['waiting', [] as Action[]],
+    ['held', carmenOnScreen(5).concat(aliceBack)],
+  ])('ends the %s other call from the system through the engine, without a report back', (_, actions) => {
+    const { run, systemCall, engine, store, newReports } = inCallWithCarmenWaiting();
+    run(...actions);
+    const before = newReports().length;
+    systemCall.emit({ type: 'end', callId: 'call-2' });
+    expect(engine.callsOf('hangUpOther')).toHaveLength(1);
+    run(otherEnded);
+    expect(newReports().slice(before)).toEqual([]);
+    expect(store.getState().softphone.ongoingCall.status).toBe('connected');
+  });
+
+  it('a waiting caller that gives up ends on the system as unanswered', () => {
+    const { run, newReports } = inCallWithCarmenWaiting();
+    run(otherEnded);
+    expect(newReports()).toEqual([['reportEnded', 'call-2', 'unanswered']]);
+  });
+
+  it('end and accept on the system: the first ends, the waiting one rings on its own and is answered as one call', () => {
+    const { run, systemCall, engine, store, newReports } = inCallWithCarmenWaiting();
+    systemCall.emit({ type: 'end', callId: 'call-1' });
+    systemCall.emit({ type: 'answer', callId: 'call-2' });
+    expect(engine.callsOf('hangUp')).toHaveLength(1);
+    // The engine's order: the first call closed, the other gone, the waiting one ringing.
+    run({ type: 'SOFTPHONE_ON_INVITE_CLOSED' }, otherEnded, {
+      type: 'SOFTPHONE_ON_INVITE_COMING',
+      payload: { ...carmen },
+    });
+    expect(engine.callsOf('answerCall')).toHaveLength(1);
+    expect(store.getState().softphone.ongoingCall.status).toBe('connected');
+    expect(newReports()).toEqual([]);
+    run({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+    expect(newReports()).toEqual([['reportEnded', 'call-2', 'ended']]);
+  });
+
+  it('a waiting call whose first call ended and that never rings is ended on the system', () => {
+    vi.useFakeTimers();
+    const { run, newReports } = inCallWithCarmenWaiting();
+    run({ type: 'SOFTPHONE_ON_INVITE_CLOSED' }, otherEnded);
+    expect(newReports()).toEqual([['reportEnded', 'call-1', 'ended']]);
+    vi.advanceTimersByTime(WAITING_CALL_RING_MS);
+    expect(newReports().at(-1)).toEqual(['reportEnded', 'call-2', 'failed']);
+  });
+
+  it.each([
+    ['in the app', false],
+    ['on the system', true],
+  ])(
+    'the call on screen ended %s with one held: the held one stays, held, as the call on screen',
+    (_, bySystem) => {
+      const { run, systemCall, engine, store, newReports } = inCallWithCarmenWaiting();
+      run(...carmenOnScreen(9));
+      const before = newReports().length;
+      if (bySystem) systemCall.emit({ type: 'end', callId: 'call-2' });
+      run(
+        {
+          type: 'SOFTPHONE_CALL_SWAPPED',
+          call: { number: '1002', displayName: 'Alice', answeredAt: 5, held: true, muted: false },
+        },
+        otherEnded,
+      );
+      expect(newReports().slice(before)).toEqual(bySystem ? [] : [['reportEnded', 'call-2', 'ended']]);
+      expect(store.getState().softphone.ongoingCall.status).toBe('connected');
+      expect(engine.callsOf('hangUp')).toHaveLength(bySystem ? 1 : 0);
+      systemCall.emit({ type: 'hold', callId: 'call-1', on: false });
+      expect(engine.callsOf('setHold').at(-1)).toEqual([false]);
+    },
+  );
 });

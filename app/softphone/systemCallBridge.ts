@@ -4,23 +4,12 @@ import { newCallUuid, sameCallId } from '../platform/systemCall/callId';
 import type { CallStatus } from './softphoneSlice';
 import { hangUpAction, inviteAnsweredAction, placeCallAction } from './callActions';
 import { listNumberTarget } from '../numbers';
+import type { BridgedCall, CallEvent, CallSlots } from './systemCallSlots';
+import { createOtherCallSlot } from './systemCallSlots';
 
 export { newCallUuid };
 
 const outgoingStates: readonly CallStatus[] = ['initializing', 'trying', 'ringing'];
-
-type BridgedCall = {
-  id: string;
-  direction: 'incoming' | 'outgoing';
-  connected: boolean;
-  /** A call that a push announced and the system shows, whose INVITE has not come yet. */
-  awaitingInvite?: boolean;
-  /** What the user did on the system's screen before the INVITE came. */
-  pending?: 'answer' | 'end';
-  /** Mute and hold as the system's call screen shows them. */
-  muted: boolean;
-  held: boolean;
-};
 
 /** How long a call that a push announced waits for its INVITE before the system's call is ended. */
 export const PUSHED_CALL_WAIT_MS = 30000;
@@ -29,8 +18,17 @@ export const PUSHED_CALL_WAIT_MS = 30000;
 const dtmfCodeOf = (digit: string): number | null =>
   digit === '*' ? 10 : digit === '#' ? 11 : /^[0-9]$/.test(digit) ? Number(digit) : null;
 
+const bridged = (id: string, direction: BridgedCall['direction'], number: string | null): BridgedCall => ({
+  id,
+  direction,
+  connected: false,
+  number,
+  muted: false,
+  held: false,
+});
+
 /**
- * Ties the call in the store to the system's call UI: a call that begins, is answered or ends is
+ * Ties the calls in the store to the system's call UI: a call that begins, is answered or ends is
  * reported to the system, and the system's answer, end, mute, hold and keypad act on the engine as the
  * call screen's controls do. Returns the function that stops it.
  */
@@ -40,54 +38,80 @@ export function startSystemCallBridge(
   newCallId: () => string = newCallUuid,
 ): () => void {
   const { systemCall, engine, log } = store.services;
-  let call: BridgedCall | null = null;
+  const slots: CallSlots = { call: null, other: null };
   const status = () => store.getState().softphone.ongoingCall.status;
 
   systemCall
     .setup(texts())
     .catch((error: unknown) => log.log(`system call UI setup failed: ${String(error)}`));
 
-  let pushedTimer: ReturnType<typeof setTimeout> | null = null;
+  let waitTimer: ReturnType<typeof setTimeout> | null = null;
   const stopWaiting = () => {
-    if (pushedTimer !== null) clearTimeout(pushedTimer);
-    pushedTimer = null;
+    if (waitTimer !== null) clearTimeout(waitTimer);
+    waitTimer = null;
   };
 
-  /** The INVITE of a pushed call has come: the system shows it already; do what the user did meanwhile. */
-  const inviteArrived = (pushed: BridgedCall) => {
+  /** The system shows the call already; it is the call on screen once its INVITE comes, or ends unheard of. */
+  const awaitInvite = (waiting: BridgedCall, waitMs: number) => {
     stopWaiting();
-    pushed.awaitingInvite = false;
-    if (pushed.pending === 'answer') answer(pushed);
-    else if (pushed.pending === 'end') end();
+    waiting.awaitingInvite = true;
+    slots.call = waiting;
+    waitTimer = setTimeout(() => {
+      waitTimer = null;
+      if (slots.call !== waiting) return;
+      log.log('no INVITE came for the call the system shows');
+      systemCall.reportEnded(waiting.id, 'failed');
+      slots.call = null;
+    }, waitMs);
   };
 
-  const follow = () => {
-    const { status: now, displayNumberOrName } = store.getState().softphone.ongoingCall;
-    const name = displayNumberOrName ?? '';
-    if (call?.awaitingInvite) {
-      if (now === 'incoming') inviteArrived(call);
-      return;
-    }
+  /** The INVITE of a call the system shows has come: do what the user did meanwhile. */
+  const inviteArrived = (shown: BridgedCall) => {
+    stopWaiting();
+    shown.awaitingInvite = false;
+    const pending = shown.pending;
+    shown.pending = undefined;
+    if (pending === 'answer') answer(shown);
+    else if (pending === 'end') end();
+  };
+
+  const otherSlot = createOtherCallSlot({ store, systemCall, engine, slots, newCallId, awaitInvite });
+
+  const followOnScreen = (now: CallStatus, name: string, number: string | null) => {
+    const call = slots.call;
     if (call === null) {
       if (now === 'incoming') {
-        call = { id: newCallId(), direction: 'incoming', connected: false, muted: false, held: false };
-        systemCall.reportIncoming({ callId: call.id, caller: name, video: false });
+        slots.call = bridged(newCallId(), 'incoming', number);
+        systemCall.reportIncoming({ callId: slots.call.id, caller: name, video: false });
       } else if (outgoingStates.includes(now)) {
-        call = { id: newCallId(), direction: 'outgoing', connected: false, muted: false, held: false };
-        systemCall.reportOutgoing({ callId: call.id, number: name, video: false });
+        slots.call = bridged(newCallId(), 'outgoing', number);
+        systemCall.reportOutgoing({ callId: slots.call.id, number: name, video: false });
       }
       return;
     }
-    if (now === 'connected' && !call.connected) {
+    call.number = number;
+    if (call.pending !== undefined && now === 'incoming') {
+      inviteArrived(call);
+    } else if (now === 'connected' && !call.connected) {
       call.connected = true;
       systemCall.reportConnected(call.id, call.direction);
     } else if (now === 'unknown') {
       const reason = call.connected ? 'ended' : call.direction === 'incoming' ? 'unanswered' : 'failed';
       systemCall.reportEnded(call.id, reason);
-      call = null;
+      slots.call = null;
+    }
+  };
+
+  const follow = () => {
+    const { ongoingCall, call: details } = store.getState().softphone;
+    if (slots.call?.awaitingInvite) {
+      if (ongoingCall.status === 'incoming') inviteArrived(slots.call);
       return;
     }
-    showControls(call);
+    otherSlot.takeSwap(details.number);
+    followOnScreen(ongoingCall.status, ongoingCall.displayNumberOrName ?? '', details.number);
+    const settled = otherSlot.follow();
+    if (settled && slots.call !== null && !slots.call.awaitingInvite) showControls(slots.call);
   };
 
   /** The call screen's mute and hold show on the system's call screen too; each change once. */
@@ -107,53 +131,35 @@ export function startSystemCallBridge(
   const end = () => {
     if (status() === 'incoming') engine.rejectCall();
     else engine.hangUp();
-    // The system has ended its call already.
-    call = null;
-    store.dispatch(hangUpAction());
+    // The system has ended its call already. With a held call the engine brings that one on
+    // screen, still held, and the call is not closed.
+    slots.call = null;
+    if (store.getState().softphone.otherCall?.state !== 'held') store.dispatch(hangUpAction());
   };
 
-  const act = (event: SystemCallEvent) => {
-    if (event.type === 'audioSession') {
-      log.log(`system audio session ${event.active ? 'active' : 'inactive'}`);
+  const pushedIncoming = (callId: string) => {
+    const call = slots.call;
+    // The same call shown again (the system replays its early events) changes nothing.
+    if (call !== null && sameCallId(call.id, callId)) return;
+    if (call !== null && !(call.direction === 'incoming' && !call.connected && !call.awaitingInvite)) return;
+    if (call !== null) {
+      // The INVITE beat its push and the app showed it already: the system keeps the pushed one.
+      systemCall.reportEnded(call.id, 'ended');
+      slots.call = { ...call, id: callId };
       return;
     }
-    if (event.type === 'dial') {
-      // Dialled on the account's own domain, as a number from a list is; nothing while a call is on.
-      const target = listNumberTarget(event.number);
-      if (call === null && target !== null) store.dispatch(placeCallAction(target, target, event.video));
-      return;
+    const pushed = bridged(callId, 'incoming', null);
+    // The INVITE may have come first (the push was slow).
+    if (status() === 'incoming') {
+      slots.call = pushed;
+      return inviteArrived(pushed);
     }
-    if (event.type === 'pushedIncoming') {
-      // The same call shown again (the system replays its early events) changes nothing.
-      if (call !== null && sameCallId(call.id, event.callId)) return;
-      if (call !== null && !(call.direction === 'incoming' && !call.connected && !call.awaitingInvite))
-        return;
-      if (call !== null) {
-        // The INVITE beat its push and the app showed it already: the system keeps the pushed one.
-        systemCall.reportEnded(call.id, 'ended');
-        call = { ...call, id: event.callId };
-        return;
-      }
-      const pushed: BridgedCall = {
-        id: event.callId,
-        direction: 'incoming',
-        connected: false,
-        awaitingInvite: true,
-        muted: false,
-        held: false,
-      };
-      call = pushed;
-      // The INVITE may have come first (the push was slow).
-      if (status() === 'incoming') return inviteArrived(pushed);
-      pushedTimer = setTimeout(() => {
-        pushedTimer = null;
-        if (call !== pushed) return;
-        log.log('no INVITE came for the pushed call');
-        systemCall.reportEnded(pushed.id, 'failed');
-        call = null;
-      }, PUSHED_CALL_WAIT_MS);
-      return;
-    }
+    awaitInvite(pushed, PUSHED_CALL_WAIT_MS);
+  };
+
+  const actOnCall = (event: CallEvent) => {
+    if (otherSlot.act(event)) return;
+    const call = slots.call;
     // Events of an earlier call, or of one the app never reported, change nothing.
     if (call === null || !sameCallId(event.callId, call.id)) return;
     if (call.awaitingInvite && (event.type === 'answer' || event.type === 'end')) {
@@ -161,9 +167,9 @@ export function startSystemCallBridge(
       if (event.type === 'end') {
         // Declined before the INVITE came: nothing rings any more; a late INVITE is rejected.
         stopWaiting();
-        pushedTimer = setTimeout(() => {
-          pushedTimer = null;
-          call = null;
+        waitTimer = setTimeout(() => {
+          waitTimer = null;
+          slots.call = null;
         }, PUSHED_CALL_WAIT_MS);
       }
       return;
@@ -190,6 +196,21 @@ export function startSystemCallBridge(
           if (code !== null) engine.sendDtmf(code);
         }
         return;
+    }
+  };
+
+  const act = (event: SystemCallEvent) => {
+    if (event.type === 'audioSession') {
+      log.log(`system audio session ${event.active ? 'active' : 'inactive'}`);
+    } else if (event.type === 'dial') {
+      // Dialled on the account's own domain, as a number from a list is; nothing while a call is on.
+      const target = listNumberTarget(event.number);
+      if (slots.call === null && slots.other === null && target !== null)
+        store.dispatch(placeCallAction(target, target, event.video));
+    } else if (event.type === 'pushedIncoming') {
+      pushedIncoming(event.callId);
+    } else {
+      actOnCall(event);
     }
   };
 
