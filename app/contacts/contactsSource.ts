@@ -1,4 +1,5 @@
 import type { Deferred } from '../core/store';
+import { kindPolicy } from '../core/kindPolicy';
 import type { ContactEntry } from '../core/records';
 import type { DeviceContact } from '../platform/contacts/types';
 import { READ_CONTACTS } from '../platform/permissions/names';
@@ -30,8 +31,8 @@ export function toContactEntries(contacts: readonly DeviceContact[]): ContactEnt
 export const loadContacts =
   (): Deferred<Promise<void>> =>
   async (dispatch, _getState, { build, contacts, log, permissions }) => {
-    const android = build.platformKind !== 'ios';
-    if (android) {
+    const { asksPermissions } = kindPolicy(build.platformKind);
+    if (asksPermissions) {
       const answer = await permissions.request(READ_CONTACTS).catch(() => 'denied' as const);
       if (answer !== 'granted') {
         log.log('Contacts permission denied');
@@ -42,7 +43,8 @@ export const loadContacts =
     try {
       list = await contacts.getAll();
     } catch (error) {
-      if (!android) log.log(errorText(error));
+      // Where the app asks for the permission, the reader's one error is a refused permission.
+      if (!asksPermissions) log.log(errorText(error));
       else if (error === 'denied') log.log('Read contacts error');
       return;
     }

@@ -2,6 +2,8 @@ import { createContext, useContext } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from './store';
 import type { Services } from '../platform/services';
+import { kindPolicy } from './kindPolicy';
+import type { KindPolicy } from './kindPolicy';
 
 /** Typed access to the store for screens. */
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
@@ -15,3 +17,6 @@ export function useServices(): Services {
   if (!services) throw new Error('useServices needs a ServicesContext provider');
   return services;
 }
+
+/** The behaviours of this platform kind. */
+export const useKindPolicy = (): KindPolicy => kindPolicy(useServices().build.platformKind);

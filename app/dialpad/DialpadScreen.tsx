@@ -1,4 +1,4 @@
-import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
+import { useAppDispatch, useAppSelector, useKindPolicy, useServices } from '../core/hooks';
 import { loadContacts } from '../contacts';
 import { useState } from 'react';
 import { placeCallAction, useCallWarmUp } from '../softphone';
@@ -8,13 +8,12 @@ import { DIALPAD_PERMISSIONS, READ_CONTACTS } from './androidPermissions';
 /** The scene `dial`: hands the pad its store inputs and its two actions. */
 export function DialpadScreen() {
   const dispatch = useAppDispatch();
-  const { build, permissions, log } = useServices();
+  const { permissions, log } = useServices();
+  const { callsWithVideo: videocall, asksPermissions } = useKindPolicy();
   const softphoneStatus = useAppSelector((state) => state.softphone.status);
   const sipData = useAppSelector((state) => state.profile.sip);
   const doNotDisturb = useAppSelector((state) => state.settings.doNotDisturb === true);
   const [hasDigits, setHasDigits] = useState(false);
-  // On iOS the pad places video calls.
-  const videocall = build.platformKind === 'ios';
   const onKeyPressed = useCallWarmUp(hasDigits, videocall);
 
   const onCall = (number: string) => {
@@ -22,7 +21,7 @@ export function DialpadScreen() {
   };
 
   const onFirstShown = () => {
-    if (build.platformKind !== 'android') return;
+    if (!asksPermissions) return;
     permissions.requestMultiple(DIALPAD_PERMISSIONS).then(
       (answers) => {
         if (answers[READ_CONTACTS] === 'granted') void dispatch(loadContacts());

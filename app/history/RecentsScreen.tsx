@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { CdrRecord } from '../core/records';
-import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
+import { useAppDispatch, useAppSelector, useKindPolicy } from '../core/hooks';
 import { ConnectionBanner } from '../account';
 import { usePartyName } from '../contacts';
 import { cleanDialledNumber } from '../numbers';
@@ -20,7 +20,7 @@ const MISSED_RED = 'red';
 /** The scene `cdrs_list`: the call history by day, newest first; a tap calls the number back. */
 export function RecentsScreen() {
   const dispatch = useAppDispatch();
-  const { build } = useServices();
+  const { callsWithVideo } = useKindPolicy();
   const cdrs = useAppSelector((state) => state.cdrs.cdrs);
   // On view, every call listed is seen: the tab's missed-call badge clears, also for calls that come in meanwhile.
   const focused = useSceneFocused();
@@ -39,7 +39,7 @@ export function RecentsScreen() {
     const dial = cleanDialledNumber(number);
     // A number of blanks or dashes only leaves nothing to call.
     if (dial === '') return;
-    dispatch(placeCallAction(dial, dial, build.platformKind === 'ios'));
+    dispatch(placeCallAction(dial, dial, callsWithVideo));
   };
 
   const _renderCdrInfo = ({ item }: { item: CdrRecord }) => {

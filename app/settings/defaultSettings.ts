@@ -33,6 +33,11 @@ const androidVideoCodecs = (): CodecEntry[] => [
   codec('H.263+', false, null),
 ];
 
+const videoCodecs: Record<PlatformKind, () => CodecEntry[]> = {
+  ios: iosVideoCodecs,
+  android: androidVideoCodecs,
+};
+
 export type DirectoryDefaults = { protocol: DirectoryProtocol; port: number };
 
 const fixedDirectory: DirectoryDefaults = { protocol: 'http', port: 80 };
@@ -49,7 +54,7 @@ export function createDefaultSettings(
   return {
     status: 'unknown',
     audio_codecs: audioCodecs(),
-    video_codecs: platformKind === 'ios' ? iosVideoCodecs() : androidVideoCodecs(),
+    video_codecs: videoCodecs[platformKind](),
     directoryProtocol: directory.protocol,
     directoryPort: directory.port,
     // Off is the record without the member, as it has always been written.

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
+import { useAppDispatch, useAppSelector, useKindPolicy, useServices } from '../core/hooks';
 import { useConfirmDialog } from '../platform/dialog';
 import { placeCallAction } from '../softphone';
 import { t } from '../resources';
@@ -13,7 +13,8 @@ import { linkedCall } from './linkedCall';
 export function useCallLinkRequest(tabsShown: boolean): void {
   const dispatch = useAppDispatch();
   const dialog = useConfirmDialog();
-  const { build, callLinks } = useServices();
+  const { callLinks } = useServices();
+  const { callsWithVideo } = useKindPolicy();
   const connected = useAppSelector((state) => state.softphone.status === 'connected');
   const requested = useRef<string | null | undefined>(undefined);
   useEffect(() => {
@@ -40,10 +41,10 @@ export function useCallLinkRequest(tabsShown: boolean): void {
         { text: t('cancel'), style: 'cancel' },
         {
           text: t('call'),
-          onPress: () => void dispatch(placeCallAction(dial, dial, build.platformKind === 'ios')),
+          onPress: () => void dispatch(placeCallAction(dial, dial, callsWithVideo)),
         },
       ],
       cancelable: true,
     });
-  }, [tabsShown, connected, callLinks, dialog, dispatch, build]);
+  }, [tabsShown, connected, callLinks, dialog, dispatch, callsWithVideo]);
 }

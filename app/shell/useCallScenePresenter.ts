@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useAppSelector, useServices } from '../core/hooks';
+import { useAppSelector, useKindPolicy, useServices } from '../core/hooks';
 import { CALL_SCENE } from '../platform/navigation/sceneTree';
 import type { CallStatus } from '../softphone/softphoneSlice';
 
@@ -13,7 +13,8 @@ const beginnings: readonly CallStatus[] = ['initializing', 'incoming'];
  * after a hang-up, or by the switch to the dialpad when the call ends.
  */
 export function useCallScenePresenter(scenesExist: boolean): void {
-  const { build, navigation } = useServices();
+  const { navigation } = useServices();
+  const { shellOpensCallScreen } = useKindPolicy();
   const callStatus = useAppSelector((state) => state.softphone.ongoingCall.status);
   // Whether the call in progress still waits for its screen; a late event of an ended call is none.
   const waiting = useRef(false);
@@ -24,8 +25,8 @@ export function useCallScenePresenter(scenesExist: boolean): void {
       else if (beginnings.includes(callStatus)) waiting.current = true;
       previous.current = callStatus;
     }
-    if (!waiting.current || !scenesExist || build.platformKind !== 'android') return;
+    if (!waiting.current || !scenesExist || !shellOpensCallScreen) return;
     waiting.current = false;
     if (navigation.currentSceneKey() !== CALL_SCENE) navigation.open(CALL_SCENE);
-  }, [callStatus, scenesExist, build, navigation]);
+  }, [callStatus, scenesExist, shellOpensCallScreen, navigation]);
 }

@@ -103,7 +103,8 @@ import { createContactsReader } from '../../app/platform/contacts/index.native';
 import { keepAwake } from '../../app/platform/keepAwake/index.native';
 import { ringer } from '../../app/platform/ringer/index.native';
 import { systemCallUi } from '../../app/platform/systemCall/index.native';
-import { permissionService } from '../../app/platform/permissions/index.native';
+import { permissionService as androidPermissions } from '../../app/platform/permissions/index.android';
+import { permissionService as iosPermissions } from '../../app/platform/permissions/index.ios';
 import { platformWebRtc, routeSpeaker } from '../../app/engine/platformWebRtc.native';
 import { flavorOfApplicationId } from '../../app/platform/buildConfig/flavorOfApplicationId';
 import settings from '../../app/platform/buildConfig/settings.json';
@@ -263,13 +264,12 @@ describe('WebRTC over react-native-webrtc (a fake of its shape)', () => {
 
 describe('permissions over PermissionsAndroid', () => {
   it('asks Android, and grants everything on iOS without asking', async () => {
-    lib.os = 'android';
-    expect(await permissionService.request('android.permission.CAMERA')).toBe('granted');
+    expect(await androidPermissions.request('android.permission.CAMERA')).toBe('granted');
     expect(lib.permissions.request).toHaveBeenCalledWith('android.permission.CAMERA');
-    lib.os = 'ios';
-    expect(await permissionService.requestMultiple(['a', 'b'])).toEqual({ a: 'granted', b: 'granted' });
+    expect(await iosPermissions.requestMultiple(['a', 'b'])).toEqual({ a: 'granted', b: 'granted' });
+    expect(await iosPermissions.request('android.permission.CAMERA')).toBe('granted');
     expect(lib.permissions.requestMultiple).not.toHaveBeenCalled();
-    lib.os = 'android';
+    expect(lib.permissions.request).toHaveBeenCalledTimes(1);
   });
 });
 
