@@ -77,19 +77,11 @@ const DATA_TABLES = ['app/resources/dictionary.ts'];
 // Modules still over a bound while they are being split; each leaves this list once it is under.
 const OVER_FILE_SIZE = ['app/engine/call.ts', 'app/engine/callSlot.ts'];
 const OVER_FUNCTION_SIZE = [
-  'app/dialpad/Dialpad.tsx',
   'app/engine/callSlot.ts',
   'app/engine/createSipEngine.ts',
   'app/engine/fake.ts',
-  'app/engine/probes/echoCallProbe.ts',
   'app/engine/registration.ts',
-  'app/engine/warmPeerConnection.ts',
-  'app/history/RecentsScreen.tsx',
   'app/platform/systemCall/callKeepSystemCall.ts',
-  'app/settings/AccountPage.tsx',
-  'app/settings/AdvancedConnection.tsx',
-  'app/settings/connectionCheck/ConnectionCheck.tsx',
-  'app/settings/connectionCheck/checkSteps.ts',
   'app/softphone/engineHandlers.ts',
   'app/softphone/softphoneMiddleware.ts',
   'app/softphone/systemCallBridge.ts',

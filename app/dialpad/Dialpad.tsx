@@ -60,10 +60,6 @@ export function Dialpad({
     setNumber(next.number);
   }, []);
 
-  // The display's width, so that a number too long for its lines is shortened in the middle.
-  const [displayWidth, setDisplayWidth] = useState<number | null>(null);
-  const { widthOf, measurer, ref: displayRef } = useCharacterWidth(number, numberFont);
-
   const hasDigits = number !== '';
   useEffect(() => onDigits?.(hasDigits), [onDigits, hasDigits]);
 
@@ -97,53 +93,11 @@ export function Dialpad({
     },
   });
 
-  const accountName = sipData.user ? sipData.user : t('unregistered_account');
-  const dotColor = paletteColor(softphoneStatus);
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Text style={styles.account} numberOfLines={1} ellipsizeMode="tail">
-          {accountName}
-        </Text>
-        <View
-          accessibilityRole="image"
-          accessibilityLabel={
-            softphoneStatus === 'connected' ? dialpadLabel('connected') : dialpadLabel('disconnected')
-          }
-          style={[styles.dot, dotColor !== undefined && { backgroundColor: dotColor }]}
-        />
-      </View>
-      {doNotDisturb ? <Text style={styles.doNotDisturb}>{t('do_not_disturb_on')}</Text> : null}
+      <DialpadHeader softphoneStatus={softphoneStatus} sipData={sipData} doNotDisturb={doNotDisturb} />
       <View style={styles.body}>
-        <View style={styles.displayRow}>
-          <View style={styles.side} />
-          {measurer}
-          <Text
-            ref={displayRef}
-            style={numberStyle}
-            numberOfLines={DISPLAY_LINES}
-            ellipsizeMode="middle"
-            selectable
-            accessibilityLabel={dialpadLabel('number')}
-            testID="dialpad-number"
-            onLayout={(event) => setDisplayWidth(event.nativeEvent.layout.width)}
-          >
-            {displayWidth === null || widthOf === null
-              ? number
-              : displayedNumber(number, displayWidth, widthOf)}
-          </Text>
-          <Pressable
-            style={styles.side}
-            accessibilityRole="button"
-            accessibilityLabel={dialpadLabel('delete')}
-            // Drawn empty while there is nothing to delete: no stop for the keyboard then.
-            tabIndex={number !== '' ? 0 : -1}
-            onPress={() => _deleteNumbers(false)}
-            onLongPress={() => _deleteNumbers(true)}
-          >
-            {number !== '' && <Image source={images.back_green} style={styles.backImage} />}
-          </Pressable>
-        </View>
+        <NumberDisplay number={number} onDelete={_deleteNumbers} />
         <View style={styles.pad}>
           {ROWS.map((row) => (
             <View key={row.join('')} style={styles.row}>
@@ -161,6 +115,67 @@ export function Dialpad({
         />
       </View>
       <ConnectionBanner />
+    </View>
+  );
+}
+
+type HeaderProps = Pick<DialpadProps, 'softphoneStatus' | 'sipData'> & { doNotDisturb: boolean };
+
+/** The account's name with the connection dot, and the do-not-disturb note under them. */
+function DialpadHeader({ softphoneStatus, sipData, doNotDisturb }: HeaderProps) {
+  const accountName = sipData.user ? sipData.user : t('unregistered_account');
+  const dotColor = paletteColor(softphoneStatus);
+  return (
+    <>
+      <View style={styles.header}>
+        <Text style={styles.account} numberOfLines={1} ellipsizeMode="tail">
+          {accountName}
+        </Text>
+        <View
+          accessibilityRole="image"
+          accessibilityLabel={
+            softphoneStatus === 'connected' ? dialpadLabel('connected') : dialpadLabel('disconnected')
+          }
+          style={[styles.dot, dotColor !== undefined && { backgroundColor: dotColor }]}
+        />
+      </View>
+      {doNotDisturb ? <Text style={styles.doNotDisturb}>{t('do_not_disturb_on')}</Text> : null}
+    </>
+  );
+}
+
+/** The number typed, shortened in the middle when too long for its lines, with the delete key. */
+function NumberDisplay({ number, onDelete }: { number: string; onDelete(all: boolean): void }) {
+  // The display's width, so that a number too long for its lines is shortened in the middle.
+  const [displayWidth, setDisplayWidth] = useState<number | null>(null);
+  const { widthOf, measurer, ref: displayRef } = useCharacterWidth(number, numberFont);
+  return (
+    <View style={styles.displayRow}>
+      <View style={styles.side} />
+      {measurer}
+      <Text
+        ref={displayRef}
+        style={numberStyle}
+        numberOfLines={DISPLAY_LINES}
+        ellipsizeMode="middle"
+        selectable
+        accessibilityLabel={dialpadLabel('number')}
+        testID="dialpad-number"
+        onLayout={(event) => setDisplayWidth(event.nativeEvent.layout.width)}
+      >
+        {displayWidth === null || widthOf === null ? number : displayedNumber(number, displayWidth, widthOf)}
+      </Text>
+      <Pressable
+        style={styles.side}
+        accessibilityRole="button"
+        accessibilityLabel={dialpadLabel('delete')}
+        // Drawn empty while there is nothing to delete: no stop for the keyboard then.
+        tabIndex={number !== '' ? 0 : -1}
+        onPress={() => onDelete(false)}
+        onLongPress={() => onDelete(true)}
+      >
+        {number !== '' && <Image source={images.back_green} style={styles.backImage} />}
+      </Pressable>
     </View>
   );
 }

@@ -17,6 +17,30 @@ const keyOf = (config: RTCConfiguration | undefined) =>
   JSON.stringify({ iceServers: config?.iceServers ?? [], policy: config?.iceTransportPolicy ?? 'all' });
 
 /**
+ * Runs `create` with a stand-in for `RTCPeerConnection`: the first one made with `offered`'s
+ * configuration is `offered`'s; one not taken is closed, as it has no use any more.
+ */
+function createWithStandIn<T>(offered: Warm, Original: typeof RTCPeerConnection, create: () => T): T {
+  let left: Warm | null = offered;
+  function WarmPeerConnection(config?: RTCConfiguration, ...rest: unknown[]) {
+    if (left && keyOf(config) === left.key) {
+      const { pc } = left;
+      left = null;
+      return pc;
+    }
+    return new (Original as unknown as new (...args: unknown[]) => RTCPeerConnection)(config, ...rest);
+  }
+  WarmPeerConnection.prototype = Original.prototype;
+  globalThis.RTCPeerConnection = WarmPeerConnection as unknown as typeof RTCPeerConnection;
+  try {
+    return create();
+  } finally {
+    globalThis.RTCPeerConnection = Original;
+    left?.pc.close();
+  }
+}
+
+/**
  * A peer connection made before a call (digits on the dialpad, a call ringing in) that gathers
  * its candidates into a pool, STUN answers and TURN allocations included, so that the offer or
  * answer finds them ready. The SIP library makes its peer connection with `new
@@ -92,27 +116,11 @@ export function createPeerConnectionWarmer(log: (line: string) => void, onExpire
   /** Runs `create`; a peer connection it makes with the warm one's configuration is the warm one. */
   const lend = <T>(create: () => T): T => {
     const Original = globalThis.RTCPeerConnection;
-    let offered = warm;
+    const offered = warm;
     warm = null;
     if (offered) clearTimeout(offered.timer);
     if (!offered || typeof Original !== 'function') return create();
-    function WarmPeerConnection(config?: RTCConfiguration, ...rest: unknown[]) {
-      if (offered && keyOf(config) === offered.key) {
-        const { pc } = offered;
-        offered = null;
-        return pc;
-      }
-      return new (Original as unknown as new (...args: unknown[]) => RTCPeerConnection)(config, ...rest);
-    }
-    WarmPeerConnection.prototype = Original.prototype;
-    globalThis.RTCPeerConnection = WarmPeerConnection as unknown as typeof RTCPeerConnection;
-    try {
-      return create();
-    } finally {
-      globalThis.RTCPeerConnection = Original;
-      // Not taken (another configuration): it has no use any more.
-      offered?.pc.close();
-    }
+    return createWithStandIn(offered, Original, create);
   };
 
   return {

@@ -42,56 +42,10 @@ export function RecentsScreen() {
     dispatch(placeCallAction(dial, dial, callsWithVideo));
   };
 
-  const _renderCdrInfo = ({ item }: { item: CdrRecord }) => {
-    if (typeof item.number !== 'string' || item.number === '') return null;
-    const direction = directionOf(item.type);
-    const time = callTime(item.ts);
-    const name = nameOfCall(item);
-    const outcome = cdrOutcome(item);
-    const extra = outcome.mark !== null ? t(outcome.mark) : outcome.duration;
-    const count = callCount(item.count);
-    const label = [
-      name === null ? item.number : `${name} ${item.number}`,
-      directionLabel(direction),
-      ...(count > 1 ? [callCountLabel(count)] : []),
-      ...(extra === null ? [] : [extra]),
-      time,
-    ].join(', ');
-    return (
-      <Pressable
-        style={styles.row}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={() => _makeCall(item.number)}
-      >
-        <Image
-          source={direction === 'outgoing' ? images.outgoing_call_grey : images.incoming_call_grey}
-          style={styles.icon}
-          accessibilityLabel={directionLabel(direction)}
-        />
-        <View style={styles.party}>
-          {name === null ? null : (
-            <Text style={[styles.name, direction === 'lost' && styles.missed]} numberOfLines={1}>
-              {name}
-            </Text>
-          )}
-          <Text
-            style={[
-              name === null ? styles.number : styles.numberBeside,
-              direction === 'lost' && styles.missed,
-            ]}
-            numberOfLines={1}
-          >
-            {item.number}
-            {count > 1 ? ` (${count})` : null}
-          </Text>
-        </View>
-        {outcome.mark === null ? null : <Text style={styles.mark}>{t(outcome.mark)}</Text>}
-        {outcome.duration === null ? null : <Text style={styles.duration}>{outcome.duration}</Text>}
-        <Text style={styles.time}>{time}</Text>
-      </Pressable>
+  const _renderCdrInfo = ({ item }: { item: CdrRecord }) =>
+    typeof item.number !== 'string' || item.number === '' ? null : (
+      <CdrRow item={item} name={nameOfCall(item)} onPress={() => _makeCall(item.number)} />
     );
-  };
 
   // Worked out at every drawing, against the clock of that moment.
   const sections = _orderCdrByDate(cdrs, Date.now());
@@ -118,6 +72,50 @@ export function RecentsScreen() {
       )}
       <ConnectionBanner />
     </View>
+  );
+}
+
+type CdrRowProps = { item: CdrRecord; name: string | null; onPress(): void };
+
+/** One call of the history: its party, direction, count, outcome and time; a tap calls back. */
+function CdrRow({ item, name, onPress }: CdrRowProps) {
+  const direction = directionOf(item.type);
+  const time = callTime(item.ts);
+  const outcome = cdrOutcome(item);
+  const extra = outcome.mark !== null ? t(outcome.mark) : outcome.duration;
+  const count = callCount(item.count);
+  const label = [
+    name === null ? item.number : `${name} ${item.number}`,
+    directionLabel(direction),
+    ...(count > 1 ? [callCountLabel(count)] : []),
+    ...(extra === null ? [] : [extra]),
+    time,
+  ].join(', ');
+  return (
+    <Pressable style={styles.row} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <Image
+        source={direction === 'outgoing' ? images.outgoing_call_grey : images.incoming_call_grey}
+        style={styles.icon}
+        accessibilityLabel={directionLabel(direction)}
+      />
+      <View style={styles.party}>
+        {name === null ? null : (
+          <Text style={[styles.name, direction === 'lost' && styles.missed]} numberOfLines={1}>
+            {name}
+          </Text>
+        )}
+        <Text
+          style={[name === null ? styles.number : styles.numberBeside, direction === 'lost' && styles.missed]}
+          numberOfLines={1}
+        >
+          {item.number}
+          {count > 1 ? ` (${count})` : null}
+        </Text>
+      </View>
+      {outcome.mark === null ? null : <Text style={styles.mark}>{t(outcome.mark)}</Text>}
+      {outcome.duration === null ? null : <Text style={styles.duration}>{outcome.duration}</Text>}
+      <Text style={styles.time}>{time}</Text>
+    </Pressable>
   );
 }
 

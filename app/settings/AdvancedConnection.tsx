@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
 import { useServices } from '../core/hooks';
 import { connectionRecordOf, isWebSocketAddress, parseIceUrls } from '../core/connectionSettings';
 import type { AccountConnection } from '../core/connectionSettings';
 import { palette, t } from '../resources';
-import { FieldNote } from './FieldNote';
+import { MarkedField } from './AccountFormParts';
 import { SettingsRow } from './SettingsRow';
 
 type Texts = { webSocketUrl: string; iceUrls: string; turnUser: string; turnCredential: string };
@@ -99,7 +100,7 @@ export function useAccountConnection() {
   };
 }
 
-type AccountConnectionForm = ReturnType<typeof useAccountConnection>;
+export type AccountConnectionForm = ReturnType<typeof useAccountConnection>;
 
 type Props = {
   form: AccountConnectionForm;
@@ -136,34 +137,25 @@ export function AdvancedConnection({ form, editable, fault, onEdit }: Props) {
     placeholder: string,
     options: { masked?: boolean; keyboard?: 'url' | 'default' } = {},
   ) => (
-    <View key={name}>
-      <SettingsRow label={label}>
-        <TextInput
-          ref={(input) => {
-            inputs.current[name] = input;
-          }}
-          style={[styles.input, faultyField === name && styles.marked]}
-          aria-invalid={faultyField === name}
-          value={form.texts[name]}
-          accessibilityLabel={label}
-          placeholder={placeholder}
-          placeholderTextColor={palette.gray}
-          secureTextEntry={options.masked === true}
-          autoCorrect={false}
-          autoCapitalize="none"
-          keyboardType={options.keyboard ?? 'default'}
-          editable={editable}
-          aria-describedby={faultyField === name ? `${name}-fault` : undefined}
-          onChangeText={(text) => {
-            form.change(name)(text);
-            onEdit(name);
-          }}
-        />
-      </SettingsRow>
-      {fault !== null && faultyField === name ? (
-        <FieldNote text={fault.text} nativeID={`${name}-fault`} />
-      ) : null}
-    </View>
+    <MarkedField
+      key={name}
+      name={name}
+      label={label}
+      faultText={fault !== null && faultyField === name ? fault.text : null}
+      inputRef={(input) => {
+        inputs.current[name] = input;
+      }}
+      value={form.texts[name]}
+      placeholder={placeholder}
+      secureTextEntry={options.masked === true}
+      autoCorrect={false}
+      keyboardType={options.keyboard ?? 'default'}
+      editable={editable}
+      onChangeText={(text) => {
+        form.change(name)(text);
+        onEdit(name);
+      }}
+    />
   );
 
   return (
@@ -202,8 +194,6 @@ export function AdvancedConnection({ form, editable, fault, onEdit }: Props) {
 }
 
 const styles = StyleSheet.create({
-  input: { fontSize: 16, textAlign: 'right', paddingVertical: 10, width: '100%' },
-  marked: { borderBottomWidth: 2, borderBottomColor: palette.disconnectRed },
   toggle: { paddingHorizontal: 16, paddingVertical: 14 },
   toggleText: { fontSize: 15, color: palette.gray },
 });

@@ -50,6 +50,41 @@ async function callFigures(pc: RTCPeerConnection): Promise<Figures> {
 }
 
 /**
+ * Plays and meters the audio that comes back on `pc`, and after `measureMs` settles with the call's
+ * figures. Answers the level meter (null when no audio track came), which the caller stops.
+ */
+function measureEcho(
+  pc: RTCPeerConnection,
+  measureMs: number,
+  settle: (result: EchoCallResult) => void,
+  cancels: (() => void)[],
+  playRemote: EchoCallOptions['playRemote'],
+): { level(): number; stop(): void } | null {
+  const remote = pc.getReceivers().find((receiver) => receiver.track.kind === 'audio')?.track;
+  let meter: { level(): number; stop(): void } | null = null;
+  if (remote) {
+    playRemote?.(new MediaStream([remote]));
+    meter = createLevelMeter(remote);
+  }
+  let peak = 0;
+  const sample = setInterval(() => (peak = Math.max(peak, meter?.level() ?? 0)), 50);
+  cancels.push(() => clearInterval(sample));
+  cancels.push(
+    after(measureMs, () => {
+      void callFigures(pc).then((figures) => {
+        if (figures.packets === 0) {
+          settle({ ok: false, reason: 'no_media' });
+          return;
+        }
+        const { packets: _packets, ...shown } = figures;
+        settle({ ok: true, ...shown, audioBack: meter ? peak >= SOUND_LEVEL : true });
+      });
+    }),
+  );
+  return meter;
+}
+
+/**
  * A short call to the deployment's echo number on a user agent of its own (not registered): it
  * sends the microphone, meters what comes back, and hangs up after `measureMs`.
  */
@@ -74,28 +109,6 @@ export function probeEchoCall(
       const agent = ua;
       cancels.push(after(answerTimeoutMs, () => settle({ ok: false, reason: 'no_answer' })));
       let gathering: GatheringBound | null = null;
-      const measure = (pc: RTCPeerConnection) => {
-        const remote = pc.getReceivers().find((receiver) => receiver.track.kind === 'audio')?.track;
-        if (remote) {
-          playRemote?.(new MediaStream([remote]));
-          meter = createLevelMeter(remote);
-        }
-        let peak = 0;
-        const sample = setInterval(() => (peak = Math.max(peak, meter?.level() ?? 0)), 50);
-        cancels.push(() => clearInterval(sample));
-        cancels.push(
-          after(request.measureMs, () => {
-            void callFigures(pc).then((figures) => {
-              if (figures.packets === 0) {
-                settle({ ok: false, reason: 'no_media' });
-                return;
-              }
-              const { packets: _packets, ...shown } = figures;
-              settle({ ok: true, ...shown, audioBack: meter ? peak >= SOUND_LEVEL : true });
-            });
-          }),
-        );
-      };
       agent.on('connected', () => {
         if (session) return;
         session = agent.call(request.target, {
@@ -119,7 +132,7 @@ export function probeEchoCall(
             },
             confirmed: () => {
               const pc = session?.connection;
-              if (pc) measure(pc);
+              if (pc) meter = measureEcho(pc, request.measureMs, settle, cancels, playRemote);
             },
           },
         });

@@ -25,13 +25,12 @@ type Props = {
 
 const CHECK_TIMING: CheckTiming = { meterMs: 3000, echoMs: 3000 };
 
-/** "Check connection": runs each step in turn, shows what each found, and copies the result. */
-export function ConnectionCheck({ input, ownWebSocket, onFinding, disabled }: Props) {
-  const { connectionProbes, clipboard, build, log } = useServices();
+/** One run of the check at a time: its rows as they come, the microphone's level, and its start. */
+function useCheckRun({ input, ownWebSocket, onFinding }: Omit<Props, 'disabled'>) {
+  const { connectionProbes, log } = useServices();
   const [rows, setRows] = useState<Row[]>([]);
   const [running, setRunning] = useState<AbortController | null>(null);
   const [level, setLevel] = useState<number | null>(null);
-  const [copied, setCopied] = useState(false);
   const current = useRef<AbortController | null>(null);
 
   // Leaving the page ends a check in progress, with everything it opened.
@@ -39,12 +38,11 @@ export function ConnectionCheck({ input, ownWebSocket, onFinding, disabled }: Pr
 
   const start = () => {
     const values = input();
-    if (values === null) return;
+    if (values === null) return false;
     const controller = new AbortController();
     current.current = controller;
     setRunning(controller);
     setRows([]);
-    setCopied(false);
     onFinding(null);
     let faulted = false;
     void runConnectionCheck(
@@ -74,6 +72,18 @@ export function ConnectionCheck({ input, ownWebSocket, onFinding, disabled }: Pr
         setRunning(null);
         setLevel(null);
       });
+    return true;
+  };
+  return { rows, running, level, start };
+}
+
+/** "Check connection": runs each step in turn, shows what each found, and copies the result. */
+export function ConnectionCheck({ input, ownWebSocket, onFinding, disabled }: Props) {
+  const { clipboard, build } = useServices();
+  const { rows, running, level, start: startRun } = useCheckRun({ input, ownWebSocket, onFinding });
+  const [copied, setCopied] = useState(false);
+  const start = () => {
+    if (startRun()) setCopied(false);
   };
 
   const copy = () => {

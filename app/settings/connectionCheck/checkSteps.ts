@@ -62,18 +62,8 @@ const wait = (ms: number, signal: AbortSignal) =>
     signal.addEventListener('abort', done);
   });
 
-/**
- * Runs the steps in order: the WebSocket, the account over it, each STUN/TURN server, the
- * microphone, and the echo call, which needs all of them. A step that needs one that did not work is
- * skipped. Aborting ends the step in progress and skips the rest; nothing stays open either way.
- */
-export async function runConnectionCheck(
-  input: CheckInput,
-  probes: ConnectionProbes,
-  listener: CheckListener,
-  signal: AbortSignal,
-  timing: CheckTiming,
-): Promise<StepOutcome[]> {
+/** Tells the listener of each step as it starts and ends, and keeps the outcomes in order. */
+function stepRunner(listener: CheckListener, signal: AbortSignal) {
   const outcomes: StepOutcome[] = [];
   const record = (outcome: StepOutcome) => {
     listener.finished(outcomes.length, outcome);
@@ -90,6 +80,74 @@ export async function runConnectionCheck(
     if (!needs || signal.aborted) return record({ step, skipped: true });
     return record(await probe());
   };
+  const started = (step: StepName, target: string) => listener.started(outcomes.length, step, target);
+  return { outcomes, record, run, started };
+}
+
+type Steps = ReturnType<typeof stepRunner>;
+
+/** Each STUN/TURN server in turn; answers whether every one worked. */
+async function checkIceServers(
+  steps: Steps,
+  input: CheckInput,
+  probes: ConnectionProbes,
+  signal: AbortSignal,
+) {
+  let relaysWork = true;
+  for (const server of input.iceServers) {
+    steps.started('ice', server.urls.join(' '));
+    if (signal.aborted) {
+      steps.record({ step: 'ice', server, skipped: true });
+      relaysWork = false;
+      continue;
+    }
+    const outcome = steps.record({ step: 'ice', server, result: await probes.iceServer(server, signal) });
+    relaysWork &&= passed(outcome);
+  }
+  return relaysWork;
+}
+
+/**
+ * Opens the microphone and meters its level for a while (told to the listener as it goes); `opened`
+ * is given the open track and the function that closes it.
+ */
+async function meterMicrophone(
+  probes: ConnectionProbes,
+  listener: CheckListener,
+  signal: AbortSignal,
+  timing: CheckTiming,
+  opened: (track: MediaStreamTrack, stop: () => void) => void,
+): Promise<StepOutcome> {
+  const microphone = await probes.microphone();
+  if (!microphone.ok) return { step: 'microphone', result: microphone };
+  const { probe } = microphone;
+  opened(probe.track, () => probe.stop());
+  let peak: number | null = probe.level();
+  const meter = setInterval(() => {
+    const level = probe.level();
+    if (level === null) return;
+    peak = Math.max(peak ?? 0, level);
+    listener.level(level);
+  }, 100);
+  await wait(timing.meterMs, signal);
+  clearInterval(meter);
+  return { step: 'microphone', result: { ok: true, device: probe.device, peak } };
+}
+
+/**
+ * Runs the steps in order: the WebSocket, the account over it, each STUN/TURN server, the
+ * microphone, and the echo call, which needs all of them. A step that needs one that did not work is
+ * skipped. Aborting ends the step in progress and skips the rest; nothing stays open either way.
+ */
+export async function runConnectionCheck(
+  input: CheckInput,
+  probes: ConnectionProbes,
+  listener: CheckListener,
+  signal: AbortSignal,
+  timing: CheckTiming,
+): Promise<StepOutcome[]> {
+  const steps = stepRunner(listener, signal);
+  const { run } = steps;
 
   const webSocket = await run(
     'websocket',
@@ -108,42 +166,19 @@ export async function runConnectionCheck(
           passed(webSocket),
         );
 
-  let relaysWork = true;
-  for (const server of input.iceServers) {
-    listener.started(outcomes.length, 'ice', server.urls.join(' '));
-    if (signal.aborted) {
-      record({ step: 'ice', server, skipped: true });
-      relaysWork = false;
-      continue;
-    }
-    const outcome = record({ step: 'ice', server, result: await probes.iceServer(server, signal) });
-    relaysWork &&= passed(outcome);
-  }
+  const relaysWork = await checkIceServers(steps, input, probes, signal);
 
-  let microphone: StepOutcome | undefined;
   let track: MediaStreamTrack | null = null;
   let stopMicrophone = () => {};
   try {
-    microphone = await run(
+    const microphone = await run(
       'microphone',
       '',
-      async () => {
-        const opened = await probes.microphone();
-        if (!opened.ok) return { step: 'microphone', result: opened };
-        const { probe } = opened;
-        track = probe.track;
-        stopMicrophone = () => probe.stop();
-        let peak: number | null = probe.level();
-        const meter = setInterval(() => {
-          const level = probe.level();
-          if (level === null) return;
-          peak = Math.max(peak ?? 0, level);
-          listener.level(level);
-        }, 100);
-        await wait(timing.meterMs, signal);
-        clearInterval(meter);
-        return { step: 'microphone', result: { ok: true, device: probe.device, peak } };
-      },
+      () =>
+        meterMicrophone(probes, listener, signal, timing, (open, stop) => {
+          track = open;
+          stopMicrophone = stop;
+        }),
       true,
     );
 
@@ -178,5 +213,5 @@ export async function runConnectionCheck(
   } finally {
     stopMicrophone();
   }
-  return outcomes;
+  return steps.outcomes;
 }
