@@ -9,7 +9,14 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { enterLoopbackNamespace, launchBrowser, repoRoot, until } from '../harness/browser.mjs';
-import { openApp, openFarEnd, pictures, signIn, startAppServer } from '../support/appPage.mjs';
+import {
+  openAccountPage,
+  openApp,
+  openFarEnd,
+  pictures,
+  signIn,
+  startAppServer,
+} from '../support/appPage.mjs';
 import { accounts } from '../support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
@@ -364,9 +371,7 @@ describe('registration failures on the account page, English', () => {
   before(async () => {
     context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     page = await openApp(context, server.url, pbx);
-    await page.getByRole('button', { name: 'Start' }).click();
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Account' }).click();
+    await openAccountPage(page);
   });
 
   after(async () => context?.close());
