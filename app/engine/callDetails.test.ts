@@ -44,6 +44,7 @@ function placed(direction: 'outgoing' | 'incoming' = 'outgoing') {
     transfer: (state, reason) => void heard.push(`transfer ${state}${reason ? `: ${reason}` : ''}`),
     noAudio: note('noAudio'),
     referred: (refer) => refer.reject(),
+    replaced: (replacement) => replacement.reject(),
     ended: (record, reason) => {
       records.push(record);
       note('ended')(reason);

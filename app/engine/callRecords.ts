@@ -135,3 +135,34 @@ export function createCallRecordStore(store: KeyValueStore, report: (line: strin
 /** The Android answer form: a JSON text of the list with every `ts` written as a text. */
 export const androidCdrsJson = (records: readonly CdrRecord[]): string =>
   JSON.stringify(records.map((record) => ({ ...record, ts: String(record.ts) })));
+
+/** What a call's record is made of, at its end. */
+export type CallFacts = {
+  direction: 'outgoing' | 'incoming';
+  number: string;
+  displayName: string;
+  startedAt: number;
+  answeredAt: number | null;
+  endedAt: number;
+  /** An incoming call answered, rejected or answered elsewhere: not missed. */
+  taken: boolean;
+  endReason: CallEndCode | null;
+  answeredElsewhere: boolean;
+  noAudio: boolean;
+};
+
+/** The record of a call that ended. */
+export function callRecordOf(call: CallFacts): EngineCdr {
+  const type = call.direction === 'outgoing' ? 'outgoing' : call.taken ? 'incoming' : 'lost';
+  return {
+    number: call.number,
+    type,
+    ts: call.startedAt,
+    duration: call.answeredAt === null ? 0 : Math.round((call.endedAt - call.answeredAt) / 1000),
+    displayName: call.displayName,
+    answered: call.answeredAt !== null,
+    endReason: call.endReason,
+    ...(call.answeredElsewhere ? { answeredElsewhere: true } : {}),
+    ...(call.noAudio ? { noAudio: true } : {}),
+  };
+}

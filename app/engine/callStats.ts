@@ -46,3 +46,27 @@ export function reportEntries(report: unknown): StatsEntry[] {
   }
   return report && typeof report === 'object' ? Object.values(report as Record<string, StatsEntry>) : [];
 }
+
+/** How long one reading of a call's statistics serves whoever asks. */
+const STATS_SHARED_MS = 250;
+
+/**
+ * A call's media statistics, or null without a live peer connection. The call screen's quality
+ * line and the watch for missing audio both ask for them: a reading younger than STATS_SHARED_MS
+ * serves them both.
+ */
+export function sharedStatsReader(
+  peerConnection: () => RTCPeerConnection | null | undefined,
+  now: () => number,
+): () => Promise<CallStats | null> {
+  let last: { at: number; reading: Promise<CallStats | null> } | null = null;
+  return () => {
+    const pc = peerConnection();
+    if (!pc) return Promise.resolve(null);
+    const at = now();
+    if (last && at - last.at < STATS_SHARED_MS) return last.reading;
+    const reading = pc.getStats().then((report) => callStatsFromReport(reportEntries(report)));
+    last = { at, reading };
+    return reading;
+  };
+}

@@ -136,6 +136,11 @@ export class CallVideo {
     if (this.remoteView !== null) videoSink(this.remoteView)?.(stream);
   }
 
+  /** Plays the far end's audio again: the platform plays one call's at a time. */
+  replayAudio(): void {
+    if (this.remoteStream) this.context.platform.playRemoteAudio(this.remoteStream);
+  }
+
   /** At the end of the call: the microphone and camera stopped, the views and the far end's audio emptied. */
   stop(): void {
     stopStream(this.localStream);

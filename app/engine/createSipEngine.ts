@@ -53,7 +53,7 @@ export function createSipEngine(options: SipEngineOptions<'ios'>): IosSipEngine;
 export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEngine;
 /**
  * The SIP engine over JsSIP: SIP over WebSocket to the account's server, media through the
- * platform's WebRTC, one call at a time, call records in the key-value store.
+ * platform's WebRTC, one call at a time (two with call waiting), call records in the key-value store.
  */
 export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEngine {
   const { kind, protectedStore, keyValue, deployment, webrtc } = options;
@@ -206,7 +206,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       if (!webrtc.audioSession.setSpeaker(on))
         log(`setSpeaker ${on}: audio routing is the browser's, nothing to do`);
     },
-    setHold: (on) => withCall('setHold', (current) => current.setHold(on)),
+    setHold: (on) => withCall('setHold', (current) => void current.setHold(on)),
     muteVideo: (on) => withCall('muteVideo', (current) => current.video.mute(on)),
     disableVideo: () => withCall('disableVideo', (current) => current.video.disableVideo()),
     switchCamera: () => withCall('switchCamera', (current) => void current.video.switchCamera()),
@@ -221,11 +221,11 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       withCall('renderRemoteOnly', (current) => current.video.showRemote(viewHandle)),
     transfer: (number) => calls.transfer(number),
     setCallWaiting: callHandling.setCallWaiting,
-    answerWaiting: () => log('answerWaiting: no other call'),
-    endAndAnswerWaiting: () => log('endAndAnswerWaiting: no other call'),
-    swapCalls: () => log('swapCalls: no other call'),
-    hangUpOther: () => log('hangUpOther: no other call'),
-    transferToOther: () => log('transferToOther: no other call'),
+    answerWaiting: calls.twoCalls.answerWaiting,
+    endAndAnswerWaiting: calls.twoCalls.endAndAnswerWaiting,
+    swapCalls: calls.twoCalls.swap,
+    hangUpOther: calls.twoCalls.hangUpOther,
+    transferToOther: calls.twoCalls.transferToOther,
 
     onRegisterSuccess: events.subscription('registerSuccess'),
     onRegisterFailed: events.subscription('registerFailed'),

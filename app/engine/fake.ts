@@ -6,17 +6,9 @@ import type {
   CdrRecord,
   CurrentCall,
   EngineSubscription,
-  CallOnScreen,
-  CallProgress,
-  CallTransferred,
-  IncomingInvite,
-  InviteClosed,
   IosSipEngine,
-  OtherCall,
-  RegisterFailed,
   SipEngine,
   SipEngineCore,
-  TransferProgress,
 } from './types';
 import { ENGINE_EVENTS } from './engineEvents';
 import type { EngineEventName } from './engineEvents';
@@ -126,23 +118,10 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
       record('getCallStats', []);
       return controls.callStats;
     },
-    onRegisterSuccess: subscription<unknown>('onRegisterSuccess'),
-    onRegisterFailed: subscription<RegisterFailed>('onRegisterFailed'),
-    onStatusChecked: subscription<boolean | string>('onStatusChecked'),
-    onInviteIncoming: subscription<IncomingInvite>('onInviteIncoming'),
-    onInviteTrying: subscription<unknown>('onInviteTrying'),
-    onInviteRinging: subscription<unknown>('onInviteRinging'),
-    onInviteAnswered: subscription<unknown>('onInviteAnswered'),
-    onInviteClosed: subscription<InviteClosed>('onInviteClosed'),
-    onCallProgress: subscription<CallProgress>('onCallProgress'),
-    onRemoteHold: subscription<boolean>('onRemoteHold'),
-    onNoAudio: subscription<boolean>('onNoAudio'),
-    onRemoteVideo: subscription<boolean>('onRemoteVideo'),
-    onTransferProgress: subscription<TransferProgress>('onTransferProgress'),
-    onHistoryChanged: subscription<unknown>('onHistoryChanged'),
-    onCallTransferred: subscription<CallTransferred>('onCallTransferred'),
-    onOtherCall: subscription<OtherCall | null>('onOtherCall'),
-    onCallSwapped: subscription<CallOnScreen>('onCallSwapped'),
+    ...(Object.fromEntries(ENGINE_EVENTS.map((name) => [name, subscription(name)])) as Pick<
+      SipEngineCore,
+      EngineEventName
+    >),
   };
 
   if (kind === 'android') {

@@ -1,4 +1,5 @@
 import { audioDevices } from '../platform/audioDevices';
+import { createWaitingTone } from './waitingTone';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 let remoteAudio: HTMLAudioElement | null = null;
@@ -88,6 +89,7 @@ export const platformWebRtc: WebRtcPlatform = {
     remoteAudio.srcObject = stream;
     remoteAudio.play().catch(() => undefined);
   },
+  playWaitingTone: createWaitingTone(routeRemoteAudio),
   audioSession: {
     start: () => undefined,
     stop: () => undefined,

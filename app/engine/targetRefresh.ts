@@ -1,4 +1,6 @@
-import type { Reoffer, ReofferQueue } from './reofferQueue';
+import type { RTCSession } from 'jssip/lib/RTCSession';
+import { createReofferQueue } from './reofferQueue';
+import type { Reoffer, ReofferQueue, ReofferSession } from './reofferQueue';
 
 /** The waits before the tries of a target refresh after its first; then the dialog counts as lost. */
 export const TARGET_REFRESH_RETRIES_MS: readonly number[] = [500, 1000, 2000];
@@ -90,3 +92,34 @@ export function createTargetRefresh({ session, queue, connected, log, lost }: Ta
 }
 
 export type TargetRefresh = ReturnType<typeof createTargetRefresh>;
+
+/**
+ * What keeps a call's dialog in order: its re-INVITE queue (nothing before the ACK: call
+ * `markConfirmed` then, or at the end), the target refresh after a reconnection, and the end of a
+ * dialog the far end no longer knows (a re-INVITE answered 481 or 408: `gone`).
+ */
+export function dialogUpkeep(
+  session: RTCSession,
+  context: { connected(): boolean; log(line: string): void },
+  ends: { lost(): void; gone(): void },
+): { queue: ReofferQueue; targetRefresh: TargetRefresh; markConfirmed: () => void } {
+  let markConfirmed = () => undefined as void;
+  const confirmed = new Promise<void>((resolve) => (markConfirmed = () => resolve()));
+  const queue = createReofferQueue({
+    session: session as unknown as ReofferSession,
+    confirmed,
+    log: context.log,
+  });
+  const targetRefresh = createTargetRefresh({
+    session: session as unknown as RefreshableSession,
+    queue,
+    connected: () => context.connected(),
+    log: context.log,
+    lost: ends.lost,
+  });
+  session.on('reinvite:failed' as 'hold', (event: unknown) => {
+    const status = (event as { response?: { status_code?: number } }).response?.status_code;
+    if (status === 481 || status === 408) ends.gone();
+  });
+  return { queue, targetRefresh, markConfirmed };
+}

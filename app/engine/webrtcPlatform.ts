@@ -19,6 +19,11 @@ export type WebRtcPlatform = {
   /** Plays the far end's audio; null stops it. Phones play it by themselves. */
   playRemoteAudio(stream: MediaStream | null): void;
   /**
+   * Plays the call-waiting tone (true) over the call's audio until told to stop (false); absent
+   * where the platform has none.
+   */
+  playWaitingTone?(on: boolean): void;
+  /**
    * Runs `listener` when the page is left (reloaded or closed), while its WebSocket still sends;
    * absent where the app has no such moment (the phones).
    */
