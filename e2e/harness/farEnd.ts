@@ -31,6 +31,8 @@ const state = {
 
 let ua: JsSIP.UA | null = null;
 let session: RTCSession | null = null;
+/** The session of an INVITE with Replaces being taken in, which is answered at once. */
+let replacing: RTCSession | null = null;
 let domain = '127.0.0.1';
 
 const record = (name: string, detail?: unknown) => void state.events.push({ name, detail });
@@ -128,6 +130,14 @@ function follow(current: RTCSession) {
       });
     }
   });
+  // An attended transfer hands this call over to a third party: its INVITE replaces the call.
+  current.on('replaces', (event) => {
+    record('replaces');
+    event.accept((replacement: RTCSession) => {
+      replacing = replacement;
+      follow(replacement);
+    });
+  });
   current.on('sdp', (event) => {
     if (event.originator === 'local' && state.stripTelephoneEvent)
       event.sdp = withoutTelephoneEvent(event.sdp);
@@ -143,6 +153,12 @@ function follow(current: RTCSession) {
 function onSession(event: RTCSessionEvent) {
   if (event.originator !== 'remote') return;
   const incoming = event.session;
+  if (incoming === replacing) {
+    replacing = null;
+    record('replaced by', incoming.remote_identity.uri.user);
+    answer();
+    return;
+  }
   if (session) {
     incoming.terminate({ status_code: 486 });
     return;

@@ -1,0 +1,293 @@
+// Integration tests of two calls at once in the SIP engine: call waiting, swapping, attended
+// transfer, with JsSIP far ends and a second engine against the local PBX. Audio is checked each
+// way at every step: the engine's own statistics for the call on screen, what each far end hears.
+// Run: npm run test:integration (needs root).
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  enterLoopbackNamespace,
+  launchBrowser,
+  openPage,
+  startHarnessServer,
+  until,
+} from '../harness/browser.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
+const { clientConfigOf, closeAll, engineCall, farEvent, openFarEndPage, waitEvent } =
+  await import('./engineTestKit.mjs');
+
+const accounts = loadAccounts();
+const password = (user) => accounts.accounts.find((account) => account.user === user).password;
+
+let pbx;
+let server;
+let browser;
+let context;
+let prefixCount = 0;
+
+before(async () => {
+  pbx = await startPbx();
+  server = await startHarnessServer();
+  browser = await launchBrowser();
+  context = await browser.newContext();
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+  await pbx?.stop();
+});
+
+/** A registered engine page with call waiting on; it counts the beeps of the waiting tone it makes. */
+async function waitingEngine(user) {
+  const page = await openPage(context, server.url, 'engine.html', 'harness');
+  const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
+  await page.evaluate(([t, s]) => window.harness.start('android', t, s), [template, `two${++prefixCount}:`]);
+  await page.evaluate(() => {
+    window.beeps = 0;
+    const make = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function createOscillator() {
+      window.beeps += 1;
+      return make.call(this);
+    };
+  });
+  await engineCall(page, 'setCallWaiting', true);
+  await engineCall(page, 'registerClient', clientConfigOf(user, password(user)));
+  await waitEvent(page, 'onRegisterSuccess');
+  return page;
+}
+
+const farEnd = (user, state = {}) =>
+  openFarEndPage(context, server.url, pbx, { user, password: password(user) }, { state });
+
+const count = (page, name) => page.evaluate((n) => window.harness.count(n), name);
+const lastPayload = (page, name) =>
+  page.evaluate((n) => window.harness.events.filter((e) => e.name === n).at(-1)?.payload, name);
+const farCount = (page, name) => page.evaluate((n) => window.far.count(n), name);
+
+/** The engine's call on screen receives audio: its packet count grows. */
+async function engineHears(page) {
+  const packets = () =>
+    page.evaluate(() => window.harness.engine.getCallStats().then((s) => s?.packetsReceived ?? 0));
+  const start = await packets();
+  await until(
+    page,
+    (from) => window.harness.engine.getCallStats().then((s) => (s?.packetsReceived ?? 0) > from + 10),
+    start,
+  );
+}
+
+/** Energy of the audio a far end (JsSIP page) heard during the next second. */
+async function heardEnergy(far) {
+  const start = await far.evaluate(() => window.far.audioEnergy());
+  await far.waitForTimeout(1000);
+  return (await far.evaluate(() => window.far.audioEnergy())) - start;
+}
+
+/** The far end `talking` is heard by the engine's call on screen and hears it; `held` hears nothing. */
+async function talksWith(app, talking, held) {
+  await engineHears(app);
+  assert.ok((await heardEnergy(talking)) > 0, 'the party on screen hears us');
+  if (held) assert.equal(await heardEnergy(held), 0, 'the held party hears nothing');
+}
+
+describe('call waiting', () => {
+  test('answer the waiting call, swap twice, a third is busy, end one, resume the other', async (t) => {
+    const app = await waitingEngine('1001');
+    const bruno = await farEnd('1002');
+    const carmen = await farEnd('1003', { mode: 'ring' });
+    const third = await farEnd('1004');
+    await engineCall(app, 'placeCall', '1002', false);
+    await waitEvent(app, 'onInviteAnswered');
+    await farEvent(bruno, 'confirmed');
+    await talksWith(app, bruno);
+
+    await t.test('a second call rings as the waiting call, with a tone and no incoming event', async () => {
+      await carmen.evaluate(() => window.far.call('1001'));
+      await waitEvent(app, 'onOtherCall');
+      assert.deepEqual(await lastPayload(app, 'onOtherCall'), {
+        number: '1003',
+        displayName: '1003',
+        state: 'waiting',
+        answeredAt: null,
+      });
+      assert.equal(await count(app, 'onInviteIncoming'), 0);
+      await farEvent(carmen, 'progress');
+      await until(app, () => window.beeps > 0);
+      await talksWith(app, bruno);
+    });
+
+    await t.test('a third call is busy and the two stay as they are', async () => {
+      await third.evaluate(() => window.far.call('1001'));
+      await farEvent(third, 'failed');
+      assert.equal(
+        (await third.evaluate(() => window.far.state.events)).find((e) => e.name === 'failed').detail.cause,
+        'Busy',
+      );
+      assert.equal(await count(app, 'onOtherCall'), 1);
+    });
+
+    await t.test('answering holds the first and brings the second on screen; the tone stops', async () => {
+      await engineCall(app, 'answerWaiting');
+      await waitEvent(app, 'onCallSwapped');
+      const swapped = await lastPayload(app, 'onCallSwapped');
+      assert.equal(swapped.number, '1003');
+      assert.equal(swapped.held, false);
+      await waitEvent(app, 'onInviteAnswered', 2);
+      await farEvent(bruno, 'hold');
+      assert.deepEqual(await lastPayload(app, 'onOtherCall'), {
+        number: '1002',
+        displayName: '1002',
+        state: 'held',
+        answeredAt: (await lastPayload(app, 'onOtherCall')).answeredAt,
+      });
+      assert.equal(typeof (await lastPayload(app, 'onOtherCall')).answeredAt, 'number');
+      await talksWith(app, carmen, bruno);
+      const beeps = await app.evaluate(() => window.beeps);
+      await app.waitForTimeout(3200);
+      assert.equal(await app.evaluate(() => window.beeps), beeps, 'no beep after the answer');
+    });
+
+    await t.test('swapping holds the one on screen and resumes the other, and back', async () => {
+      // Which party comes on screen, which is held, and how many swaps, holds and resumes each has seen.
+      for (const [onScreen, heldParty, swaps, holds, resumes] of [
+        [bruno, carmen, 2, 1, 1],
+        [carmen, bruno, 3, 2, 1],
+      ]) {
+        await engineCall(app, 'swapCalls');
+        await waitEvent(app, 'onCallSwapped', swaps);
+        await farEvent(heldParty, 'hold', holds);
+        await farEvent(onScreen, 'unhold', resumes);
+        const expected = onScreen === bruno ? '1002' : '1003';
+        assert.equal((await lastPayload(app, 'onCallSwapped')).number, expected);
+        assert.equal((await lastPayload(app, 'onOtherCall')).number, expected === '1002' ? '1003' : '1002');
+        await talksWith(app, onScreen, heldParty);
+      }
+    });
+
+    await t.test(
+      'hanging up the call on screen leaves the other on screen, held, until resumed',
+      async () => {
+        await engineCall(app, 'hangUp');
+        await farEvent(carmen, 'ended');
+        await waitEvent(app, 'onCallSwapped', 4);
+        assert.deepEqual(
+          { ...(await lastPayload(app, 'onCallSwapped')), answeredAt: null },
+          { number: '1002', displayName: '1002', answeredAt: null, held: true, muted: false },
+        );
+        assert.equal(await lastPayload(app, 'onOtherCall'), null);
+        assert.equal(await count(app, 'onInviteClosed'), 0);
+        await waitEvent(app, 'onHistoryChanged');
+        assert.equal(await heardEnergy(bruno), 0, 'still held');
+        await engineCall(app, 'setHold', false);
+        await farEvent(bruno, 'unhold', 2);
+        await talksWith(app, bruno);
+      },
+    );
+
+    await t.test('its end closes the call; the history holds both', async () => {
+      await engineCall(app, 'hangUp');
+      await waitEvent(app, 'onInviteClosed');
+      const list = await app.evaluate(() => window.harness.cdrs().then((c) => c.list));
+      assert.deepEqual(
+        list.filter((r) => !r.turnedAway).map((r) => [r.number, r.type, r.answered]),
+        [
+          ['1003', 'incoming', true],
+          ['1002', 'outgoing', true],
+        ],
+      );
+    });
+    await closeAll(app, bruno, carmen, third);
+  });
+
+  test('the waiting call refused, taken in place of the first, and ringing alone when the first ends', async (t) => {
+    const app = await waitingEngine('1001');
+    const bruno = await farEnd('1002');
+    const carmen = await farEnd('1003', { mode: 'ring' });
+    await engineCall(app, 'placeCall', '1002', false);
+    await farEvent(bruno, 'confirmed');
+
+    await t.test('refused: the caller hears busy, the first call goes on', async () => {
+      await carmen.evaluate(() => window.far.call('1001'));
+      await waitEvent(app, 'onOtherCall');
+      await engineCall(app, 'hangUpOther');
+      await farEvent(carmen, 'failed');
+      await waitEvent(app, 'onOtherCall', 2);
+      assert.equal(await lastPayload(app, 'onOtherCall'), null);
+      await talksWith(app, bruno);
+    });
+
+    await t.test('end and answer: the first call ends, the waiting one is on screen and talks', async () => {
+      await carmen.evaluate(() => window.far.call('1001'));
+      await waitEvent(app, 'onOtherCall', 3);
+      await engineCall(app, 'endAndAnswerWaiting');
+      await farEvent(bruno, 'ended');
+      await waitEvent(app, 'onInviteAnswered', 2);
+      assert.equal((await lastPayload(app, 'onCallSwapped')).number, '1003');
+      assert.equal(await lastPayload(app, 'onOtherCall'), null);
+      assert.equal(await count(app, 'onInviteClosed'), 0);
+      await talksWith(app, carmen);
+    });
+
+    await t.test('the call on screen ends while one waits: that one rings as a call of its own', async () => {
+      await bruno.evaluate(() => window.far.call('1001'));
+      await waitEvent(app, 'onOtherCall', 4);
+      await carmen.evaluate(() => window.far.hangup());
+      await waitEvent(app, 'onInviteClosed');
+      await waitEvent(app, 'onInviteIncoming');
+      assert.equal((await lastPayload(app, 'onInviteIncoming')).callerNumber, '1002');
+      assert.equal(await lastPayload(app, 'onOtherCall'), null);
+      await engineCall(app, 'answerCall');
+      await waitEvent(app, 'onInviteAnswered', 3);
+      await talksWith(app, bruno);
+      await engineCall(app, 'hangUp');
+      await waitEvent(app, 'onInviteClosed', 2);
+    });
+    await closeAll(app, bruno, carmen);
+  });
+});
+
+describe('attended transfer', () => {
+  test('A talks to C with B held and hands C over to B: B and C talk, both of A’s calls end', async () => {
+    const alice = await waitingEngine('1001');
+    const bruno = await waitingEngine('1002');
+    const carmen = await farEnd('1003', { refer: 'accept', mode: 'ring' });
+    await engineCall(alice, 'placeCall', '1002', false);
+    await waitEvent(bruno, 'onInviteIncoming');
+    await engineCall(bruno, 'answerCall');
+    await waitEvent(alice, 'onInviteAnswered');
+    await carmen.evaluate(() => window.far.call('1001'));
+    await waitEvent(alice, 'onOtherCall');
+    await engineCall(alice, 'answerWaiting');
+    await waitEvent(alice, 'onInviteAnswered', 2);
+    await waitEvent(bruno, 'onRemoteHold');
+    await talksWith(alice, carmen);
+
+    await engineCall(alice, 'transferToOther');
+    await farEvent(carmen, 'refer');
+    await until(alice, () =>
+      window.harness.events.some((e) => e.name === 'onTransferProgress' && e.payload.state === 'accepted'),
+    );
+    await waitEvent(alice, 'onInviteClosed');
+    assert.equal(await lastPayload(alice, 'onOtherCall'), null);
+    assert.equal(await alice.evaluate(() => window.harness.engine.getCallStats()), null);
+
+    // Bruno's call is now with Carmen, who replaced Alice in it.
+    await waitEvent(bruno, 'onCallTransferred');
+    assert.equal((await lastPayload(bruno, 'onCallTransferred')).number, '1003');
+    await waitEvent(bruno, 'onInviteAnswered', 2);
+    assert.equal(await count(bruno, 'onInviteClosed'), 0);
+    await farEvent(carmen, 'ended');
+    assert.equal(await farCount(carmen, 'confirmed'), 2);
+    await engineHears(bruno);
+    assert.ok((await heardEnergy(carmen)) > 0, 'Carmen hears Bruno');
+
+    await engineCall(bruno, 'hangUp');
+    await farEvent(carmen, 'ended', 2);
+    await waitEvent(bruno, 'onInviteClosed');
+    await closeAll(alice, bruno, carmen);
+  });
+});
