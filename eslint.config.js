@@ -75,11 +75,8 @@ const SIZE_RULES = {
 // Tables of data, free of the bounds.
 const DATA_TABLES = ['app/resources/dictionary.ts'];
 // Modules still over a bound while they are being split; each leaves this list once it is under.
-const OVER_FILE_SIZE = ['app/engine/call.ts', 'app/engine/callSlot.ts'];
 const OVER_FUNCTION_SIZE = [
-  'app/engine/callSlot.ts',
   'app/engine/createSipEngine.ts',
-  'app/engine/fake.ts',
   'app/engine/registration.ts',
   'app/platform/systemCall/callKeepSystemCall.ts',
   'app/softphone/engineHandlers.ts',
@@ -108,7 +105,6 @@ export default tseslint.config(
     rules: { 'layers/imports': ['error', { root: import.meta.dirname, layers: appLayers }] },
   },
   { files: ['app/**/*.{ts,tsx}'], ignores: ['app/**/*.test.{ts,tsx}', ...DATA_TABLES], rules: SIZE_RULES },
-  { files: OVER_FILE_SIZE, rules: { 'max-lines': 'off' } },
   { files: OVER_FUNCTION_SIZE, rules: { 'max-lines-per-function': 'off' } },
   {
     // Scripts that run one after another in the phone bundles' Hermes VM (e2e/phone), sharing globals.

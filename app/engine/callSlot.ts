@@ -20,7 +20,6 @@ import type { TwoCalls } from './twoCalls';
 import type { CallHandling } from './callHandlingStore';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
-
 export type CallSlotOptions = {
   webrtc: WebRtcPlatform;
   log: (line: string) => void;

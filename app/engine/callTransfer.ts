@@ -5,7 +5,7 @@ import type { CallListener } from './callTypes';
 type StatusLine = { status_code?: unknown; reason_phrase?: unknown };
 
 /** "486 Busy Here" of a status line, or null when it holds no code. */
-export function statusText(line: StatusLine | null | undefined): string | null {
+function statusText(line: StatusLine | null | undefined): string | null {
   if (line?.status_code === undefined || line.status_code === null) return null;
   const phrase = typeof line.reason_phrase === 'string' ? line.reason_phrase.trim() : '';
   return phrase === '' ? String(line.status_code) : `${String(line.status_code)} ${phrase}`;
@@ -16,7 +16,7 @@ export function statusText(line: StatusLine | null | undefined): string | null {
  * so that the party who gets it sees its own tag as the to-tag (RFC 3891). JsSIP writes the tags of
  * the dialog's first request, which is the wrong way round for a call that came in.
  */
-export function replacesOf(session: RTCSession): unknown {
+function replacesOf(session: RTCSession): unknown {
   const { id } = (session as unknown as { _dialog?: { id?: DialogId } })._dialog ?? {};
   if (!id) return null;
   return { _request: { call_id: id.call_id }, _to_tag: id.remote_tag, _from_tag: id.local_tag };
@@ -58,7 +58,7 @@ export class TransferSender {
   }
 }
 
-export type TransferRequest = {
+type TransferRequest = {
   session: RTCSession;
   /** The SIP address the far end is to call. */
   target: string;
@@ -74,7 +74,7 @@ export type TransferRequest = {
  * Sends the REFER and follows the far end's NOTIFYs: requested, trying, ringing, then accepted
  * (the call ends) or failed with the far end's reason.
  */
-export function sendTransfer(request: TransferRequest): void {
+function sendTransfer(request: TransferRequest): void {
   const { session, target, listener, log } = request;
   let open = true;
   const settle = (state: 'accepted' | 'failed', line: string, reason: string | null = null) => {

@@ -7,7 +7,7 @@ import type { GatheringBound, GatheringBoundOptions } from './iceGathering';
 /** How long the media may stay without a connection (ICE "disconnected") before the call counts as lost. */
 const MEDIA_LOST_MS = 10000;
 
-export type MediaConnectionHooks = {
+type MediaConnectionHooks = {
   log: (line: string) => void;
   /** The media has had no connection for MEDIA_LOST_MS. */
   lost(): void;
@@ -19,7 +19,7 @@ export type MediaConnectionHooks = {
  * Watches a call's peer connection: a moment without an ICE connection is a network's hiccup, this
  * long the media is gone for good; each completed renegotiation is told. Answers the stop.
  */
-export function watchMediaConnection(pc: RTCPeerConnection, hooks: MediaConnectionHooks): () => void {
+function watchMediaConnection(pc: RTCPeerConnection, hooks: MediaConnectionHooks): () => void {
   let lostTimer: ReturnType<typeof setTimeout> | null = null;
   const clear = () => {
     if (lostTimer !== null) clearTimeout(lostTimer);

@@ -6,7 +6,7 @@ import type { Reoffer, ReofferQueue, ReofferSession } from './reofferQueue';
 export const TARGET_REFRESH_RETRIES_MS: readonly number[] = [500, 1000, 2000];
 
 /** The parts of a call session that a target refresh uses. */
-export type RefreshableSession = {
+type RefreshableSession = {
   isEnded(): boolean;
   renegotiate(options: object, done: () => void): boolean;
   /** An in-dialog request; an ACK goes with the sequence number of the last re-INVITE. */
