@@ -171,8 +171,9 @@ export type SipEngineCore = VideoRendering & {
   /** Blind transfer of the call in progress to a number (REFER); the call ends when it succeeds. */
   transfer(number: string): void;
   /**
-   * A second incoming call during a call rings as the other call (true) instead of being turned
-   * away as busy (false, the default); at most two calls, a third is busy. Kept across starts.
+   * A second incoming call during an answered call rings as the other call (true) instead of
+   * being turned away as busy (false, the default); at most two calls, a third is busy. Kept
+   * across starts.
    */
   setCallWaiting(on: boolean): void;
   /** Holds the call on screen and answers the waiting call, which becomes the call on screen. */
