@@ -2,50 +2,21 @@
 // transfer, with JsSIP far ends and a second engine against the local PBX. Audio is checked each
 // way at every step: the engine's own statistics for the call on screen, what each far end hears.
 // Run: npm run test:integration (needs root).
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  enterLoopbackNamespace,
-  launchBrowser,
-  openPage,
-  startHarnessServer,
-  until,
-} from '../harness/browser.mjs';
+import { enterLoopbackNamespace, until } from '../harness/browser.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx, loadAccounts } = await import('../../servers/pbx/pbx.mjs');
-const { clientConfigOf, closeAll, engineCall, farEvent, openFarEndPage, waitEvent } =
-  await import('./engineTestKit.mjs');
+const { startPbx } = await import('../../servers/pbx/pbx.mjs');
+const { clientConfig, closeAll, engineCall, engineSuite, farEndOf, farEvent, openEngine, waitEvent } =
+  await import('../support/engine.mjs');
 
-const accounts = loadAccounts();
-const password = (user) => accounts.accounts.find((account) => account.user === user).password;
-
-let pbx;
-let server;
-let browser;
-let context;
-let prefixCount = 0;
-
-before(async () => {
-  pbx = await startPbx();
-  server = await startHarnessServer();
-  browser = await launchBrowser();
-  context = await browser.newContext();
-});
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-  await pbx?.stop();
-});
+const suite = engineSuite({ pbx: () => startPbx() });
 
 /** A registered engine page with call waiting on; it counts the beeps of the waiting tone it makes. */
 async function waitingEngine(user) {
-  const page = await openPage(context, server.url, 'engine.html', 'harness');
-  const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
-  await page.evaluate(([t, s]) => window.harness.start('android', t, s), [template, `two${++prefixCount}:`]);
+  const page = await openEngine(suite);
   await page.evaluate(() => {
     window.beeps = 0;
     const make = AudioContext.prototype.createOscillator;
@@ -55,13 +26,12 @@ async function waitingEngine(user) {
     };
   });
   await engineCall(page, 'setCallWaiting', true);
-  await engineCall(page, 'registerClient', clientConfigOf(user, password(user)));
+  await engineCall(page, 'registerClient', clientConfig(user));
   await waitEvent(page, 'onRegisterSuccess');
   return page;
 }
 
-const farEnd = (user, state = {}) =>
-  openFarEndPage(context, server.url, pbx, { user, password: password(user) }, { state });
+const farEnd = (user, state = {}) => farEndOf(suite, user, { state });
 
 const count = (page, name) => page.evaluate((n) => window.harness.count(n), name);
 const lastPayload = (page, name) =>
