@@ -1,7 +1,7 @@
 // The SIP engine's media across NATs, in headless Chromium: TURN and STUN through Debian's coturn
 // on 127.0.0.1, the bound on ICE gathering, what an unanswered caller can learn, and offers that
-// cannot be answered. Part of
-// npm run test:integration (needs root: it runs in a loopback-only network namespace).
+// cannot be answered. One of the suites of npm run test:integration (needs root: it runs in a
+// loopback-only network namespace).
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import dgram from 'node:dgram';
