@@ -81,7 +81,6 @@ const OVER_FUNCTION_SIZE = [
   'app/platform/systemCall/callKeepSystemCall.ts',
   'app/softphone/engineHandlers.ts',
   'app/softphone/softphoneMiddleware.ts',
-  'app/softphone/systemCallBridge.ts',
 ];
 
 export default tseslint.config(
