@@ -475,6 +475,34 @@ describe('SIP engine incoming calls', () => {
       ['1004', 'lost', 0],
     ]);
   });
+  it('with call waiting on, a second call waits only beside an answered call, and a third is busy', async () => {
+    const { engine, ua } = setUp('android');
+    const others: unknown[] = [];
+    const listen = (): void =>
+      engine.onOtherCall((other) => {
+        others.push(other);
+        listen();
+      });
+    listen();
+    engine.setCallWaiting(true);
+    engine.registerClient(config);
+    await settle();
+    const first = ua().incoming('1002');
+    const whileRinging = ua().incoming('1003');
+    await settle();
+    expect(whileRinging.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
+    first.emit('accepted', {});
+    const waiting = ua().incoming('1004', 'Eva');
+    const third = ua().incoming('1005');
+    await settle();
+    expect(waiting.terminate).not.toHaveBeenCalled();
+    expect(third.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
+    expect(others).toEqual([{ number: '1004', displayName: 'Eva', state: 'waiting', answeredAt: null }]);
+    engine.hangUpOther();
+    await settle();
+    expect(waiting.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
+    expect(others.at(-1)).toBeNull();
+  });
 });
 
 describe('SIP engine codec choices', () => {
