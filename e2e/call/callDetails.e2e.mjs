@@ -8,15 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { enterLoopbackNamespace, launchBrowser, repoRoot, until } from '../harness/browser.mjs';
-import {
-  openAccountPage,
-  openApp,
-  openFarEnd,
-  pictures,
-  signIn,
-  startAppServer,
-} from '../support/appPage.mjs';
+import { enterLoopbackNamespace, repoRoot, until } from '../harness/browser.mjs';
+import { openAccountPage, openApp, openFarEnd, pictures, signIn, appSuite } from '../support/appPage.mjs';
 import { accounts } from '../support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
@@ -29,25 +22,9 @@ const baresipUser = accounts[4];
 const screenshots = path.join(repoRoot, 'docs/screenshots');
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-let pbx;
-let directory;
-let server;
-let browser;
+const suite = appSuite({ pbx: () => startPbx(), directory: () => startDirectory() });
 
-before(async () => {
-  pbx = await startPbx();
-  directory = await startDirectory();
-  server = await startAppServer('android');
-  browser = await launchBrowser();
-  mkdirSync(screenshots, { recursive: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await directory?.close();
-  await pbx?.stop();
-});
+before(() => mkdirSync(screenshots, { recursive: true }));
 
 /** Counts the app's requests for a camera, and keeps every audio element that was played. */
 function watchMedia() {
@@ -84,7 +61,7 @@ async function useDirectory(page, labels) {
   // The settings stack still shows the account page of the sign-in.
   await page.getByRole('button', { name: labels.back }).click();
   await page.getByRole('button', { name: labels.directory, exact: true }).click();
-  await page.getByLabel(labels.port, { exact: true }).fill(String(directory.port));
+  await page.getByLabel(labels.port, { exact: true }).fill(String(suite.directory.port));
   await page.getByRole('button', { name: labels.back }).click();
   // The entries are in once the directory tab lists them.
   await page.getByRole('tab', { name: labels.directory }).click();
@@ -141,10 +118,10 @@ describe('call details, English', () => {
   };
 
   before(async () => {
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    farBruno = await openFarEnd(context, server.url, pbx, bruno, { mode: 'answer' });
-    farCarmen = await openFarEnd(context, server.url, pbx, carmen, { mode: 'answer' });
-    app = await openApp(context, server.url, pbx);
+    context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    farBruno = await openFarEnd(context, suite.server.url, suite.pbx, bruno, { mode: 'answer' });
+    farCarmen = await openFarEnd(context, suite.server.url, suite.pbx, carmen, { mode: 'answer' });
+    app = await openApp(context, suite.server.url, suite.pbx);
     await app.addInitScript(watchMedia);
     await app.reload();
     await signIn(app, me);
@@ -207,7 +184,7 @@ describe('call details, English', () => {
     // The ringback test left a call up: end it first.
     await button('Hang up').click();
     await backOnDialpad();
-    const early = await startBaresip({ pbx, user: accounts[5].user, answer: 'early' });
+    const early = await startBaresip({ pbx: suite.pbx, user: accounts[5].user, answer: 'early' });
     try {
       await app.evaluate(() => void (window.__played.length = 0));
       await dialAfresh(app, accounts[5].user);
@@ -347,7 +324,7 @@ describe('call details, English', () => {
   });
 
   test('a blind transfer of a baresip far end moves it to a JsSIP far end', async () => {
-    baresip = await startBaresip({ pbx, user: baresipUser.user });
+    baresip = await startBaresip({ pbx: suite.pbx, user: baresipUser.user });
     const carmenIncoming = await farCount(farCarmen, 'incoming');
     await dialAfresh(app, baresipUser.user);
     await baresip.waitFor('CALL_ESTABLISHED', { timeoutMs: 15000 });
@@ -369,8 +346,8 @@ describe('registration failures on the account page, English', () => {
   let page;
 
   before(async () => {
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    page = await openApp(context, server.url, pbx);
+    context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    page = await openApp(context, suite.server.url, suite.pbx);
     await openAccountPage(page);
   });
 
@@ -417,9 +394,9 @@ describe('the new states in Spanish, for docs/screenshots', () => {
   let echoBruno;
 
   before(async () => {
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'es-AR' });
-    echoBruno = await openFarEnd(context, server.url, pbx, bruno, { mode: 'answer' });
-    page = await openApp(context, server.url, pbx);
+    context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'es-AR' });
+    echoBruno = await openFarEnd(context, suite.server.url, suite.pbx, bruno, { mode: 'answer' });
+    page = await openApp(context, suite.server.url, suite.pbx);
   });
 
   after(async () => {
@@ -447,7 +424,7 @@ describe('the new states in Spanish, for docs/screenshots', () => {
     await page.getByRole('button', { name: 'Desconectar' }).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('button', { name: 'RDirectorio', exact: true }).click();
-    await page.getByLabel('Puerto', { exact: true }).fill(String(directory.port));
+    await page.getByLabel('Puerto', { exact: true }).fill(String(suite.directory.port));
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('tab', { name: 'RDirectorio' }).click();
     await page.getByRole('button', { name: 'Alice Demo' }).first().waitFor({ timeout: 10000 });

@@ -2,10 +2,10 @@
 // demo accounts, against the local PBX with its media relay. The transferred phone takes the REFER,
 // calls the target on its call screen and ends the first call once the target answers.
 // Run (as root): node e2e/call/transfer.e2e.mjs
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { enterLoopbackNamespace, launchBrowser, until } from '../harness/browser.mjs';
-import { dial, openApp, signIn, startAppServer } from '../support/appPage.mjs';
+import { enterLoopbackNamespace, until } from '../harness/browser.mjs';
+import { appSuite, dial, openApp, signIn } from '../support/appPage.mjs';
 import { accounts } from '../support/accounts.mjs';
 import { hearsAudio, keepPeerConnections } from '../support/peerAudio.mjs';
 
@@ -16,15 +16,10 @@ const { startPbx } = await import('../../servers/pbx/pbx.mjs');
 const [alice, bruno, carmen] = accounts.slice(4, 7);
 const VIEWPORT = { width: 390, height: 844 };
 
-let pbx;
-let browser;
-let server;
 const phones = {};
 
-before(async () => {
-  pbx = await startPbx();
-  browser = await launchBrowser();
-  server = await startAppServer('android');
+/** The three phones, signed in, each in a browser profile of its own. */
+async function signedInPhones({ browser, server, pbx }) {
   for (const [name, account] of Object.entries({ alice, bruno, carmen })) {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(keepPeerConnections);
@@ -32,14 +27,10 @@ before(async () => {
     await signIn(page, account);
     phones[name] = { context, page };
   }
-});
+  return { close: () => Promise.all(Object.values(phones).map(({ context }) => context.close())) };
+}
 
-after(async () => {
-  for (const { context } of Object.values(phones)) await context.close();
-  await server?.close();
-  await browser?.close();
-  await pbx?.stop();
-});
+appSuite({ pbx: () => startPbx() }, 'android', { phones: signedInPhones });
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const elapsed = (page) => page.getByText(/^\d\d:\d\d$/);

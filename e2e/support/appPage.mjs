@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { createServer } from 'vite';
-import { repoRoot } from '../harness/browser.mjs';
+import { launchBrowser, repoRoot } from '../harness/browser.mjs';
+import { suiteServices } from './suite.mjs';
 
 /**
  * Vite serving the app (index.html) and the far-end page for one platform kind, on a free port of
@@ -27,6 +28,18 @@ export async function startAppServer(kind) {
   if (!address || typeof address === 'string') throw new Error('app server has no port');
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
+
+/**
+ * The start-up of an app suite: the PBX and whatever else `servers` starts (by name, together), then
+ * the app served for `kind` (`server`) and a browser; `later` stages start after them.
+ */
+export const appSuite = (servers, kind = 'android', ...later) =>
+  suiteServices(
+    servers,
+    { server: () => startAppServer(kind) },
+    { browser: () => launchBrowser() },
+    ...later,
+  );
 
 /** Runs in the app page before its scripts: points the app at the PBX and installs the watchers. */
 function appInit({ deployment, statusPattern }) {

@@ -8,14 +8,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { enterLoopbackNamespace, launchBrowser, repoRoot, until } from '../harness/browser.mjs';
+import { enterLoopbackNamespace, repoRoot, until } from '../harness/browser.mjs';
 import {
   connectAccount,
   connectedDialpad,
   fillSipAccount,
   openApp,
   openFarEnd,
-  startAppServer,
+  appSuite,
 } from '../support/appPage.mjs';
 import { account } from '../support/accounts.mjs';
 
@@ -61,21 +61,7 @@ const directoryRecords = (size) =>
     Email: null,
   }));
 
-let pbx;
-let server;
-let browser;
-
-before(async () => {
-  pbx = await startPbx();
-  server = await startAppServer('android');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await pbx?.stop();
-});
+const suite = appSuite({ pbx: () => startPbx() });
 
 /** Runs in the app page before its scripts: system notifications noted, the page's sight set by the test. */
 function noteNotifications() {
@@ -99,14 +85,14 @@ function noteNotifications() {
 /** A far end registered as `user` that names itself `displayName` in its calls. */
 async function openNamedFarEnd(context, user, displayName) {
   const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/harness/farEnd.html`);
+  await page.goto(`${suite.server.url}/e2e/harness/farEnd.html`);
   await page.waitForFunction(() => 'far' in window, undefined, { timeout: 30000 });
   const { password } = account(user);
   await page.evaluate((options) => window.far.start(options), {
-    wsUrl: pbx.wsUrl,
+    wsUrl: suite.pbx.wsUrl,
     user,
     password,
-    domain: pbx.domain,
+    domain: suite.pbx.domain,
     displayName,
   });
   return page;
@@ -171,11 +157,11 @@ for (const size of sizes.filter((entry) => !process.env.E2E_SIZE || entry.name =
 
     before(async () => {
       directory = await startDirectory({ entries: directoryRecords(size) });
-      context = await browser.newContext({ viewport: size.viewport, locale: 'en-US' });
+      context = await suite.browser.newContext({ viewport: size.viewport, locale: 'en-US' });
       await context.addInitScript(noteNotifications);
-      far = await openFarEnd(context, server.url, pbx, account(size.far), { mode: 'answer' });
-      named = await openFarEnd(context, server.url, pbx, account(size.named), { mode: 'ring' });
-      app = await openApp(context, server.url, pbx);
+      far = await openFarEnd(context, suite.server.url, suite.pbx, account(size.far), { mode: 'answer' });
+      named = await openFarEnd(context, suite.server.url, suite.pbx, account(size.named), { mode: 'ring' });
+      app = await openApp(context, suite.server.url, suite.pbx);
       if (process.env.E2E_APP_LOG) app.on('console', (message) => console.log(`[app] ${message.text()}`));
     });
 
@@ -306,7 +292,7 @@ for (const size of sizes.filter((entry) => !process.env.E2E_SIZE || entry.name =
           'tel:<no number>',
         ],
       ]) {
-        await app.goto(`${server.url}/?call=${query}`);
+        await app.goto(`${suite.server.url}/?call=${query}`);
         const dialog = app.getByRole('alert', { name: title });
         await dialog.waitFor({ timeout: 15000 });
         const text = await dialog.textContent();
