@@ -27,7 +27,7 @@ export default {
     // Generators of the ring sounds, run by hand.
     'app/platform/ringer/make*.mjs',
     'e2e/**/*.{mjs,js,ts,tsx}',
-    'bench/**/*.{mjs,tsx}',
+    'bench/**/*.{mjs,ts,tsx}',
     'servers/**/*.{mjs,ts}',
     'scripts/**/*.{mjs,js,ts}',
     'test/**/*.{ts,tsx}',

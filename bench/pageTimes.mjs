@@ -1,0 +1,61 @@
+// What the call benches time in their pages, on the clock every page of the browser shares.
+
+/**
+ * In every page: when taps, INVITEs, first RTP packets, the 200 OKs of INVITEs sent and received,
+ * microphones opened and peer connections connected happened, on the clock all pages share.
+ */
+export function watchTimes() {
+  const now = () => performance.timeOrigin + performance.now();
+  window.__times = {
+    taps: [],
+    invites: [],
+    rtp: [],
+    oksSent: [],
+    oksReceived: [],
+    microphones: [],
+    connected: [],
+  };
+  const inviteOk = (data) =>
+    typeof data === 'string' && data.startsWith('SIP/2.0 200') && /\r\nCSeq: \d+ INVITE\r\n/i.test(data);
+  document.addEventListener(
+    'pointerdown',
+    (event) => window.__times.taps.push(performance.timeOrigin + event.timeStamp),
+    true,
+  );
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string' && data.startsWith('INVITE ')) window.__times.invites.push(now());
+    if (inviteOk(data)) window.__times.oksSent.push(now());
+    return send.call(this, data);
+  };
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener(
+        'message',
+        (event) => inviteOk(event.data) && window.__times.oksReceived.push(now()),
+      );
+    }
+  };
+  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = (constraints) =>
+    getUserMedia(constraints).then((stream) => {
+      window.__times.microphones.push(now());
+      return stream;
+    });
+  // A remote track unmutes when its first RTP packet arrives.
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('track', (event) => {
+        if (event.track.kind !== 'audio') return;
+        event.track.addEventListener('unmute', () => window.__times.rtp.push(now()), { once: true });
+      });
+      this.addEventListener('connectionstatechange', () => {
+        if (this.connectionState === 'connected') window.__times.connected.push(now());
+      });
+    }
+  };
+}
