@@ -1,7 +1,7 @@
 // The app against a bare page built in the same run with the same libraries (bench/baseline/): the
-// gzipped JavaScript of each, their first contentful paint and first usable screen over interleaved
-// cold loads, and the heap the directory tab costs per entry against the same entries held by a
-// plain page (bench/baseline/plain.html).
+// gzipped JavaScript of each (the app's: what a registered start fetches until it shows Connected),
+// their first contentful paint and first usable screen over interleaved cold loads, and the heap the
+// directory tab costs per entry against the same entries held by a plain page (bench/baseline/plain.html).
 // Needs root: the PBX and the browser run in a loopback-only network namespace.
 // BENCH_PAIRS (default 24) sets the number of interleaved pairs.
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
@@ -23,7 +23,7 @@ const { startDirectory } = await import('../servers/directory/server.mjs');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 24);
 const DIRECTORY_SIZES = [10_000, 100_000];
 const USER = '1006';
-const TARGETS = { bundle: 1.15, paint: 1.05, heap: 1.3 };
+const TARGETS = { bundle: 1.15, paint: 1, heap: 1.3 };
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const times = (ratio) => `${ratio.toFixed(3)}x`;
@@ -165,6 +165,29 @@ function directoryRecords(count) {
   }));
 }
 
+/**
+ * The scripts a registered start fetches until it shows Connected (the entry, its preloads and
+ * every chunk loaded on the way), as paths of the build's directory.
+ */
+async function registeredStartScripts(context, appUrl) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const fetched = new Set();
+  let counting = true;
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    const { pathname } = new URL(request.url);
+    if (counting && pathname.endsWith('.js')) fetched.add(pathname.replace(/^\//, ''));
+  });
+  await page.goto(appUrl);
+  await page.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 30000 });
+  counting = false;
+  await cdp.detach();
+  await page.close();
+  return [...fetched];
+}
+
 async function usedHeap(cdp) {
   for (let round = 0; round < 3; round += 1) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -244,6 +267,7 @@ try {
   await setup.goto(app.url);
   await signIn(setup, account(USER));
   await setup.close();
+  const registeredJs = gzipped(appDir, await registeredStartScripts(context, app.url));
 
   const heaps = [];
   for (const size of DIRECTORY_SIZES) {
@@ -261,12 +285,12 @@ try {
   const perEntry = (kind) => (large[kind] - small[kind]) / (large.size - small.size);
   const heapRatio = perEntry('app') / perEntry('plain');
 
-  const bundleRatio = appStartJs / baseJs;
+  const bundleRatio = registeredJs / baseJs;
   console.log(
-    `gzipped JS: baseline ${kib(baseJs)}; app at start ${kib(appStartJs)}, all of it ${kib(appAllJs)}`,
+    `gzipped JS: baseline ${kib(baseJs)}; app: entry and preloads ${kib(appStartJs)}, fetched by a registered start until Connected ${kib(registeredJs)}, all of it ${kib(appAllJs)}`,
   );
   console.log(
-    `bundle (app at start / baseline): ${times(bundleRatio)}, target ${TARGETS.bundle}x: ${verdict(bundleRatio, TARGETS.bundle)}`,
+    `bundle (app's registered start until Connected / baseline): ${times(bundleRatio)}, target ${TARGETS.bundle}x: ${verdict(bundleRatio, TARGETS.bundle)}`,
   );
   console.log(
     `cold starts: ${PAIRS} interleaved pairs, browser cache off; ratio = geometric mean of app/baseline per pair [95 % interval]`,

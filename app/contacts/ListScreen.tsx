@@ -9,6 +9,7 @@ import { ContactRow } from './ContactRow';
 import { NumberPicker } from './NumberPicker';
 import { SearchBar } from './SearchBar';
 import { listNumberTarget } from '../numbers';
+import { useCallWarmUp } from '../softphone';
 
 /** Rows built for the list's first display; the rest follow after it. */
 const FIRST_ROWS = 12;
@@ -84,6 +85,8 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
   const { title, entries, keys, numbersOf, defineInitials, onSearch, onCall, toolbar } = props;
   const [showModal, setShowModal] = useState(false);
   const [numbers, setNumbers] = useState<PhoneNumberEntry[]>([]);
+  // A number picker shown is a call about to be placed: it is warmed up as digits on the dialpad are.
+  useCallWarmUp(showModal, false);
 
   const openPicker = useCallback((entryNumbers: PhoneNumberEntry[]) => {
     setNumbers(entryNumbers);

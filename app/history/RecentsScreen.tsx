@@ -6,7 +6,7 @@ import { ConnectionBanner } from '../account';
 import { usePartyName } from '../contacts';
 import { cleanDialledNumber } from '../numbers';
 import { isolateBidi } from '../core/bidiText';
-import { placeCallAction } from '../softphone';
+import { placeCallAction, useCallWarmUp } from '../softphone';
 import { images, palette, t } from '../resources';
 import { _orderCdrByDate, callTime } from './dayGroups';
 import type { DayGroup } from './dayGroups';
@@ -28,6 +28,8 @@ export function RecentsScreen() {
     if (focused) dispatch(markRecentsSeen());
   }, [focused, cdrs, dispatch]);
   const nameOf = usePartyName();
+  // The tab shown with calls in it is most often a call back about to be placed: warmed up as the dialpad is.
+  const onRowPressIn = useCallWarmUp(focused && cdrs.length > 0, callsWithVideo);
 
   /** The contacts' or directory's name of the number, else the caller's own; null when it is only the number. */
   const nameOfCall = (item: CdrRecord): string | null => {
@@ -44,7 +46,12 @@ export function RecentsScreen() {
 
   const _renderCdrInfo = ({ item }: { item: CdrRecord }) =>
     typeof item.number !== 'string' || item.number === '' ? null : (
-      <CdrRow item={item} name={nameOfCall(item)} onPress={() => _makeCall(item.number)} />
+      <CdrRow
+        item={item}
+        name={nameOfCall(item)}
+        onPressIn={onRowPressIn}
+        onPress={() => _makeCall(item.number)}
+      />
     );
 
   // Worked out at every drawing, against the clock of that moment.
@@ -75,10 +82,10 @@ export function RecentsScreen() {
   );
 }
 
-type CdrRowProps = { item: CdrRecord; name: string | null; onPress(): void };
+type CdrRowProps = { item: CdrRecord; name: string | null; onPressIn(): void; onPress(): void };
 
 /** One call of the history: its party, direction, count, outcome and time; a tap calls back. */
-function CdrRow({ item, name, onPress }: CdrRowProps) {
+function CdrRow({ item, name, onPressIn, onPress }: CdrRowProps) {
   const direction = directionOf(item.type);
   const time = callTime(item.ts);
   const outcome = cdrOutcome(item);
@@ -92,7 +99,13 @@ function CdrRow({ item, name, onPress }: CdrRowProps) {
     time,
   ].join(', ');
   return (
-    <Pressable style={styles.row} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+    <Pressable
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPressIn={onPressIn}
+      onPress={onPress}
+    >
       <Image
         source={direction === 'outgoing' ? images.outgoing_call_grey : images.incoming_call_grey}
         style={styles.icon}

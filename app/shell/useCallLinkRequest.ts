@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useAppDispatch, useAppSelector, useKindPolicy, useServices } from '../core/hooks';
 import { useConfirmDialog } from '../platform/dialog';
-import { placeCallAction } from '../softphone';
+import { WARM_UP_IDLE_MS, holdCallWarmUp, placeCallAction } from '../softphone';
 import { t } from '../resources';
 import { linkedCall } from './linkedCall';
 
@@ -13,7 +13,7 @@ import { linkedCall } from './linkedCall';
 export function useCallLinkRequest(tabsShown: boolean): void {
   const dispatch = useAppDispatch();
   const dialog = useConfirmDialog();
-  const { callLinks } = useServices();
+  const { callLinks, engine } = useServices();
   const { callsWithVideo } = useKindPolicy();
   const connected = useAppSelector((state) => state.softphone.status === 'connected');
   const requested = useRef<string | null | undefined>(undefined);
@@ -34,17 +34,27 @@ export function useCallLinkRequest(tabsShown: boolean): void {
     }
     if (!connected) return;
     requested.current = null;
+    // The call asked about is warmed up while the question is on screen (a dismissal tells nothing).
+    const release = holdCallWarmUp(engine, false);
+    const bound = setTimeout(release, WARM_UP_IDLE_MS);
+    const answered = () => {
+      clearTimeout(bound);
+      release();
+    };
     dialog.confirm({
       title: t('call_link_question'),
       message: dial,
       buttons: [
-        { text: t('cancel'), style: 'cancel' },
+        { text: t('cancel'), style: 'cancel', onPress: answered },
         {
           text: t('call'),
-          onPress: () => void dispatch(placeCallAction(dial, dial, callsWithVideo)),
+          onPress: () => {
+            dispatch(placeCallAction(dial, dial, callsWithVideo));
+            answered();
+          },
         },
       ],
       cancelable: true,
     });
-  }, [tabsShown, connected, callLinks, dialog, dispatch, callsWithVideo]);
+  }, [tabsShown, connected, callLinks, dialog, dispatch, callsWithVideo, engine]);
 }

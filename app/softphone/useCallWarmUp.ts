@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useServices } from '../core/hooks';
+import { holdCallWarmUp } from './warmUpHolds';
 
 /**
  * Digits left on the pad this long with no key pressed end the warm-up. The engine makes its warm
@@ -9,7 +10,7 @@ import { useServices } from '../core/hooks';
 export const WARM_UP_IDLE_MS = 180000;
 
 /**
- * While `likely` holds (digits on the dialpad), the engine warms what makes the next call start
+ * While `likely` holds (digits on the dialpad, a number picker shown), the engine warms what makes the next call start
  * faster (a video call when `videocall`); it is released when `likely` ends, the screen goes
  * away, the app leaves the foreground (the page is hidden) or no key is pressed for
  * WARM_UP_IDLE_MS. Answers the function to call on each key press, which warms up again.
@@ -18,7 +19,11 @@ export function useCallWarmUp(likely: boolean, videocall: boolean): () => void {
   const { engine, lifecycle } = useServices();
   const wanted = useRef({ likely, videocall });
   wanted.current = { likely, videocall };
-  const warm = useRef<{ idle: ReturnType<typeof setTimeout>; stopListening: () => void } | null>(null);
+  const warm = useRef<{
+    idle: ReturnType<typeof setTimeout>;
+    stopListening: () => void;
+    release: () => void;
+  } | null>(null);
 
   const stop = useCallback(() => {
     const current = warm.current;
@@ -26,8 +31,8 @@ export function useCallWarmUp(likely: boolean, videocall: boolean): () => void {
     warm.current = null;
     clearTimeout(current.idle);
     current.stopListening();
-    engine.prepareCall(false);
-  }, [engine]);
+    current.release();
+  }, []);
 
   const start = useCallback(() => {
     if (warm.current) {
@@ -39,8 +44,8 @@ export function useCallWarmUp(likely: boolean, videocall: boolean): () => void {
     const stopListening = lifecycle.subscribe((state) => {
       if (state !== 'active') stop();
     });
-    warm.current = { idle: setTimeout(stop, WARM_UP_IDLE_MS), stopListening };
-    engine.prepareCall(true, wanted.current.videocall);
+    const release = holdCallWarmUp(engine, wanted.current.videocall);
+    warm.current = { idle: setTimeout(stop, WARM_UP_IDLE_MS), stopListening, release };
   }, [engine, lifecycle, stop]);
 
   useEffect(() => {
