@@ -1,4 +1,3 @@
-import type { SipData } from '../core/records';
 import type {
   CallEndReason,
   CallProgress,
@@ -11,17 +10,12 @@ import type {
   TransferState,
 } from '../engine/types';
 import type { MiddlewareContext } from './middlewareContext';
-import { cancelRetry, endRecovery, iosEngine, stopEngine } from './middlewareContext';
-import { backoffDelayMs } from './registrationBackoff';
-import { setStoredRegistered } from '../core/persistence';
-import { storeRegisteredAccount } from './storedRegistration';
+import { callInProgress } from './middlewareContext';
 import { loadCdrs } from '../history/loadCdrs';
 import { CALL_SCENE } from '../platform/navigation/sceneTree';
 import { HISTORY_RELOAD_DELAY_MS } from './callActions';
 
-export const MAX_RETRIES = 3;
-export const RETRY_DELAY_MS = 4000;
-const DIALPAD_TAB = 'dialpad';
+export const DIALPAD_TAB = 'dialpad';
 
 const REGISTER_FAILURES: readonly RegisterFailure[] = ['credentials', 'unreachable', 'refused'];
 const TRANSFER_STATES: readonly TransferState[] = ['requested', 'trying', 'ringing', 'accepted', 'failed'];
@@ -69,115 +63,36 @@ function thenResubscribe(work: () => void, resubscribe: () => void): void {
  * subscribing itself again.
  */
 export function createEngineHandlers(context: MiddlewareContext) {
-  const { services, dispatch, getState, module } = context;
+  const { services, dispatch, getState, registration, platform } = context;
   const { engine, log, navigation } = services;
 
-  /**
-   * A success counts only for a registration the app still wants: after a logout with no new
-   * `registerClient` since, it is dropped. Storage is updated first; a write that fails still
-   * reports the registration the engine holds, so the screen does not stay "Connecting".
-   */
+  /** Storage is updated before the success is reported; the handler subscribes again after both. */
   const onRegisterSuccess = (): void => {
-    module.attemptPending = false;
-    if (module.loggedOut !== null) {
-      log.log('registration reported after a logout: dropped');
-      engine.onRegisterSuccess(onRegisterSuccess);
-      return;
+    let done: Promise<void>;
+    try {
+      done = registration.send({ type: 'registerSucceeded' });
+    } catch (error) {
+      done = Promise.reject(error);
     }
-    module.engineRegistered = true;
-    module.retryCount = 0;
-    endRecovery(module);
-    // The registration is back: a retry still pending would only ask again for what is there.
-    cancelRetry(module);
-    const generation = module.generation;
-    const overtaken = () => module.generation !== generation;
-    const losses = module.networkLosses;
-    void (async () => {
-      try {
-        const stored = await setStoredRegistered(services, true, () => !overtaken());
-        if (stored.kind === 'abandoned') return;
-        if (overtaken()) {
-          // A logout came while the record was written: it must not stay marked registered.
-          if (module.loggedOut !== null && stored.kind === 'written')
-            await setStoredRegistered(services, false);
-          return;
-        }
-        const sip_data: Partial<SipData> =
-          stored.kind === 'missing'
-            ? // The record's write was lost: the account just registered is the one to keep.
-              await storeRegisteredAccount(services, module.lastAccount ?? getState().profile.sip)
-            : stored.record;
-        if (overtaken()) return;
-        dispatch({ type: 'LOGIN_USER_SUCCESS', sip_data });
-        // A network loss while the record was written came after this report: the softphone stays
-        // disconnected until the network's return asks again.
-        if (module.networkLosses === losses)
-          dispatch({ type: 'SOFTPHONE_CONNECT', client: module.lastClientConfig });
-      } finally {
-        engine.onRegisterSuccess(onRegisterSuccess);
-      }
-    })();
-  };
-
-  /** Stops the engine's own reconnecting until the next try; a call in progress is let end first. */
-  const pauseEngine = (): void => {
-    if (getState().softphone.ongoingCall.status !== 'unknown') {
-      module.engineRegistered = false;
-      module.stopAfterCall = true;
-    } else stopEngine(context);
-  };
-
-  /** The next try of the slow back-off, told to the screens. */
-  const scheduleBackoff = (sip_data: Partial<SipData>, retryAfterMs: number): void => {
-    const delay = backoffDelayMs(module.backoffStep, services.deployment, retryAfterMs);
-    module.backoffStep += 1;
-    log.log(`registration tried again in ${delay} ms`);
-    module.retryTimer = setTimeout(() => {
-      module.retryTimer = null;
-      if (!module.attemptPending) dispatch({ type: 'LOGIN_USER_ON_MIDDLEWARE', sip_data });
-    }, delay);
-    dispatch({ type: 'SOFTPHONE_RETRY_SCHEDULED', at: Date.now() + delay });
+    void done
+      .catch((error: unknown) => log.log(`registration success not handled: ${String(error)}`))
+      .finally(() => engine.onRegisterSuccess(onRegisterSuccess));
   };
 
   const onRegisterFailed = (event?: RegisterFailed): void => {
     log.log('_onRegisterFailed');
     thenResubscribe(
-      () => {
-        cancelRetry(module);
-        module.attemptPending = false;
-        const { sip } = getState().profile;
-        const { failure } = failureOf(event);
-        const retryAfterMs = retryAfterOf(event);
-        // Refused credentials stay refused: trying again would only be refused again.
-        const passing = failure !== 'credentials' && failure !== 'refused';
-        // A failure after a logout must not bring the old account back.
-        const wanted = module.loggedOut === null && sip.registered && passing;
-        const sip_data = { ...sip };
-        if (wanted && module.engineRegistered && !module.recovering && module.retryCount < MAX_RETRIES) {
-          module.retryCount += 1;
-          module.retryTimer = setTimeout(
-            () => {
-              module.retryTimer = null;
-              dispatch({ type: 'LOGIN_USER_ON_MIDDLEWARE', sip_data });
-            },
-            Math.max(RETRY_DELAY_MS, retryAfterMs),
-          );
-        } else if (wanted && (module.engineRegistered || module.recovering)) {
-          // The quick retries gave up: the account stays, and is tried again by itself.
-          module.recovering = true;
-          module.retryCount = 0;
-          pauseEngine();
-          scheduleBackoff(sip_data, retryAfterMs);
-        } else {
-          module.engineRegistered = false;
-          endRecovery(module);
-          module.failureLogoutPending = true;
-          dispatch({ type: 'PROFILE_LOGOUT' });
-        }
-        dispatch({ type: 'LOGIN_USER_FAIL', ...(failure ? { failure } : {}) });
-        dispatch({ type: 'SOFTPHONE_DISCONNECT' });
-        module.lastClientConfig = {};
-      },
+      () =>
+        void registration.send({
+          type: 'registerFailed',
+          ...failureOf(event),
+          retryAfterMs: retryAfterOf(event),
+          sip: getState().profile.sip,
+          callInProgress: callInProgress(context),
+          backoff: services.deployment,
+          random: Math.random(),
+          now: Date.now(),
+        }),
       () => engine.onRegisterFailed(onRegisterFailed),
     );
   };
@@ -185,14 +100,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
   const onStatusChecked = (value: boolean | string): void => {
     log.log(`_onStatusChecked ${String(value)}`);
     thenResubscribe(
-      () => {
-        const registered = value === true || value === 'true';
-        module.engineRegistered = registered;
-        // An answer to a question asked before the last network loss no longer holds.
-        const stale = module.networkLosses !== module.lossesAtStatusAsk;
-        if (registered && stale) return;
-        dispatch(registered ? { type: 'SOFTPHONE_CONNECT' } : { type: 'SOFTPHONE_DISCONNECT' });
-      },
+      () => void registration.send({ type: 'statusChecked', registered: value === true || value === 'true' }),
       () => engine.onStatusChecked(onStatusChecked),
     );
   };
@@ -210,7 +118,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
             ...(typeof number === 'string' ? { number } : {}),
           },
         });
-        if (services.build.platformKind === 'ios') navigation.open(CALL_SCENE);
+        if (platform.opensCallScreen) navigation.open(CALL_SCENE);
       },
       () => engine.onInviteIncoming(onInviteIncoming),
     );
@@ -249,24 +157,6 @@ export function createEngineHandlers(context: MiddlewareContext) {
         navigation.switchTab(DIALPAD_TAB);
       },
       () => engine.onInviteClosed(onInviteClosed),
-    );
-  };
-
-  /** iOS: picks up a call that the engine carried while the app was away. */
-  const loadCurrentCall = (): void => {
-    const ios = iosEngine(context);
-    if (!ios) return;
-    ios.getCurrentCall().then(
-      (currentCall) => {
-        if (
-          typeof currentCall?.displayNumber === 'string' &&
-          currentCall.displayNumber !== '' &&
-          currentCall.ts != null
-        ) {
-          dispatch({ type: 'SOFTPHONE_LOAD_CALL_DATA', currentCall });
-        }
-      },
-      (error: unknown) => log.log(`getCurrentCall failed: ${String(error)}`),
     );
   };
 
@@ -350,5 +240,7 @@ export function createEngineHandlers(context: MiddlewareContext) {
     engine.onCallTransferred(onCallTransferred);
   };
 
-  return { subscribeCommon, subscribeCallDetails, onInviteRinging, loadCurrentCall };
+  const subscribeRinging = (): void => engine.onInviteRinging(onInviteRinging);
+
+  return { subscribeCommon, subscribeCallDetails, subscribeRinging };
 }

@@ -1,5 +1,11 @@
 import type { DeploymentSettings } from '../platform/deployment/types';
 
+/** The deployment's steps of the back-off. */
+export type BackoffSettings = Pick<
+  DeploymentSettings,
+  'registrationBackoffFirstMs' | 'registrationBackoffMaxMs'
+>;
+
 /** The shortest step a deployment may set: a shorter one would only hammer a server that is down. */
 const SHORTEST_STEP_MS = 1000;
 
@@ -11,7 +17,7 @@ const SHORTEST_STEP_MS = 1000;
  */
 export function backoffDelayMs(
   step: number,
-  deployment: Pick<DeploymentSettings, 'registrationBackoffFirstMs' | 'registrationBackoffMaxMs'>,
+  deployment: BackoffSettings,
   retryAfterMs = 0,
   random: () => number = Math.random,
 ): number {

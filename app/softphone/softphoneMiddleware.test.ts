@@ -7,7 +7,7 @@ import { makeServices } from '../../test/makeServices';
 import { makeTestStore, settle } from '../../test/storeHarness';
 import { loadSavedData, registerUser, logout } from '../account/accountActions';
 import type { FakeAndroidEngine, FakeEngineEvent, FakeIosEngine } from '../engine/fake';
-import { MAX_RETRIES, RETRY_DELAY_MS } from './engineHandlers';
+import { MAX_RETRIES, RETRY_DELAY_MS } from './registrationMachine';
 
 const COMMON = [
   'onRegisterSuccess',

@@ -3,41 +3,34 @@ import type { Action } from '../core/actions';
 import type { AppDispatch, RootState } from '../core/store';
 import type { Services } from '../platform/services';
 import type { MiddlewareContext } from './middlewareContext';
-import {
-  askStatus,
-  cancelRetry,
-  createModuleState,
-  endRecovery,
-  iosEngine,
-  registerWithEngine,
-  stopEngine,
-} from './middlewareContext';
+import { callInProgress } from './middlewareContext';
 import { createEngineHandlers } from './engineHandlers';
 import { createTwoCallHandlers, tellCallWaiting } from './twoCallHandlers';
-import { CALL_SCENE } from '../platform/navigation/sceneTree';
-import { buildClientConfig } from './clientConfig';
-import { loadCdrs } from '../history/loadCdrs';
 import { runCallControl } from './callControlCommands';
+import { createRegistrationRunner } from './registrationRunner';
+import { choosePlatform, initializePlatform } from './softphonePlatform';
+import { CALL_SCENE } from '../platform/navigation/sceneTree';
+import { loadCdrs } from '../history/loadCdrs';
 
-/** Delay of the first status check on Android, after the handlers are subscribed. */
-const FIRST_STATUS_CHECK_DELAY_MS = 500;
+type Handlers = ReturnType<typeof createEngineHandlers>;
+type TwoCallHandlers = ReturnType<typeof createTwoCallHandlers>;
+type Of<T extends Action['type']> = Extract<Action, { type: T }>;
 
 const isAction = (value: unknown): value is Action =>
   typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';
 
 /**
  * The one place where the store meets the SIP engine. Every action reaches the slices first; the
- * reaction then reads the state that action left. Its module state lives with the store it serves.
+ * reaction then reads the state that action left. Its state lives with the store it serves.
  */
 export function createSoftphoneMiddleware(services: Services): Middleware<object, RootState, AppDispatch> {
-  const { engine, build } = services;
-  const module = createModuleState();
-  if (build.platformKind === 'ios' && engine.kind === 'ios') engine.initializeManager?.();
-
+  initializePlatform(services);
   return (api) => {
-    const context: MiddlewareContext = { services, dispatch: api.dispatch, getState: api.getState, module };
-    const handlers = createEngineHandlers(context);
-    const react = createReactions(context, handlers);
+    const base = { services, dispatch: api.dispatch, getState: api.getState };
+    const platform = choosePlatform(services, api.dispatch);
+    const registration = createRegistrationRunner(base, platform.keepsRegistration);
+    const context: MiddlewareContext = { ...base, registration, platform };
+    const react = createReactions(context, createEngineHandlers(context));
     return (next) => (action) => {
       const result = next(action);
       if (isAction(action)) react(action);
@@ -46,150 +39,89 @@ export function createSoftphoneMiddleware(services: Services): Middleware<object
   };
 }
 
-function createReactions(context: MiddlewareContext, handlers: ReturnType<typeof createEngineHandlers>) {
-  const { services, dispatch, getState, module } = context;
-  const { engine, navigation } = services;
-  const ios = services.build.platformKind === 'ios';
+function mount(context: MiddlewareContext, handlers: Handlers, twoCalls: TwoCallHandlers): void {
+  context.platform.mount(() => handlers.subscribeRinging());
+  handlers.subscribeCommon();
+  void context.registration.send({ type: 'mounted' });
+  handlers.subscribeCallDetails();
+  twoCalls.subscribe();
+  tellCallWaiting(context, context.getState().settings);
+}
+
+/** The engine turns calls away, or lets a second one wait, by the user's record, which the settings keep. */
+function settingsLoaded(context: MiddlewareContext, action: Of<'LOAD_SETTINGS'>): void {
+  const { doNotDisturb } = action.settings;
+  if (doNotDisturb !== undefined) context.services.engine.setDoNotDisturb(doNotDisturb);
+  tellCallWaiting(context, action.settings);
+}
+
+function profileLoaded(
+  { dispatch, registration }: MiddlewareContext,
+  action: Of<'PROFILE_DATA_UPDATE'>,
+): void {
+  if (action.payload.registered === true) dispatch(loadCdrs());
+  void registration.send({ type: 'profileLoaded', account: action.payload });
+}
+
+function foreground({ dispatch, getState, registration, platform }: MiddlewareContext): void {
+  const { sip } = getState().profile;
+  if (sip.user === null) return;
+  dispatch(loadCdrs());
+  platform.foreground();
+  void registration.send({ type: 'foreground', sip });
+}
+
+function login({ registration }: MiddlewareContext, action: Of<'LOGIN_USER_ON_MIDDLEWARE'>): void {
+  void registration.send({ type: 'registerAsked', account: action.sip_data, announce: true });
+}
+
+function logout(context: MiddlewareContext): void {
+  void context.registration.send({ type: 'logout', callInProgress: callInProgress(context) });
+}
+
+function networkBack({ getState, registration }: MiddlewareContext): void {
+  const { sip, connectStatus, connectFailure } = getState().profile;
+  void registration.send({ type: 'networkBack', profile: { sip, connectStatus, connectFailure } });
+}
+
+function placeCall({ services, platform }: MiddlewareContext, action: Of<'SOFTPHONE_PLACE_CALL'>): void {
+  services.engine.placeCall(action.payload.number, action.payload.videocall);
+  if (platform.opensCallScreen) services.navigation.open(CALL_SCENE);
+}
+
+function createReactions(context: MiddlewareContext, handlers: Handlers) {
+  const { engine } = context.services;
+  const { registration, platform } = context;
   const twoCalls = createTwoCallHandlers(context);
-
-  const registerAccount = (sip: Parameters<typeof buildClientConfig>[0]) => {
-    registerWithEngine(context, buildClientConfig(sip), sip);
-    dispatch({ type: 'SOFTPHONE_CONNECTING' });
-  };
-
-  /**
-   * Android: an account that the engine does not keep (saved by an earlier version, or its copy lost)
-   * would never register by itself; it is registered from the profile, unless something else asked
-   * for a registration or a logout in the meantime.
-   */
-  const registerIfNotKept = (account: Parameters<typeof buildClientConfig>[0]) => {
-    if (engine.kind !== 'android' || !engine.keepsAccount) return;
-    const generation = module.generation;
-    engine.keepsAccount().then(
-      (kept) => {
-        if (!kept && module.generation === generation) registerAccount(account);
-      },
-      (error: unknown) => services.log.log(`could not ask the engine for its account: ${String(error)}`),
-    );
-  };
-
-  /**
-   * A registration in its slow back-off is tried at once when the network comes back or the app
-   * comes to the foreground, unless a try is already on its way (one REGISTER at a time).
-   */
-  const tryRecoveringNow = (): boolean => {
-    if (!module.recovering) return false;
-    if (module.attemptPending) return true;
-    cancelRetry(module);
-    const { sip } = getState().profile;
-    if (sip.registered && sip.user !== null) registerAccount(sip);
-    return true;
-  };
 
   return (action: Action): void => {
     switch (action.type) {
       case 'APP_DID_MOUNT':
-        if (ios) {
-          handlers.loadCurrentCall();
-          engine.onInviteRinging(handlers.onInviteRinging);
-          iosEngine(context)?.appInForeground();
-          handlers.subscribeCommon();
-          dispatch({ type: 'SOFTPHONE_DISCONNECT' });
-        } else {
-          handlers.subscribeCommon();
-          setTimeout(() => askStatus(context), FIRST_STATUS_CHECK_DELAY_MS);
-        }
-        handlers.subscribeCallDetails();
-        twoCalls.subscribe();
-        tellCallWaiting(context, getState().settings);
-        return;
-      case 'PROFILE_DATA_UPDATE': {
-        const registered = action.payload.registered === true;
-        if (registered) dispatch(loadCdrs());
-        if (!ios) {
-          askStatus(context);
-          if (registered) registerIfNotKept(action.payload);
-        } else if (registered) registerAccount(action.payload);
-        return;
-      }
+        return mount(context, handlers, twoCalls);
+      case 'PROFILE_DATA_UPDATE':
+        return profileLoaded(context, action);
       case 'APP_ENTERED_FOREGROUND':
-        if (getState().profile.sip.user === null) return;
-        dispatch(loadCdrs());
-        if (ios) {
-          iosEngine(context)?.appInForeground();
-          handlers.loadCurrentCall();
-          tryRecoveringNow();
-        } else if (!tryRecoveringNow()) {
-          askStatus(context);
-        }
-        return;
+        return foreground(context);
       case 'APP_ENTERED_BACKGROUND':
-        if (ios) iosEngine(context)?.appInBackground();
-        return;
+        return platform.background();
       case 'LOGIN_USER_ON_MIDDLEWARE':
-        registerAccount(action.sip_data);
-        return;
-      case 'PROFILE_LOGOUT': {
-        const byFailure = module.failureLogoutPending;
-        module.failureLogoutPending = false;
-        module.retryCount = 0;
-        cancelRetry(module);
-        endRecovery(module);
-        // A failure reported after the user's logout leaves it the user's.
-        module.loggedOut = byFailure && module.loggedOut !== 'user' ? 'failure' : 'user';
-        module.generation += 1;
-        // Whatever logged out, no REGISTER may leave until the next login; a call in progress is
-        // left to end first when the failure path gave up, as registration never ends a call.
-        if (byFailure && getState().softphone.ongoingCall.status !== 'unknown') module.stopAfterCall = true;
-        else stopEngine(context);
-        // The failure path marks the softphone disconnected itself, after its failure.
-        if (!byFailure) dispatch({ type: 'SOFTPHONE_DISCONNECT' });
-        return;
-      }
+        return login(context, action);
+      case 'PROFILE_LOGOUT':
+        return logout(context);
       case 'SOFTPHONE_ON_INVITE_CLOSED':
-        if (module.stopAfterCall) stopEngine(context);
-        return;
-      // The engine turns calls away by the user's record, which the settings keep.
+        return void registration.send({ type: 'callEnded' });
       case 'LOAD_SETTINGS':
-        if (action.settings.doNotDisturb !== undefined) engine.setDoNotDisturb(action.settings.doNotDisturb);
-        tellCallWaiting(context, action.settings);
-        return;
+        return settingsLoaded(context, action);
       case 'CHANGE_DO_NOT_DISTURB':
-        engine.setDoNotDisturb(action.value);
-        return;
+        return engine.setDoNotDisturb(action.value);
       case 'CHANGE_CALL_WAITING':
-        tellCallWaiting(context, getState().settings);
-        return;
+        return tellCallWaiting(context, context.getState().settings);
       case 'NETWORK_DISCONNECTED':
-        module.networkLosses += 1;
-        dispatch({ type: 'SOFTPHONE_DISCONNECT' });
-        return;
-      case 'NETWORK_CONNECTED': {
-        if (tryRecoveringNow()) return;
-        if (!ios) {
-          askStatus(context);
-          return;
-        }
-        // Only a logout of the failure path is undone by the network's return, never the user's;
-        // the account is the one whose registration failed (the failure emptied the last config).
-        const { connectStatus, sip } = getState().profile;
-        const account = module.lastAccount ?? sip;
-        if (connectStatus === 'failed') {
-          // Refused credentials are not tried again by themselves.
-          const refused = getState().profile.connectFailure === 'credentials';
-          if (module.loggedOut !== 'user' && account.user && !refused)
-            registerWithEngine(context, buildClientConfig(account), account);
-        } else if (sip.user !== null) {
-          // The loss marked the softphone disconnected; a registration that lived through it must
-          // be shown again, as the Android kind's status check does.
-          askStatus(context);
-        }
-        return;
-      }
+        return void registration.send({ type: 'networkLost' });
+      case 'NETWORK_CONNECTED':
+        return networkBack(context);
       case 'SOFTPHONE_PLACE_CALL':
-        engine.placeCall(action.payload.number, action.payload.videocall);
-        if (ios) navigation.open(CALL_SCENE);
-        return;
+        return placeCall(context, action);
       case 'SOFTPHONE_SET_MUTE':
       case 'SOFTPHONE_SET_HOLD':
       case 'SOFTPHONE_SET_SPEAKER':
