@@ -13,6 +13,8 @@ export const FIRST_STATUS_CHECK_DELAY_MS = 500;
 
 type Account = Partial<SipData>;
 type Profile = RootState['profile'];
+/** What the network's return looks at in the profile. */
+type NetworkBackFacts = { sip: Account } & Pick<Profile, 'connectStatus' | 'connectFailure'>;
 
 /** Who logged the profile out: the user (Disconnect) or the registration's failure path. */
 export type LogoutCause = 'user' | 'failure';
@@ -64,7 +66,7 @@ export type RegistrationEvent =
   | { type: 'logout'; callInProgress: boolean }
   | { type: 'callEnded' }
   | { type: 'networkLost' }
-  | { type: 'networkBack'; profile: Pick<Profile, 'sip' | 'connectStatus' | 'connectFailure'> }
+  | { type: 'networkBack'; profile: NetworkBackFacts }
   | { type: 'registerSucceeded' }
   | { type: 'successStored'; ticket: SuccessTicket; sip_data: Account }
   | {
@@ -218,10 +220,7 @@ function logout(state: RegistrationState, callInProgress: boolean): Step {
   return stay(stopped.state, [{ kind: 'cancelRetry' }, ...stopped.commands, ...disconnect]);
 }
 
-function networkBack(
-  state: RegistrationState,
-  profile: Extract<RegistrationEvent, { type: 'networkBack' }>['profile'],
-): Step {
+function networkBack(state: RegistrationState, profile: NetworkBackFacts): Step {
   const recovering = recoverNow(state, profile.sip);
   if (recovering) return recovering;
   if (state.keepsRegistration) return askStatus(state);
