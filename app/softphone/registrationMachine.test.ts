@@ -1,6 +1,7 @@
 import type { SipData } from '../core/records';
-import type { RegistrationCommand, RegistrationEvent, RegistrationState } from './registrationMachine';
-import { initialRegistration, transition } from './registrationMachine';
+import type { RegistrationCommand, RegistrationEvent, RegistrationState } from './registrationStates';
+import { initialRegistration } from './registrationStates';
+import { transition } from './registrationMachine';
 
 const sip: Partial<SipData> = { server: 'pbx.test', user: '1001', password: 'p', registered: true };
 const unsaved: Partial<SipData> = { ...sip, registered: false };

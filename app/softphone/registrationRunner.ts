@@ -6,8 +6,9 @@ import type {
   RegistrationEvent,
   RegistrationState,
   SuccessTicket,
-} from './registrationMachine';
-import { initialRegistration, isLoggedOut, isOvertaken, transition } from './registrationMachine';
+} from './registrationStates';
+import { initialRegistration, isLoggedOut, isOvertaken } from './registrationStates';
+import { transition } from './registrationMachine';
 import { confirmStoredRegistration } from './storedRegistration';
 
 export type RegistrationRunner = {
