@@ -6,6 +6,7 @@ import { createFakeLog } from '../platform/log/fake';
 import type { SipClientConfig } from './types';
 import type { WebRtcPlatform } from './webrtcPlatform';
 import { connectionRecordOf } from './connectionRecord';
+import { CDRS_KEY } from './callRecords';
 import { emptyAccountConnection } from './connectionSettings';
 
 /** Stand-ins for JsSIP's user agent and sessions, driven by the tests. */
@@ -424,6 +425,37 @@ describe('SIP engine incoming calls', () => {
       ['1002', 'incoming', 'string', undefined],
       ['1003', 'lost', 'string', 2],
     ]);
+  });
+
+  it("tells that the history changed once a call's record is written, not before", async () => {
+    const keyValue = createFakeKeyValueStore();
+    const setItem = keyValue.setItem.bind(keyValue);
+    let release = () => undefined as void;
+    keyValue.setItem = (key, value) =>
+      key === CDRS_KEY
+        ? new Promise<void>((resolve) => (release = () => resolve(setItem(key, value))))
+        : setItem(key, value);
+    const { engine, ua, seen } = setUp('ios', undefined, keyValue);
+    let changes = 0;
+    const listen = () =>
+      engine.onHistoryChanged(() => {
+        changes += 1;
+        listen();
+      });
+    listen();
+    engine.registerClient(config);
+    await settle();
+    ua().incoming('1005', 'Eva');
+    await settle();
+    engine.rejectCall();
+    await settle();
+    expect(seen.at(-1)).toBe('onInviteClosed {"reason":null}');
+    expect(changes).toBe(0);
+    release();
+    await settle();
+    expect(changes).toBe(1);
+    if (engine.kind !== 'ios') throw new Error('an iOS engine was asked for');
+    expect((await engine.getCdrs()).map((record) => record.number)).toEqual(['1005']);
   });
 
   it('ends the call in progress when the page is left, as a hang-up: the far end is told and it is recorded', async () => {

@@ -14,6 +14,7 @@ import type {
   SipEngine,
   SipEngineCore,
 } from './types';
+import type { CallRecordStore } from './callRecords';
 import { createCallRecordStore } from './callRecords';
 import { createCallSlot } from './callSlot';
 import { describeConfig, isUsableConfig, userAgentSettings } from './clientConfig';
@@ -63,7 +64,12 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   const events = createEventHub<EngineEventPayloads>((error) =>
     log(`event handler failed: ${String(error)}`),
   );
-  const records = createCallRecordStore(keyValue, log);
+  const stored = createCallRecordStore(keyValue, log);
+  // The history's readers learn of each call's record once it is written.
+  const records: CallRecordStore = {
+    ...stored,
+    add: (record) => stored.add(record).then(() => events.emit('historyChanged', null)),
+  };
   const codecs = createCodecChoiceStore(keyValue, webrtc, log);
   const callHandling = createCallHandlingStore(keyValue, log);
   const calls = createCallSlot({

@@ -28,7 +28,7 @@ describe('call actions', () => {
     },
   );
 
-  it('hangUpAction closes the call at once and reloads the history 500 ms later', () => {
+  it('hangUpAction closes the call at once; the history waits for the engine to write the record', () => {
     const { services, store } = setup();
     store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
     store.dispatch(hangUpAction());
@@ -37,22 +37,20 @@ describe('call actions', () => {
       started: null,
       status: 'unknown',
     });
-    vi.advanceTimersByTime(499);
+    vi.advanceTimersByTime(5000);
     expect(services.engine.callsOf('getCdrs')).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(services.engine.callsOf('getCdrs')).toHaveLength(1);
   });
 
-  it('hangUpAction and the engine closed event give two history loads, each 500 ms after its trigger', () => {
+  it('hangUpAction and the engine closed event give one history load, when the record is written', () => {
     const { services, store } = setup();
     store.dispatch({ type: 'APP_DID_MOUNT' });
     store.dispatch(hangUpAction());
-    vi.advanceTimersByTime(200);
     services.engine.fire('onInviteClosed');
-    vi.advanceTimersByTime(300);
+    vi.advanceTimersByTime(5000);
+    expect(services.engine.callsOf('getCdrs')).toHaveLength(0);
+    services.engine.fire('onHistoryChanged');
+    vi.advanceTimersByTime(5000);
     expect(services.engine.callsOf('getCdrs')).toHaveLength(1);
-    vi.advanceTimersByTime(200);
-    expect(services.engine.callsOf('getCdrs')).toHaveLength(2);
   });
 
   it('inviteAnsweredAction marks the call connected from now', () => {

@@ -1,8 +1,4 @@
 import type { Deferred } from '../core/store';
-import { loadCdrs } from '../history/loadCdrs';
-
-/** Time after a hang-up before the history is asked again, so the engine has written its record. */
-export const HISTORY_RELOAD_DELAY_MS = 500;
 
 /**
  * Places a call, also while the softphone is disconnected: the engine waits a few seconds for a
@@ -14,10 +10,12 @@ export const placeCallAction =
     dispatch({ type: 'SOFTPHONE_PLACE_CALL', payload: { number, displayName, videocall } });
   };
 
-/** Closes the call at once; the call screen has already told the engine. */
+/**
+ * Closes the call at once; the call screen has already told the engine, which tells when it has
+ * written the call's record, and the history is asked again then.
+ */
 export const hangUpAction = (): Deferred => (dispatch) => {
   dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
-  setTimeout(() => dispatch(loadCdrs()), HISTORY_RELOAD_DELAY_MS);
 };
 
 export const inviteAnsweredAction = (): Deferred => (dispatch) => {

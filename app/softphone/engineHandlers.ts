@@ -1,24 +1,19 @@
 import type {
   CallEndReason,
-  CallProgress,
-  CallTransferred,
   IncomingInvite,
   InviteClosed,
   RegisterFailed,
   RegisterFailure,
-  TransferProgress,
-  TransferState,
 } from '../engine/types';
 import type { MiddlewareContext } from './middlewareContext';
 import { callInProgress } from './middlewareContext';
-import { loadCdrs } from '../history/loadCdrs';
 import { CALL_SCENE } from '../platform/navigation/sceneTree';
-import { HISTORY_RELOAD_DELAY_MS } from './callActions';
+import { callDetailHandlers } from './callDetailHandlers';
+import { thenResubscribe } from './oneShot';
 
 export const DIALPAD_TAB = 'dialpad';
 
 const REGISTER_FAILURES: readonly RegisterFailure[] = ['credentials', 'unreachable', 'refused'];
-const TRANSFER_STATES: readonly TransferState[] = ['requested', 'trying', 'ringing', 'accepted', 'failed'];
 
 /** The failure an engine event tells, when it tells one the app knows. */
 function failureOf(event: RegisterFailed): { failure?: RegisterFailure } {
@@ -49,22 +44,10 @@ function retryAfterOf(event: RegisterFailed): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-/** Runs a handler's work and subscribes it again even when the work throws. */
-function thenResubscribe(work: () => void, resubscribe: () => void): void {
-  try {
-    work();
-  } finally {
-    resubscribe();
-  }
-}
-
-/**
- * The engine's event handlers. Each subscription delivers one event, so each handler ends by
- * subscribing itself again.
- */
-export function createEngineHandlers(context: MiddlewareContext) {
-  const { services, dispatch, getState, registration, platform } = context;
-  const { engine, log, navigation } = services;
+/** The registration's events, handed to its machine with what it needs to know of the store. */
+function registrationHandlers(context: MiddlewareContext) {
+  const { services, getState, registration } = context;
+  const { engine, log } = services;
 
   /** Storage is updated before the success is reported; the handler subscribes again after both. */
   const onRegisterSuccess = (): void => {
@@ -104,6 +87,13 @@ export function createEngineHandlers(context: MiddlewareContext) {
       () => engine.onStatusChecked(onStatusChecked),
     );
   };
+
+  return { onRegisterSuccess, onRegisterFailed, onStatusChecked };
+}
+
+/** The call's events as actions; the navigation follows a call that comes in or ends. */
+function callHandlers({ services, dispatch, platform }: MiddlewareContext) {
+  const { engine, log, navigation } = services;
 
   const onInviteIncoming = (invite: IncomingInvite): void => {
     log.log('_onInviteIncoming');
@@ -148,99 +138,45 @@ export function createEngineHandlers(context: MiddlewareContext) {
     );
   };
 
+  /** The history is asked again when the engine has written the call's record. */
   const onInviteClosed = (event?: InviteClosed): void => {
     log.log('_onInviteClosed');
     thenResubscribe(
       () => {
         dispatch({ type: 'SOFTPHONE_ON_INVITE_CLOSED', ...reasonOf(event) });
-        setTimeout(() => dispatch(loadCdrs()), HISTORY_RELOAD_DELAY_MS);
         navigation.switchTab(DIALPAD_TAB);
       },
       () => engine.onInviteClosed(onInviteClosed),
     );
   };
 
+  return { onInviteIncoming, onInviteAnswered, onInviteRinging, onInviteTrying, onInviteClosed };
+}
+
+/**
+ * The engine's event handlers. Each subscription delivers one event, so each handler ends by
+ * subscribing itself again.
+ */
+export function createEngineHandlers(context: MiddlewareContext) {
+  const { engine } = context.services;
+  const registration = registrationHandlers(context);
+  const calls = callHandlers(context);
+
   /** The seven handlers that both platform kinds subscribe, in their fixed order. */
   const subscribeCommon = (): void => {
-    engine.onRegisterSuccess(onRegisterSuccess);
-    engine.onRegisterFailed(onRegisterFailed);
-    engine.onStatusChecked(onStatusChecked);
-    engine.onInviteIncoming(onInviteIncoming);
-    engine.onInviteAnswered(onInviteAnswered);
-    engine.onInviteTrying(onInviteTrying);
-    engine.onInviteClosed(onInviteClosed);
+    engine.onRegisterSuccess(registration.onRegisterSuccess);
+    engine.onRegisterFailed(registration.onRegisterFailed);
+    engine.onStatusChecked(registration.onStatusChecked);
+    engine.onInviteIncoming(calls.onInviteIncoming);
+    engine.onInviteAnswered(calls.onInviteAnswered);
+    engine.onInviteTrying(calls.onInviteTrying);
+    engine.onInviteClosed(calls.onInviteClosed);
   };
 
-  const onCallProgress = (progress: CallProgress): void =>
-    thenResubscribe(
-      () => dispatch({ type: 'SOFTPHONE_CALL_PROGRESS', earlyMedia: progress?.earlyMedia === true }),
-      () => engine.onCallProgress(onCallProgress),
-    );
-
-  const onRemoteHold = (held: boolean): void =>
-    thenResubscribe(
-      () => dispatch({ type: 'SOFTPHONE_REMOTE_HOLD', held: held === true }),
-      () => engine.onRemoteHold(onRemoteHold),
-    );
-
-  const onRemoteVideo = (shown: boolean): void =>
-    thenResubscribe(
-      () => dispatch({ type: 'SOFTPHONE_REMOTE_VIDEO', shown: shown === true }),
-      () => engine.onRemoteVideo(onRemoteVideo),
-    );
-
-  const onTransferProgress = (progress: TransferProgress): void =>
-    thenResubscribe(
-      () => {
-        const state = progress?.state;
-        if (state === undefined || !TRANSFER_STATES.includes(state)) return;
-        const reason = typeof progress.reason === 'string' ? progress.reason : null;
-        dispatch({ type: 'SOFTPHONE_TRANSFER', state, reason });
-      },
-      () => engine.onTransferProgress(onTransferProgress),
-    );
-
-  const onNoAudio = (missing: boolean): void =>
-    thenResubscribe(
-      () => dispatch({ type: 'SOFTPHONE_NO_AUDIO', missing: missing === true }),
-      () => engine.onNoAudio(onNoAudio),
-    );
-
-  const onCallTransferred = (moved: CallTransferred): void =>
-    thenResubscribe(
-      () => {
-        if (typeof moved?.number !== 'string') return;
-        dispatch({
-          type: 'SOFTPHONE_CALL_TRANSFERRED',
-          number: moved.number,
-          displayName: moved.displayName || moved.number,
-          answeredAt: typeof moved.answeredAt === 'number' ? moved.answeredAt : null,
-        });
-      },
-      () => engine.onCallTransferred(onCallTransferred),
-    );
-
-  const onHistoryChanged = (): void =>
-    thenResubscribe(
-      () => dispatch(loadCdrs()),
-      () => engine.onHistoryChanged(onHistoryChanged),
-    );
-
-  /**
-   * The call's further events (ringback, hold and video of the far end, transfer, missing audio) and
-   * the history's changes, after the others.
-   */
-  const subscribeCallDetails = (): void => {
-    engine.onCallProgress(onCallProgress);
-    engine.onRemoteHold(onRemoteHold);
-    engine.onRemoteVideo(onRemoteVideo);
-    engine.onTransferProgress(onTransferProgress);
-    engine.onNoAudio(onNoAudio);
-    engine.onHistoryChanged(onHistoryChanged);
-    engine.onCallTransferred(onCallTransferred);
+  return {
+    subscribeCommon,
+    /** After the others. */
+    subscribeCallDetails: callDetailHandlers(context),
+    subscribeRinging: (): void => engine.onInviteRinging(calls.onInviteRinging),
   };
-
-  const subscribeRinging = (): void => engine.onInviteRinging(onInviteRinging);
-
-  return { subscribeCommon, subscribeCallDetails, subscribeRinging };
 }

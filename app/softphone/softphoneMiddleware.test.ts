@@ -158,7 +158,7 @@ describe('softphone middleware', () => {
       ]);
     });
 
-    it('a closed call reloads the history 500 ms later and switches to the dialpad from any tab', () => {
+    it('a closed call switches to the dialpad from any tab; the history is asked once its record is written', () => {
       const { store, engine, services } = setup(kind);
       store.dispatch({ type: 'APP_DID_MOUNT' });
       services.navigation.switchTab('settings');
@@ -167,10 +167,11 @@ describe('softphone middleware', () => {
       expect(store.getState().softphone.ongoingCall.status).toBe('unknown');
       expect(services.navigation.currentSceneKey()).toBe('dialpad');
       expect(services.navigation.moves.at(-1)).toEqual({ kind: 'switchTab', tabKey: 'dialpad' });
-      vi.advanceTimersByTime(499);
+      vi.advanceTimersByTime(5000);
       expect(engine.callsOf('getCdrs')).toHaveLength(0);
-      vi.advanceTimersByTime(1);
+      engine.fire('onHistoryChanged');
       expect(engine.callsOf('getCdrs')).toHaveLength(1);
+      expect(engine.subscribers('onHistoryChanged')).toBe(1);
     });
 
     it('an incoming call is named and, on iOS only, opens the call scene', () => {
