@@ -77,10 +77,7 @@ const DATA_TABLES = ['app/resources/dictionary.ts'];
 // Modules still over a bound while they are being split; each leaves this list once it is under.
 const OVER_FUNCTION_SIZE = [
   'app/engine/createSipEngine.ts',
-  'app/engine/registration.ts',
   'app/platform/systemCall/callKeepSystemCall.ts',
-  'app/softphone/engineHandlers.ts',
-  'app/softphone/softphoneMiddleware.ts',
 ];
 
 export default tseslint.config(

@@ -71,6 +71,81 @@ function newUserAgent(
   }
 }
 
+/** Stops a user agent the registration has left; it unregisters first, and its answer is of no interest any more. */
+function retire(agent: UA): void {
+  agent.removeAllListeners();
+  agent.on('newRTCSession', (event: RTCSessionEvent) => event.session.terminate());
+  agent.stop();
+}
+
+/** Asks the running user agent for a fresh outcome without touching its transport or its calls. */
+function refresh(agent: UA, quiet: boolean, outcomes: Outcomes): void {
+  outcomes.refresh(quiet);
+  if (agent.isRegistered()) {
+    agent.register();
+    outcomes.report('succeeded');
+    return;
+  }
+  // Without a transport the user agent registers as soon as it is back, and that is reported.
+  if (agent.isConnected()) agent.register();
+}
+
+type FailbackNeeds = {
+  idle: () => boolean;
+  log: (line: string) => void;
+  /** Whether the agent is still the registration's. */
+  current: () => boolean;
+  /** A move began: the timer that reports it lost unless it registers in time, cleared when it has. */
+  moved: (timer: ReturnType<typeof setTimeout> | null) => void;
+  outcomes: Outcomes;
+};
+
+/** Moves the connection back to the preferred address when it works again; null with one address. */
+function startFailback(agent: UA, urls: readonly string[], needs: FailbackNeeds) {
+  const preferred = urls[0];
+  if (urls.length < 2 || !preferred) return null;
+  const { idle, log, current, moved, outcomes } = needs;
+  return createFailback({
+    preferred,
+    idle,
+    log,
+    moveBack: () => {
+      const socket = (agent as unknown as { transport?: ConnectedEvent['socket'] }).transport?.socket;
+      if (!current() || !socket) return;
+      // Reported as lost after all if the move has not registered in time.
+      moved(
+        setTimeout(() => {
+          moved(null);
+          if (current() && !agent.isRegistered()) outcomes.report('failed', 'lost');
+        }, MOVE_WITHIN_MS),
+      );
+      socket.disconnect();
+      socket.ondisconnect?.(false, 1000, 'back to the preferred address');
+    },
+  });
+}
+
+/**
+ * The user agent once it has a transport, or null when there is no user agent or none connects
+ * within `timeoutMs`.
+ */
+function connectedAgent(
+  ua: UA | null,
+  waiters: Set<(agent: UA) => void>,
+  timeoutMs: number,
+): Promise<UA | null> {
+  if (!ua || ua.isConnected()) return Promise.resolve(ua);
+  return new Promise((resolve) => {
+    const done = (agent: UA | null) => {
+      clearTimeout(timer);
+      waiters.delete(done);
+      resolve(agent);
+    };
+    const timer = setTimeout(() => done(null), timeoutMs);
+    waiters.add(done);
+  });
+}
+
 /**
  * The user agent and its registration. Outcomes are reported once each (see `createOutcomes`); a
  * quiet start (the engine's own registration at launch) does not report transport failures, so
@@ -103,51 +178,13 @@ export function createRegistration(options: RegistrationOptions) {
     failback = null;
     endMove();
     outcomes.release();
-    if (!old) return;
-    old.removeAllListeners();
-    // Stopping unregisters first; its answer is of no interest any more.
-    old.on('newRTCSession', (event: RTCSessionEvent) => event.session.terminate());
-    old.stop();
-  };
-
-  /** Asks the running user agent for a fresh outcome without touching its transport or its calls. */
-  const refresh = (agent: UA, quiet: boolean) => {
-    outcomes.refresh(quiet);
-    if (agent.isRegistered()) {
-      agent.register();
-      outcomes.report('succeeded');
-      return;
-    }
-    // Without a transport the user agent registers as soon as it is back, and that is reported.
-    if (agent.isConnected()) agent.register();
-  };
-
-  /** Moves the connection back to the preferred address when it works again; null with one address. */
-  const startFailback = (agent: UA, urls: readonly string[]) => {
-    const preferred = urls[0];
-    if (urls.length < 2 || !preferred) return null;
-    return createFailback({
-      preferred,
-      idle,
-      log,
-      moveBack: () => {
-        const socket = (agent as unknown as { transport?: ConnectedEvent['socket'] }).transport?.socket;
-        if (ua !== agent || !socket) return;
-        // Reported as lost after all if the move has not registered in time.
-        moving = setTimeout(() => {
-          moving = null;
-          if (ua === agent && !agent.isRegistered()) outcomes.report('failed', 'lost');
-        }, MOVE_WITHIN_MS);
-        socket.disconnect();
-        socket.ondisconnect?.(false, 1000, 'back to the preferred address');
-      },
-    });
+    if (old) retire(old);
   };
 
   const start = (settings: RegistrationSettings, quiet: boolean) => {
     if (ua && running && sameAccount(running, settings)) {
       log('registration refreshed on the running user agent');
-      refresh(ua, quiet);
+      refresh(ua, quiet, outcomes);
       return;
     }
     stop();
@@ -156,7 +193,13 @@ export function createRegistration(options: RegistrationOptions) {
     if (!agent) return;
     ua = agent;
     running = settings;
-    failback = startFailback(agent, settings.webSocketUrls);
+    failback = startFailback(agent, settings.webSocketUrls, {
+      idle,
+      log,
+      current: () => ua === agent,
+      moved: (timer) => (moving = timer),
+      outcomes,
+    });
     agent.registrator().setContactUriParams(contactParams);
     const watch: Watch = {
       agent,
@@ -182,27 +225,10 @@ export function createRegistration(options: RegistrationOptions) {
     if (ua.isRegistered()) ua.register();
   };
 
-  /**
-   * The user agent once it has a transport, or null when there is no user agent or none connects
-   * within `timeoutMs`.
-   */
-  const connectedAgent = (timeoutMs: number): Promise<UA | null> => {
-    if (!ua || ua.isConnected()) return Promise.resolve(ua);
-    return new Promise((resolve) => {
-      const done = (agent: UA | null) => {
-        clearTimeout(timer);
-        connectionWaiters.delete(done);
-        resolve(agent);
-      };
-      const timer = setTimeout(() => done(null), timeoutMs);
-      connectionWaiters.add(done);
-    });
-  };
-
   return {
     start,
     stop,
-    connectedAgent,
+    connectedAgent: (timeoutMs: number) => connectedAgent(ua, connectionWaiters, timeoutMs),
     setContactParams,
     /**
      * The page is left: un-REGISTER while the WebSocket still sends, so no stale binding stays. It

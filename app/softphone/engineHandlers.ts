@@ -11,7 +11,7 @@ import { CALL_SCENE } from '../platform/navigation/sceneTree';
 import { callDetailHandlers } from './callDetailHandlers';
 import { thenResubscribe } from './oneShot';
 
-export const DIALPAD_TAB = 'dialpad';
+const DIALPAD_TAB = 'dialpad';
 
 const REGISTER_FAILURES: readonly RegisterFailure[] = ['credentials', 'unreachable', 'refused'];
 

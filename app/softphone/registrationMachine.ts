@@ -16,7 +16,7 @@ import { buildClientConfig } from './clientConfig';
 export const MAX_RETRIES = 3;
 export const RETRY_DELAY_MS = 4000;
 /** Delay of the first status check of an engine that keeps its registration, after the handlers are subscribed. */
-export const FIRST_STATUS_CHECK_DELAY_MS = 500;
+const FIRST_STATUS_CHECK_DELAY_MS = 500;
 
 const stay = (state: RegistrationState, commands: RegistrationCommand[] = []): Step => ({ state, commands });
 const send = (action: Action): RegistrationCommand => ({ kind: 'dispatch', action });

@@ -7,7 +7,7 @@ import { setStoredRegistered, writeSipData } from '../core/persistence';
  * account that names no server and no user (the app knows none) is not written: a record of
  * "registered" alone would only stand for an account at the next start.
  */
-export async function storeRegisteredAccount(
+async function storeRegisteredAccount(
   stores: AccountStores,
   sip: Partial<SipData>,
 ): Promise<Partial<SipData>> {
