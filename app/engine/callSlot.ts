@@ -55,7 +55,10 @@ export type CallSlot = {
   transfer(number: string): void;
   /** The operations on two calls at once. */
   twoCalls: Omit<TwoCalls, 'canWait' | 'offer' | 'toneFollows'>;
-  /** The signalling transport came back after a drop, often on another network. */
+  /**
+   * The signalling transport came back after a drop, often on another network: each call's far end
+   * is told where its dialog now goes, and what was warmed is made again.
+   */
   transportReturned(): void;
   /** The signalling transport was lost. */
   transportLost(): void;
@@ -202,7 +205,11 @@ function assembled(state: ReturnType<typeof emptySlot>, parts: SlotParts): CallS
       hangUpOther: twoCalls.hangUpOther,
       transferToOther: twoCalls.transferToOther,
     },
-    transportReturned: () => warmUp.transportReturned(),
+    transportReturned: () => {
+      state.call?.refreshTarget();
+      state.other?.refreshTarget();
+      warmUp.transportReturned();
+    },
     transportLost: () => {
       state.other?.transportLost();
       state.call?.transportLost();

@@ -113,7 +113,6 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       },
       newSession: calls.onNewSession,
       reconnected: () => {
-        calls.current()?.refreshTarget();
         calls.transportReturned();
       },
       disconnected: () => calls.transportLost(),

@@ -8,7 +8,7 @@ import { enterLoopbackNamespace, until } from '../harness/browser.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
-const { startPbx } = await import('../../servers/pbx/pbx.mjs');
+const { startPbx, bindings, closeWebSockets } = await import('../../servers/pbx/pbx.mjs');
 const { clientConfig, closeAll, engineCall, engineSuite, farEndOf, farEvent, openEngine, waitEvent } =
   await import('../support/engine.mjs');
 
@@ -137,6 +137,20 @@ describe('call waiting', () => {
         await talksWith(app, onScreen, heldParty);
       }
     });
+
+    await t.test(
+      'the signalling connection comes back: both far ends learn where the dialogs go',
+      async () => {
+        const reinvites = async () => [await farCount(bruno, 'reinvite'), await farCount(carmen, 'reinvite')];
+        const before = await reinvites();
+        const ports = bindings(suite.pbx, '1001').map((binding) => binding.port);
+        assert.ok(closeWebSockets(suite.pbx, ports) >= 1, "the app's connection closed");
+        await waitEvent(app, 'onRegisterSuccess', 2);
+        await farEvent(bruno, 'reinvite', before[0] + 1);
+        await farEvent(carmen, 'reinvite', before[1] + 1);
+        await talksWith(app, carmen, bruno);
+      },
+    );
 
     await t.test(
       'hanging up the call on screen leaves the other on screen, held, until resumed',
