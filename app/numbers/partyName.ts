@@ -12,14 +12,17 @@ type Named = { name: string; numbers: readonly PhoneNumberEntry[] };
 /** Two different people hold the key: no name can be given from it. */
 const DOUBT = Symbol('doubt');
 type Holder = string | typeof DOUBT;
-type Keyed = Map<string, Holder>;
+/** Keys sorted once, beside their holders: two arrays, far less memory than a map of the same keys. */
+type Keyed = { keys: string[]; holders: Holder[] };
+/** The keys and names of one kind of key, as the entries are read. */
+type Gathered = { keys: string[]; names: string[] };
 
 /**
  * Every number of the named entries, cleaned once, under the keys it can be matched by: `exact`
  * itself; `bare` a number with a "+" / "00" without it; `trunk` a national number with a trunk "0"
  * without it; `international` a number with a "+" / "00" once each 1 to 3 digit country code is cut
  * off. A lookup reads a few keys instead of every entry (a directory can hold a hundred thousand),
- * and a list of plain extensions costs one map.
+ * and a list of plain extensions costs one pair of arrays.
  */
 type NumberIndex = { exact: Keyed; bare: Keyed; trunk: Keyed; international: Keyed };
 
@@ -46,18 +49,47 @@ function withoutCountryCode(international: string): string[] {
   return ends;
 }
 
-const hold = (keyed: Keyed, key: string, name: string) => {
-  const held = keyed.get(key);
-  if (held === undefined) keyed.set(key, name);
-  else if (held !== name) keyed.set(key, DOUBT);
-};
+function keyedOf({ keys, names }: Gathered): Keyed {
+  const order = keys.map((_, at) => at);
+  order.sort((a, b) => {
+    const [first, second] = [keys[a] as string, keys[b] as string];
+    return first < second ? -1 : first > second ? 1 : 0;
+  });
+  const keyed: Keyed = { keys: [], holders: [] };
+  for (const at of order) {
+    const [key, name] = [keys[at] as string, names[at] as string];
+    const last = keyed.keys.length - 1;
+    if (last < 0 || keyed.keys[last] !== key) {
+      keyed.keys.push(key);
+      keyed.holders.push(name);
+    } else if (keyed.holders[last] !== name) keyed.holders[last] = DOUBT;
+  }
+  return keyed;
+}
+
+/** The holder of `key`, found by halving. */
+function holderAt(keyed: Keyed, key: string): Holder | undefined {
+  let [low, high] = [0, keyed.keys.length - 1];
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const at = keyed.keys[middle] as string;
+    if (at === key) return keyed.holders[middle];
+    if (at < key) low = middle + 1;
+    else high = middle - 1;
+  }
+  return undefined;
+}
 
 function indexOf(entries: readonly (Named | null)[]): NumberIndex {
-  const index: NumberIndex = {
-    exact: new Map(),
-    bare: new Map(),
-    trunk: new Map(),
-    international: new Map(),
+  const gathered = {
+    exact: { keys: [], names: [] } as Gathered,
+    bare: { keys: [], names: [] } as Gathered,
+    trunk: { keys: [], names: [] } as Gathered,
+    international: { keys: [], names: [] } as Gathered,
+  };
+  const hold = (kind: keyof typeof gathered, key: string, name: string) => {
+    gathered[kind].keys.push(key);
+    gathered[kind].names.push(name);
   };
   for (const entry of entries) {
     if (entry === null) continue;
@@ -65,18 +97,23 @@ function indexOf(entries: readonly (Named | null)[]): NumberIndex {
       if (typeof candidate?.number !== 'string') continue;
       const number = cleanDialledNumber(candidate.number);
       if (number === '') continue;
-      hold(index.exact, number, entry.name);
+      hold('exact', number, entry.name);
       const bare = withoutPrefix(number);
       if (bare !== null) {
-        hold(index.bare, bare, entry.name);
-        for (const end of withoutCountryCode(bare)) hold(index.international, end, entry.name);
+        hold('bare', bare, entry.name);
+        for (const end of withoutCountryCode(bare)) hold('international', end, entry.name);
       } else if (number.startsWith('0')) {
         const core = nationalCore(number);
-        if (core !== null) hold(index.trunk, core, entry.name);
+        if (core !== null) hold('trunk', core, entry.name);
       }
     }
   }
-  return index;
+  return {
+    exact: keyedOf(gathered.exact),
+    bare: keyedOf(gathered.bare),
+    trunk: keyedOf(gathered.trunk),
+    international: keyedOf(gathered.international),
+  };
 }
 
 /** One holder from two lookups: undefined when neither holds one, DOUBT when they differ. */
@@ -93,7 +130,7 @@ function nationalHolder(index: NumberIndex, international: string): Holder | und
   for (const end of withoutCountryCode(international)) {
     found = either(
       found,
-      either(end.startsWith('0') ? undefined : index.exact.get(end), index.trunk.get(end)),
+      either(end.startsWith('0') ? undefined : holderAt(index.exact, end), holderAt(index.trunk, end)),
     );
     if (found === DOUBT) return DOUBT;
   }
@@ -108,14 +145,14 @@ function nationalHolder(index: NumberIndex, international: string): Holder | und
 function nameIn(index: NumberIndex, number: string): string | null {
   const bare = withoutPrefix(number);
   // The same but for the prefix: a number with one under its bare key, a plain one as it is.
-  const plainBare = bare !== null && !INTERNATIONAL.test(bare) ? index.exact.get(bare) : undefined;
-  const byPrefix = () => either(index.bare.get(bare ?? number), plainBare);
+  const plainBare = bare !== null && !INTERNATIONAL.test(bare) ? holderAt(index.exact, bare) : undefined;
+  const byPrefix = () => either(holderAt(index.bare, bare ?? number), plainBare);
   const byCountryCode = (): Holder | undefined => {
     if (bare !== null) return nationalHolder(index, bare);
     const core = nationalCore(number);
-    return core === null ? undefined : index.international.get(core);
+    return core === null ? undefined : holderAt(index.international, core);
   };
-  const holder = index.exact.get(number) ?? byPrefix() ?? byCountryCode() ?? DOUBT;
+  const holder = holderAt(index.exact, number) ?? byPrefix() ?? byCountryCode() ?? DOUBT;
   return holder === DOUBT ? null : holder;
 }
 
