@@ -75,7 +75,7 @@ const SIZE_RULES = {
 // Tables of data, free of the bounds.
 const DATA_TABLES = ['app/resources/dictionary.ts'];
 // Modules still over a bound while they are being split; each leaves this list once it is under.
-const OVER_FUNCTION_SIZE = ['app/engine/createSipEngine.ts', 'app/platform/systemCall/callKeepSystemCall.ts'];
+const OVER_FUNCTION_SIZE = ['app/engine/createSipEngine.ts'];
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'build', 'servers/pbx/run', 'patches'] },

@@ -121,28 +121,41 @@ export type CallKeepSystemCallUi = SystemCallUi & {
   ready(): boolean;
 };
 
-/**
- * The system call UI over react-native-callkeep: CallKit on iOS, a self-managed ConnectionService on
- * Android. A self-managed call has no system screen on Android, so there the incoming call is shown as
- * a full-screen notification, which rings over the lock screen.
- */
-export function createCallKeepSystemCallUi({
-  os,
-  callKeep,
-  notification,
-  audioSession,
-}: CallKeepDeps): CallKeepSystemCallUi {
-  let current: string | null = null;
-  let ready = false;
-  const listeners = new Set<(event: SystemCallEvent) => void>();
-  const emit = (event: SystemCallEvent) => listeners.forEach((listener) => listener(event));
-  let texts: SystemCallTexts | null = null;
-  let subscribed = false;
-  // Settles once the system's call service took the setup (or refused it): a call reported before
-  // then, as by a push that started the app, waits for it.
-  let setUp: () => void = () => undefined;
-  const settled = new Promise<void>((resolve) => (setUp = resolve));
+/** The library's setup: CallKit's, and the self-managed ConnectionService's with its ongoing-call notification. */
+const setupOptions = (given: SystemCallTexts) => ({
+  ios: {
+    appName: given.appName,
+    supportsVideo: true,
+    maximumCallGroups: '1',
+    maximumCallsPerCallGroup: '1',
+  },
+  android: {
+    // The alert texts belong to the managed mode's phone-account prompt, which a self-managed app never shows.
+    alertTitle: given.appName,
+    alertDescription: given.appName,
+    cancelButton: given.decline,
+    okButton: given.answer,
+    additionalPermissions: [],
+    selfManaged: true,
+    foregroundService: {
+      channelId: ONGOING_CHANNEL,
+      channelName: given.callInProgress,
+      notificationTitle: given.callInProgress,
+      notificationIcon: CALL_NOTIFICATION_ICON,
+    },
+  },
+});
 
+type HandlerContext = Pick<CallKeepDeps, 'audioSession' | 'notification'> & {
+  emit(event: SystemCallEvent): void;
+  /** The texts given at setup, null before it. */
+  texts(): SystemCallTexts | null;
+  /** A call that a VoIP push announced became the current one. */
+  pushedCall(callId: string): void;
+};
+
+/** The library's events, each with what it means to the app. */
+function libraryHandlers({ emit, audioSession, notification, texts, pushedCall }: HandlerContext) {
   // The library's events by the name addEventListener takes. Every call id is checked and lower-cased
   // where it enters: CallKit's actions carry it lower-cased while a push may have written it otherwise,
   // and an event whose id is no UUID names no call the app can know.
@@ -170,22 +183,23 @@ export function createCallKeepSystemCallUi({
     didDisplayIncomingCall: withCallId<DisplayedCall>(
       ({ callId, localizedCallerName, fromPushKit, error }) => {
         if (fromPushKit === '1' && !error) {
-          current = callId;
+          pushedCall(callId);
           emit({ type: 'pushedIncoming', callId, caller: localizedCallerName ?? '' });
         }
       },
     ),
     // Android, self-managed: the system asks the app to show its own incoming-call UI.
     showIncomingCallUi: withCallId<{ name: string; handle: string }>(({ callId, name, handle }) => {
-      if (!notification || !texts) return;
+      const given = texts();
+      if (!notification || !given) return;
       notification.displayNotification(callId, null, INCOMING_NOTIFICATION_TIMEOUT_MS, {
         channelId: INCOMING_CHANNEL,
-        channelName: texts.incomingCall,
+        channelName: given.incomingCall,
         notificationIcon: CALL_NOTIFICATION_ICON,
         notificationTitle: name || handle,
-        notificationBody: texts.incomingCall,
-        answerText: texts.answer,
-        declineText: texts.decline,
+        notificationBody: given.incomingCall,
+        answerText: given.answer,
+        declineText: given.decline,
         // The app's ringtone (android/app/src/main/res/raw), as the in-app ringer plays it.
         notificationSound: 'incallmanager_ringtone',
       });
@@ -204,55 +218,72 @@ export function createCallKeepSystemCallUi({
         if (type) handlers[type](data);
       }),
   };
+  return handlers;
+}
+
+/** The answer and decline buttons of Android's full-screen incoming-call notification. */
+function listenToNotification(
+  notification: IncomingCallNotificationApi,
+  callKeep: CallKeepApi,
+  emit: (event: SystemCallEvent) => void,
+) {
+  notification.addEventListener('answer', ({ callUUID }) => {
+    notification.hideNotification();
+    notification.backToApp();
+    // The ConnectionService learns of the answer too; its answer event then reaches the app.
+    callKeep.answerIncomingCall(callUUID);
+  });
+  notification.addEventListener(
+    'endCall',
+    withCallId(({ callId }) => {
+      notification.hideNotification();
+      emit({ type: 'end', callId });
+    }),
+  );
+}
+
+/**
+ * The system call UI over react-native-callkeep: CallKit on iOS, a self-managed ConnectionService on
+ * Android. A self-managed call has no system screen on Android, so there the incoming call is shown as
+ * a full-screen notification, which rings over the lock screen.
+ */
+export function createCallKeepSystemCallUi({
+  os,
+  callKeep,
+  notification,
+  audioSession,
+}: CallKeepDeps): CallKeepSystemCallUi {
+  let current: string | null = null;
+  let ready = false;
+  const listeners = new Set<(event: SystemCallEvent) => void>();
+  const emit = (event: SystemCallEvent) => listeners.forEach((listener) => listener(event));
+  let texts: SystemCallTexts | null = null;
+  let subscribed = false;
+  // Settles once the system's call service took the setup (or refused it): a call reported before
+  // then, as by a push that started the app, waits for it.
+  let setUp: () => void = () => undefined;
+  const settled = new Promise<void>((resolve) => (setUp = resolve));
+
+  const handlers = libraryHandlers({
+    emit,
+    audioSession,
+    notification,
+    texts: () => texts,
+    pushedCall: (callId) => (current = callId),
+  });
 
   const listen = () => {
     if (subscribed) return;
     subscribed = true;
     for (const [type, handler] of Object.entries(handlers)) callKeep.addEventListener(type, handler);
-    notification?.addEventListener('answer', ({ callUUID }) => {
-      notification.hideNotification();
-      notification.backToApp();
-      // The ConnectionService learns of the answer too; its answer event then reaches the app.
-      callKeep.answerIncomingCall(callUUID);
-    });
-    notification?.addEventListener(
-      'endCall',
-      withCallId(({ callId }) => {
-        notification.hideNotification();
-        emit({ type: 'end', callId });
-      }),
-    );
+    if (notification) listenToNotification(notification, callKeep, emit);
   };
 
   return {
     async setup(given) {
       texts = given;
       listen();
-      await callKeep
-        .setup({
-          ios: {
-            appName: given.appName,
-            supportsVideo: true,
-            maximumCallGroups: '1',
-            maximumCallsPerCallGroup: '1',
-          },
-          android: {
-            // The alert texts belong to the managed mode's phone-account prompt, which a self-managed app never shows.
-            alertTitle: given.appName,
-            alertDescription: given.appName,
-            cancelButton: given.decline,
-            okButton: given.answer,
-            additionalPermissions: [],
-            selfManaged: true,
-            foregroundService: {
-              channelId: ONGOING_CHANNEL,
-              channelName: given.callInProgress,
-              notificationTitle: given.callInProgress,
-              notificationIcon: CALL_NOTIFICATION_ICON,
-            },
-          },
-        })
-        .finally(setUp);
+      await callKeep.setup(setupOptions(given)).finally(setUp);
       if (os === 'android') callKeep.setAvailable(true);
       ready = true;
     },
