@@ -10,6 +10,7 @@ import type {
 import { initialRegistration, isLoggedOut, isOvertaken } from './registrationStates';
 import { transition } from './registrationMachine';
 import { confirmStoredRegistration } from './storedRegistration';
+import type { SoftphonePlatform } from './softphonePlatform';
 
 export type RegistrationRunner = {
   /** Feeds one event to the machine and runs its commands; resolves when their waiting work is done. */
@@ -26,11 +27,11 @@ type RunnerContext = { services: Services; dispatch: AppDispatch; getState: () =
  */
 export function createRegistrationRunner(
   context: RunnerContext,
-  keepsRegistration: boolean,
+  platform: Pick<SoftphonePlatform, 'keepsRegistration' | 'keptAccount'>,
 ): RegistrationRunner {
   const { services, dispatch, getState } = context;
   const { engine, log } = services;
-  let state = initialRegistration(keepsRegistration);
+  let state = initialRegistration(platform.keepsRegistration);
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   const cancelRetry = () => {
@@ -48,8 +49,7 @@ export function createRegistrationRunner(
   };
 
   const askKeepsAccount = (generation: number, account: Partial<SipData>) => {
-    if (engine.kind !== 'android' || !engine.keepsAccount) return;
-    engine.keepsAccount().then(
+    platform.keptAccount()?.then(
       (kept) => {
         if (!kept) void send({ type: 'accountNotKept', generation, account });
       },

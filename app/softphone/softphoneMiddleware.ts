@@ -28,7 +28,7 @@ export function createSoftphoneMiddleware(services: Services): Middleware<object
   return (api) => {
     const base = { services, dispatch: api.dispatch, getState: api.getState };
     const platform = choosePlatform(services, api.dispatch);
-    const registration = createRegistrationRunner(base, platform.keepsRegistration);
+    const registration = createRegistrationRunner(base, platform);
     const context: MiddlewareContext = { ...base, registration, platform };
     const react = createReactions(context, createEngineHandlers(context));
     return (next) => (action) => {

@@ -9,6 +9,8 @@ export type SoftphonePlatform = {
    * registers only at login and on retries. Otherwise the app registers again at every start.
    */
   keepsRegistration: boolean;
+  /** Asks the engine whether it still keeps a saved account of its own; null when it cannot tell. */
+  keptAccount(): Promise<boolean> | null;
   /** The app shows its own call screen when a call is placed or comes in. */
   opensCallScreen: boolean;
   /** At APP_DID_MOUNT, before the common handlers are subscribed. */
@@ -33,18 +35,23 @@ function loadCurrentCall(engine: IosSipEngine, dispatch: AppDispatch, log: Servi
   );
 }
 
-const android: SoftphonePlatform = {
-  keepsRegistration: true,
-  opensCallScreen: false,
-  mount: () => undefined,
-  foreground: () => undefined,
-  background: () => undefined,
-};
+/** The Android kind, with the engine's answer whether it keeps the account when it can give one. */
+function android(keptAccount: () => Promise<boolean> | null): SoftphonePlatform {
+  return {
+    keepsRegistration: true,
+    keptAccount,
+    opensCallScreen: false,
+    mount: () => undefined,
+    foreground: () => undefined,
+    background: () => undefined,
+  };
+}
 
 /** The iOS kind, with the engine's iOS operations when the engine offers them. */
 function ios(engine: IosSipEngine | null, dispatch: AppDispatch, log: Services['log']): SoftphonePlatform {
   return {
     keepsRegistration: false,
+    keptAccount: () => null,
     opensCallScreen: true,
     mount(subscribeRinging) {
       if (engine) loadCurrentCall(engine, dispatch, log);
@@ -65,6 +72,8 @@ export function initializePlatform({ build, engine }: Services): void {
 }
 
 export function choosePlatform({ build, engine, log }: Services, dispatch: AppDispatch): SoftphonePlatform {
-  if (build.platformKind !== 'ios') return android;
+  if (build.platformKind !== 'ios') {
+    return android(() => (engine.kind === 'android' ? (engine.keepsAccount?.() ?? null) : null));
+  }
   return ios(engine.kind === 'ios' ? engine : null, dispatch, log);
 }
