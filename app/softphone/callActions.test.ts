@@ -41,7 +41,7 @@ describe('call actions', () => {
     expect(services.engine.callsOf('getCdrs')).toHaveLength(0);
   });
 
-  it('hangUpAction and the engine closed event give one history load, when the record is written', () => {
+  it('hangUpAction and the engine closed event give one history load, 500 ms after the record is written', () => {
     const { services, store } = setup();
     store.dispatch({ type: 'APP_DID_MOUNT' });
     store.dispatch(hangUpAction());
@@ -49,6 +49,8 @@ describe('call actions', () => {
     vi.advanceTimersByTime(5000);
     expect(services.engine.callsOf('getCdrs')).toHaveLength(0);
     services.engine.fire('onHistoryChanged');
+    vi.advanceTimersByTime(499);
+    expect(services.engine.callsOf('getCdrs')).toHaveLength(0);
     vi.advanceTimersByTime(5000);
     expect(services.engine.callsOf('getCdrs')).toHaveLength(1);
   });

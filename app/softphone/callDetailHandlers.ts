@@ -3,6 +3,9 @@ import type { MiddlewareContext } from './middlewareContext';
 import { loadCdrs } from '../history/loadCdrs';
 import { thenResubscribe } from './oneShot';
 
+/** The pause between a call's record being written and the history being read again. */
+export const HISTORY_RELOAD_DELAY_MS = 500;
+
 const TRANSFER_STATES: readonly TransferState[] = ['requested', 'trying', 'ringing', 'accepted', 'failed'];
 
 /**
@@ -61,10 +64,13 @@ export function callDetailHandlers({ services, dispatch }: MiddlewareContext): (
       () => engine.onCallTransferred(onCallTransferred),
     );
 
-  /** A call's record was written (or turned-away calls counted in): the history is asked again, once. */
+  /**
+   * A call's record was written (or turned-away calls counted in): the history is asked again, once,
+   * after the usual short pause. The timer is never cancelled: a call begun meanwhile does not stop it.
+   */
   const onHistoryChanged = (): void =>
     thenResubscribe(
-      () => dispatch(loadCdrs()),
+      () => void setTimeout(() => dispatch(loadCdrs()), HISTORY_RELOAD_DELAY_MS),
       () => engine.onHistoryChanged(onHistoryChanged),
     );
 

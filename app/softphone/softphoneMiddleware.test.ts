@@ -3,6 +3,7 @@ import { createStore } from '../shell/store';
 import { makeServices } from '../../test/makeServices';
 import { registerUser } from '../account/accountActions';
 import { COMMON, account, config1001, login, setup } from '../../test/softphoneSetup';
+import { HISTORY_RELOAD_DELAY_MS } from './callDetailHandlers';
 
 describe('softphone middleware', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -158,7 +159,7 @@ describe('softphone middleware', () => {
       ]);
     });
 
-    it('a closed call switches to the dialpad from any tab; the history is asked once its record is written', () => {
+    it('a closed call switches to the dialpad from any tab; the history is asked once, a pause after its record is written', () => {
       const { store, engine, services } = setup(kind);
       store.dispatch({ type: 'APP_DID_MOUNT' });
       services.navigation.switchTab('settings');
@@ -170,6 +171,9 @@ describe('softphone middleware', () => {
       vi.advanceTimersByTime(5000);
       expect(engine.callsOf('getCdrs')).toHaveLength(0);
       engine.fire('onHistoryChanged');
+      vi.advanceTimersByTime(HISTORY_RELOAD_DELAY_MS - 1);
+      expect(engine.callsOf('getCdrs')).toHaveLength(0);
+      vi.advanceTimersByTime(1);
       expect(engine.callsOf('getCdrs')).toHaveLength(1);
       expect(engine.subscribers('onHistoryChanged')).toBe(1);
     });
