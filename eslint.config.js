@@ -74,8 +74,6 @@ const SIZE_RULES = {
 };
 // Tables of data, free of the bounds.
 const DATA_TABLES = ['app/resources/dictionary.ts'];
-// Modules still over a bound while they are being split; each leaves this list once it is under.
-const OVER_FUNCTION_SIZE = ['app/engine/createSipEngine.ts'];
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'build', 'servers/pbx/run', 'patches'] },
@@ -98,7 +96,6 @@ export default tseslint.config(
     rules: { 'layers/imports': ['error', { root: import.meta.dirname, layers: appLayers }] },
   },
   { files: ['app/**/*.{ts,tsx}'], ignores: ['app/**/*.test.{ts,tsx}', ...DATA_TABLES], rules: SIZE_RULES },
-  { files: OVER_FUNCTION_SIZE, rules: { 'max-lines-per-function': 'off' } },
   {
     // Scripts that run one after another in the phone bundles' Hermes VM (e2e/phone), sharing globals.
     files: ['e2e/phone/nativeHost.js', 'e2e/phone/nativeModules.js', 'e2e/phone/scenario.js'],
