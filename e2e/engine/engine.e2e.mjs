@@ -14,6 +14,7 @@ const {
   engineSuite,
   farEndOf,
   farEvent,
+  lastPayload,
   openEngine: openEngineOf,
   registeredEngine: registeredEngineOf,
   waitEvent,
@@ -83,7 +84,7 @@ describe('registration', () => {
       await waitEvent(page, 'onStatusChecked');
       assert.equal(await count(page, 'onRegisterSuccess'), 0);
       assert.equal(await count(page, 'onRegisterFailed'), 1);
-      assert.equal(await page.evaluate(() => window.harness.events.at(-1).payload), false);
+      assert.equal(await lastPayload(page, 'onStatusChecked'), false);
       await closeAll(page);
     });
   }
@@ -103,7 +104,7 @@ describe('registration', () => {
     await engineCall(page, 'unRegisterClient');
     await engineCall(page, 'checkStatus');
     await waitEvent(page, 'onStatusChecked');
-    assert.equal(await page.evaluate(() => window.harness.events.at(-1).payload), false);
+    assert.equal(await lastPayload(page, 'onStatusChecked'), false);
     await page.close();
   });
 
@@ -116,12 +117,12 @@ describe('registration', () => {
     await waitEvent(again.page, 'onRegisterSuccess');
     await engineCall(again.page, 'checkStatus');
     await waitEvent(again.page, 'onStatusChecked');
-    assert.equal(await again.page.evaluate(() => window.harness.events.at(-1).payload), true);
+    assert.equal(await lastPayload(again.page, 'onStatusChecked'), true);
 
     const ios = await openEngine('ios', first.storage);
     await engineCall(ios.page, 'checkStatus');
     await waitEvent(ios.page, 'onStatusChecked');
-    assert.equal(await ios.page.evaluate(() => window.harness.events.at(-1).payload), false);
+    assert.equal(await lastPayload(ios.page, 'onStatusChecked'), false);
     await closeAll(again.page, ios.page);
   });
 });
@@ -242,7 +243,7 @@ describe('calls with a JsSIP far end', () => {
     await t.test('answered: the display name is reported, media flows, the far end ends it', async () => {
       await named.evaluate(() => window.far.call('1001'));
       await waitEvent(app, 'onInviteIncoming');
-      assert.deepEqual(await app.evaluate(() => window.harness.events.at(-1).payload), {
+      assert.deepEqual(await lastPayload(app, 'onInviteIncoming'), {
         callerDisplayName: 'Ana Far',
         callerNumber: '1002',
       });
@@ -259,7 +260,7 @@ describe('calls with a JsSIP far end', () => {
     await t.test('rejected with 486; without a display name the user part is reported', async () => {
       await plain.evaluate(() => window.far.call('1001'));
       await waitEvent(app, 'onInviteIncoming', 2);
-      assert.deepEqual(await app.evaluate(() => window.harness.events.at(-1).payload), {
+      assert.deepEqual(await lastPayload(app, 'onInviteIncoming'), {
         callerDisplayName: '1003',
         callerNumber: '1003',
       });

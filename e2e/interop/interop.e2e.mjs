@@ -12,6 +12,7 @@ const {
   engineCall,
   engineSuite,
   farEndOf,
+  lastPayload,
   registeredEngine: registeredEngineOf,
   waitEvent,
 } = await import('../support/engine.mjs');
@@ -161,7 +162,7 @@ describe('SIP.js far end through the media relay', () => {
     await waitEvent(app, 'onInviteIncoming');
     await far.evaluate(() => window.sipjs.hangup());
     await waitEvent(app, 'onInviteClosed', 2);
-    const reason = await app.evaluate(() => window.harness.events.at(-1).payload?.reason?.code);
+    const reason = (await lastPayload(app, 'onInviteClosed'))?.reason?.code;
     assert.equal(reason, 'cancelled');
     await closeAll(app, far);
   });

@@ -97,6 +97,13 @@ export async function closeAll(...pages) {
 export const waitEvent = (page, name, n = 1, timeout = 10000) =>
   until(page, ([e, k]) => window.harness.count(e) >= k, [name, n], timeout);
 
+/**
+ * The payload of the last event of a name on an engine page: other events (a call's record written,
+ * for one) may come after it.
+ */
+export const lastPayload = (page, name) =>
+  page.evaluate((e) => window.harness.events.findLast((event) => event.name === e)?.payload, name);
+
 /** Waits for the `n`-th event of a name on a far-end page. */
 export const farEvent = (page, name, n = 1, timeout = 10000) =>
   until(page, ([e, k]) => window.far.count(e) >= k, [name, n], timeout);
