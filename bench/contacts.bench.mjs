@@ -2,31 +2,12 @@
 // The slice is TypeScript, so it is first bundled with rolldown (the bundler inside vite) into a
 // temporary ES module that node can import; nothing else of the app is needed.
 // Run: node bench/contacts.bench.mjs (or npm run bench for every benchmark).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'rolldown';
+import { bundledModule } from './bundledModule.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [1_000, 10_000, 100_000];
 const TARGETS_MS = { 10_000: 4, 100_000: 50 };
 // What people type: a letter, a syllable, a piece of a family name, an accent, a blank, nothing.
 const SEARCHES = ['a', 'ma', 'mar', 'ez', 'san', 'é', ' j', 'lu', 'xq', ''];
-
-async function bundledSlice() {
-  const dir = mkdtempSync(join(tmpdir(), 'contacts-bench-'));
-  const file = join(dir, 'listSlices.mjs');
-  await build({
-    input: join(root, 'app/contacts/listSlices.ts'),
-    platform: 'node',
-    logLevel: 'silent',
-    output: { file, format: 'esm' },
-  });
-  const module = await import(pathToFileURL(file).href);
-  rmSync(dir, { recursive: true, force: true });
-  return module;
-}
 
 /** Deterministic names with accents, blanks and a few number-only entries. */
 function makeContacts(count) {
@@ -92,11 +73,13 @@ function makeContacts(count) {
 /** Lower-cases and sorts on every search, as the plain reading of the rule does. */
 function naiveSearch(cache, searchText) {
   const needle = searchText.toLowerCase();
+  // Names are matched and sorted without their outer blanks, as the lists show them.
+  const key = (c) => c.displayName.trim().toLowerCase();
   return cache
-    .filter((c) => c.displayName.toLowerCase().includes(needle))
+    .filter((c) => key(c).includes(needle))
     .sort((a, b) => {
-      const x = a.displayName.toLowerCase();
-      const y = b.displayName.toLowerCase();
+      const x = key(a);
+      const y = key(b);
       return x < y ? -1 : x > y ? 1 : 0;
     });
 }
@@ -124,7 +107,7 @@ function timeSearches(search, size) {
   return { median: median(all), empty: median(perText.get('')), a: median(perText.get('a')) };
 }
 
-const { contactsReducer } = await bundledSlice();
+const { contactsReducer } = await bundledModule('app/contacts/listSlices.ts');
 const fmt = (ms) => ms.toFixed(3).padStart(9);
 const results = [];
 console.log(`search texts: ${SEARCHES.map((t) => JSON.stringify(t)).join(' ')}`);
