@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { enterLoopbackNamespace, launchBrowser, repoRoot } from '../e2e/harness/browser.mjs';
 import { ratioInterval, trimmedMean } from './stats.mjs';
-import { watchTimes } from './pageTimes.mjs';
+import { times, waitFor, watchTimes } from './pageTimes.mjs';
 import { account } from '../e2e/support/accounts.mjs';
 
 enterLoopbackNamespace(import.meta.url);
@@ -58,17 +58,6 @@ const builtTuned = await serveStatic(buildTuned());
 const harness = await startAppServer('android');
 const browser = await launchBrowser();
 const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
-
-const times = (page) => page.evaluate(() => window.__times);
-const waitFor = async (page, fn, arg, timeout = 10000) => {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await page.evaluate(fn, arg);
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out: ${String(fn).slice(0, 100)}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-};
 
 const far = await (await browser.newContext()).newPage();
 await far.addInitScript(watchTimes);

@@ -16,7 +16,7 @@
 import { enterLoopbackNamespace, launchBrowser } from '../e2e/harness/browser.mjs';
 import { median, ratioInterval, trimmedMean } from './stats.mjs';
 import { account } from '../e2e/support/accounts.mjs';
-import { watchTimes } from './pageTimes.mjs';
+import { times, waitFor, watchTimes } from './pageTimes.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
@@ -40,17 +40,6 @@ const appServer = await startAppServer('android');
 const browser = await launchBrowser();
 const turnIce = [{ urls: [turn.urls.udp], username: turn.user, credential: turn.password }];
 const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
-
-const times = (page) => page.evaluate(() => window.__times);
-const waitFor = async (page, fn, arg, timeout = 10000) => {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await page.evaluate(fn, arg);
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out: ${String(fn).slice(0, 100)}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-};
 
 async function appPage(user, iceServers, deployment = {}) {
   const context = await browser.newContext();

@@ -2,12 +2,9 @@
 // directory: the index built when the lists change, then the names of a recents tab of 100 rows,
 // and the heap the index holds. The module is bundled with rolldown into a temporary ES module.
 // Run: node --expose-gc bench/names.bench.mjs (npm run bench starts it so).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'rolldown';
+import { fileURLToPath } from 'node:url';
+import { bundledModule } from './bundledModule.mjs';
 import { median } from './stats.mjs';
 
 if (typeof globalThis.gc !== 'function') {
@@ -17,28 +14,13 @@ if (typeof globalThis.gc !== 'function') {
   process.exit(run.status ?? 1);
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRIES = 100_000;
 const ROWS = 100;
 const ROUNDS = 15;
 /** The tab's rows may take at most this share of a 16 ms frame more than with an empty directory. */
 const TARGET_ROWS_MS = 2;
 
-async function bundled() {
-  const dir = mkdtempSync(join(tmpdir(), 'names-bench-'));
-  const file = join(dir, 'partyName.mjs');
-  await build({
-    input: join(root, 'app/numbers/partyName.ts'),
-    platform: 'node',
-    logLevel: 'silent',
-    output: { file, format: 'esm' },
-  });
-  const module = await import(pathToFileURL(file).href);
-  rmSync(dir, { recursive: true, force: true });
-  return module;
-}
-
-const { partyNames } = await bundled();
+const { partyNames } = await bundledModule('app/numbers/partyName.ts');
 const directory = (count) =>
   Array.from({ length: count }, (_, i) => ({
     displayName: `Person ${i}`,

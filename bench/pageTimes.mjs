@@ -59,3 +59,20 @@ export function watchTimes() {
     }
   };
 }
+
+/** The times a page has noted so far. */
+export const times = (page) => page.evaluate(() => window.__times);
+
+/**
+ * Waits for `fn` to give a value in the page, polling every 5 ms so that the wait adds little to
+ * what it times.
+ */
+export async function waitFor(page, fn, arg, timeout = 10000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await page.evaluate(fn, arg);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out: ${String(fn).slice(0, 100)}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -26,9 +26,9 @@ function sourceFiles(dir) {
   });
 }
 
-/** The files an import of `spec` from `file` may land on: each platform variant, or a folder's index. */
-function targets(file, spec) {
-  const base = path.resolve(path.dirname(file), spec);
+/** The files an import of `specifier` from `file` may land on: each platform variant, or a folder's index. */
+function targets(file, specifier) {
+  const base = path.resolve(path.dirname(file), specifier);
   const found = [
     base,
     ...SUFFIXES.map((s) => base + s),
@@ -43,8 +43,8 @@ export function importGraph(appDir) {
     const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
     const edges = importedFiles
       .map((i) => i.fileName)
-      .filter((spec) => spec.startsWith('.'))
-      .flatMap((spec) => targets(file, spec))
+      .filter((specifier) => specifier.startsWith('.'))
+      .flatMap((specifier) => targets(file, specifier))
       .filter((target) => !isTest(target));
     graph.set(file, [...new Set(edges)]);
   }
