@@ -254,6 +254,19 @@ async function audioEnergy(): Promise<number> {
   return energy;
 }
 
+/**
+ * Makes a re-INVITE of the far end's. JsSIP refuses one while another is under way (the other
+ * side's hold just ended, its ACK not yet sent): the offer is tried again shortly.
+ */
+async function reoffer(offered: () => boolean, what: string): Promise<void> {
+  if (!session) return;
+  for (let tries = 0; tries < 50; tries += 1) {
+    if (offered()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`far end could not ${what}`);
+}
+
 const far = {
   state,
   /** `reconnectSeconds` makes the far end come back as quickly as the app after a PBX restart. */
@@ -297,7 +310,7 @@ const far = {
   },
   answer,
   hangup: () => session?.terminate(),
-  hold: () => session?.hold(),
+  hold: () => reoffer(() => session?.isOnHold().local === true || session?.hold() === true, 'hold'),
   /** Asks the other side to call `target` instead (blind transfer) and records how that went. */
   refer(target: string) {
     session?.refer(`sip:${target}@${domain}`, {
@@ -320,14 +333,9 @@ const far = {
     if (!track) throw new Error('far end has no camera');
     pc.addTrack(track, camera);
     const offer = { rtcOfferConstraints: { offerToReceiveAudio: true, offerToReceiveVideo: true } };
-    // A re-INVITE still under way (a hold just ended) makes JsSIP refuse a new one: try again shortly.
-    for (let tries = 0; tries < 50; tries += 1) {
-      if (current.renegotiate(offer, () => record('video added'))) return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error('far end could not add video');
+    await reoffer(() => current.renegotiate(offer, () => record('video added')), 'add video');
   },
-  unhold: () => session?.unhold(),
+  unhold: () => reoffer(() => session?.isOnHold().local === false || session?.unhold() === true, 'unhold'),
   /** A silent far end starts sending its microphone. */
   async speak() {
     state.silent = false;
