@@ -52,6 +52,12 @@ const appLayers = [
     why: 'the softphone state and its middleware draw nothing: screens read them, never the other way round',
   },
   {
+    files: 'app/ui',
+    skip: tests,
+    allow: ['app/ui', 'app/resources'],
+    why: 'the shared look sits below every feature that draws it and above nothing but the resources',
+  },
+  {
     files: 'app/resources',
     skip: tests,
     allow: ['app/resources', 'app/images', 'app/platform/locale'],

@@ -54,6 +54,11 @@ describe('layer rule', () => {
       /draw nothing/,
     ],
     [
+      'app/ui/rowStyles.ts',
+      "import { SettingsRow } from '../settings/SettingsRow';\nexport { SettingsRow };",
+      /shared look sits below/,
+    ],
+    [
       'app/numbers/partyName.ts',
       "import { usePartyName } from '../contacts/usePartyName';\nexport { usePartyName };",
       /below every list/,

@@ -2,8 +2,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { CodecEntry } from '../core/records';
 import { useAppDispatch, useAppSelector, useServices } from '../core/hooks';
 import { images, t } from '../resources';
+import { rowStyles } from '../ui';
 import { SectionHeader } from './SectionHeader';
-import { rowStyles } from './SettingsRow';
 import { selectConfiguration } from './settingsActions';
 
 /** The audio and video codecs, each switched on and off by a tap, in the settings and the engine. */

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { currentLanguage, palette } from '../resources';
+import { rowStyles } from '../ui';
 import type { DictionaryLanguage } from '../resources';
 import type { FormTexts } from './accountForm';
 import { SectionHeader } from './SectionHeader';
-import { rowStyles } from './SettingsRow';
 
 import type { DemoAccount } from './demoAccountTypes';
 

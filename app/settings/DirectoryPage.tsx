@@ -6,9 +6,10 @@ import type { DirectoryProtocol } from '../core/records';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { RootState } from '../core/store';
 import { t } from '../resources';
+import { rowStyles } from '../ui';
 import { ProtocolChooser } from './ProtocolChooser';
 import { SectionHeader } from './SectionHeader';
-import { SettingsRow, rowStyles } from './SettingsRow';
+import { SettingsRow } from './SettingsRow';
 import { changeDirectoryprotocol, saveDirectoryPort } from './settingsActions';
 import { directoryPortShown } from './storedSettings';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { palette } from '../resources';
+import { rowStyles } from '../ui';
 
 /** A row with its label on the left and its value or control on the right. */
 export function SettingsRow({ label, children }: { label: string; children?: ReactNode }) {
@@ -11,19 +11,6 @@ export function SettingsRow({ label, children }: { label: string; children?: Rea
     </View>
   );
 }
-
-export const rowStyles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    backgroundColor: palette.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.lightGray,
-  },
-  label: { fontSize: 16, marginRight: 12 },
-});
 
 const styles = StyleSheet.create({
   row: rowStyles.row,

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../core/hooks';
 import type { AudioDevice, AudioDeviceChoice, AudioDeviceKind } from '../../platform/audioDevices/types';
 import { images, palette, t } from '../../resources';
+import { rowStyles } from '../../ui';
 import type { TextKey } from '../../resources';
 
 const titles: Record<AudioDeviceKind, TextKey> = { input: 'microphone', output: 'audio_output' };
@@ -43,7 +44,7 @@ export function AudioDeviceChooser({ tone = 'light' }: { tone?: Tone }) {
             return (
               <Pressable
                 key={device.id ?? 'default'}
-                style={[styles.row, tone === 'dark' && styles.darkRow]}
+                style={[rowStyles.row, tone === 'dark' && styles.darkRow]}
                 accessibilityRole="radio"
                 accessibilityLabel={label}
                 accessibilityState={{ checked: selected }}
@@ -65,15 +66,6 @@ export function AudioDeviceChooser({ tone = 'light' }: { tone?: Tone }) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 13, color: palette.gray, paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    backgroundColor: palette.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.lightGray,
-  },
   darkRow: { backgroundColor: 'transparent', borderBottomColor: 'rgba(255,255,255,0.2)' },
   label: { flex: 1, fontSize: 16 },
   lightText: { color: palette.white },

@@ -1,0 +1,1 @@
+export { rowStyles } from './rowStyles';
