@@ -13,6 +13,7 @@ import { enterLoopbackNamespace, launchBrowser, repoRoot } from '../e2e/harness/
 import { buildWebApp } from '../e2e/app/buildWeb.mjs';
 import { serveStatic } from '../e2e/app/staticServer.mjs';
 import { account } from '../e2e/support/accounts.mjs';
+import { directoryRecords } from './directoryRecords.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
@@ -125,45 +126,6 @@ function ratioInterval(app, base) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // ---- Directory heap ---------------------------------------------------------------------------
-
-/** A company directory of `count` records, seeded, with accents and the service's extra fields. */
-function directoryRecords(count) {
-  const given = [
-    'José',
-    'María',
-    'Ángel',
-    'Lucía',
-    'João',
-    'Inês',
-    'Gonçalo',
-    'Ana',
-    'Bruno',
-    'Carmen',
-    'David',
-    'Emma',
-  ];
-  const family = [
-    'García',
-    'Pérez',
-    'Sánchez',
-    'Gonçalves',
-    'Silva',
-    'Ortiz',
-    'Muñoz',
-    'Smith',
-    'de la Cruz',
-    'Brown',
-  ];
-  let seed = 0x6b6f;
-  const next = (n) => (seed = (seed * 48271) % 2147483647) % n;
-  return Array.from({ length: count }, (_, i) => ({
-    Id: i + 1,
-    CompleteName: `${given[next(given.length)]} ${family[next(family.length)]} ${family[next(family.length)]}`,
-    OfficeNumber: String(100_000 + i),
-    Department: 'Sales',
-    Email: `user${i}@empresa.example`,
-  }));
-}
 
 /**
  * The scripts a registered start fetches until it shows Connected (the entry, its preloads and
