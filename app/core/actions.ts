@@ -9,6 +9,7 @@ import type {
 } from './records';
 import type {
   CallEndReason,
+  CallKey,
   CallOnScreen,
   OtherCall,
   RegisterFailure,
@@ -45,7 +46,13 @@ export type Action =
   | { type: 'SEARCH_DIRECTORY'; searchText: string }
   | { type: 'LOAD_CDRS'; cdrs: CdrRecord[] }
   | { type: 'CDRS_SEEN'; ts: number }
-  | { type: 'SOFTPHONE_CALL_TRANSFERRED'; number: string; displayName: string; answeredAt: number | null }
+  | {
+      type: 'SOFTPHONE_CALL_TRANSFERRED';
+      number: string;
+      displayName: string;
+      answeredAt: number | null;
+      key?: CallKey;
+    }
   | { type: 'LOAD_SETTINGS'; settings: SettingsRecord }
   | { type: 'CHANGE_SETTING'; codec: string; isVideo: boolean; newValue: boolean }
   | { type: 'CHANGE_DIRECTORY_PROTOCOL'; value: DirectoryProtocol }
@@ -55,10 +62,10 @@ export type Action =
   | { type: 'SOFTPHONE_CONNECT'; client?: SipClientConfig | Record<string, never> }
   | Plain<'SOFTPHONE_DISCONNECT'>
   | Plain<'SOFTPHONE_CONNECTING'>
-  | { type: 'SOFTPHONE_ON_INVITE_COMING'; payload: { displayName: string; number?: string } }
+  | { type: 'SOFTPHONE_ON_INVITE_COMING'; payload: { displayName: string; number?: string; key?: CallKey } }
   | Plain<'SOFTPHONE_ON_INVITE_ANSWERED'>
   | Plain<'SOFTPHONE_ON_INVITE_RINGING'>
-  | Plain<'SOFTPHONE_ON_INVITE_TRYING'>
+  | { type: 'SOFTPHONE_ON_INVITE_TRYING'; key?: CallKey }
   | { type: 'SOFTPHONE_ON_INVITE_CLOSED'; reason?: CallEndReason }
   // Neither sent nor taken in (see APP_WILL_UNMOUNT).
   | Plain<'SOFTPHONE_DEFINE_DISPLAYNAME'>

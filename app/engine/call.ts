@@ -16,7 +16,7 @@ import { hookCallMedia } from './mediaConnectionWatch';
 import type { ReofferQueue } from './reofferQueue';
 import { dialogUpkeep } from './targetRefresh';
 import type { TargetRefresh } from './targetRefresh';
-import type { CallEndReason, CallStats } from './types';
+import type { CallEndReason, CallKey, CallStats } from './types';
 import { reportFarEnd } from './sessionReports';
 import { watchInboundAudio } from './inboundAudioWatch';
 import type { SessionFailure } from './endReasons';
@@ -28,7 +28,12 @@ export type { CallContext, CallDirection, CallListener, IncomingRefer, IncomingR
  * and views are its `video`'s. Created when the call starts (an outgoing call before its session
  * exists, while the media is being acquired).
  */
+/** Calls made so far in this process: each call's key is its place in that count. */
+let callsMade = 0;
+
 export class Call {
+  /** This call's name in the events the app gets, whoever the party is. */
+  readonly key: CallKey = `call-${++callsMade}`;
   readonly startedAt: number;
   readonly video: CallVideo;
   private answeredAt: number | null = null;

@@ -1,7 +1,7 @@
 import type { Call } from './call';
 import type { CallWarmUp } from './callWarmUp';
 import type { EngineCdr } from './callRecords';
-import { callOnScreen } from './callSlotState';
+import { callOnScreen, incomingInviteOf, transferredTo } from './callSlotState';
 import type { KeepRecord, SlotState } from './callSlotState';
 import type { EngineEventPayloads } from './engineEvents';
 import type { EventHub } from './eventHub';
@@ -75,7 +75,7 @@ export function createCallEnds(options: CallEndsOptions) {
     options.turnedAway.flush();
     events.emit('inviteClosed', { reason });
     events.emit('otherCall', null);
-    events.emit('inviteIncoming', { callerDisplayName: other.displayName, callerNumber: other.number });
+    events.emit('inviteIncoming', incomingInviteOf(other));
   };
 
   return (ended: Call, record: EngineCdr, reason: CallEndReason | null) => {
@@ -92,11 +92,7 @@ export function createCallEnds(options: CallEndsOptions) {
       keepAudio();
       log(`transfer call ended unanswered${reason ? ` (${reason.code})` : ''}: back to ${back.number}`);
       void keep(record);
-      events.emit('callTransferred', {
-        number: back.number,
-        displayName: back.displayName,
-        answeredAt: back.answerTime,
-      });
+      events.emit('callTransferred', transferredTo(back));
       return;
     }
     if (state.other !== null) {

@@ -92,7 +92,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     const own: { call: Call | null } = { call: null };
     const onScreen = () => own.call !== null && state.call === own.call;
     const listener: CallListener = {
-      trying: () => onScreen() && events.emit('inviteTrying', null),
+      trying: () => onScreen() && events.emit('inviteTrying', { key: own.call?.key }),
       ringing: () => onScreen() && events.emit('inviteRinging', null),
       progress: (earlyMedia) => onScreen() && events.emit('callProgress', { earlyMedia }),
       answered: () => {

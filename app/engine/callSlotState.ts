@@ -1,6 +1,6 @@
 import type { Call } from './call';
 import type { EngineCdr } from './callRecords';
-import type { CallOnScreen, OtherCall } from './types';
+import type { CallOnScreen, CallTransferred, IncomingInvite, OtherCall } from './types';
 
 /** Which calls the engine holds, and in what role. */
 export type SlotState = {
@@ -28,6 +28,7 @@ export const callOnScreen = (call: Call, held = call.isHeld): CallOnScreen => ({
   answeredAt: call.answerTime,
   held,
   muted: call.isMuted,
+  key: call.key,
 });
 
 /** The other call as the app is told it. */
@@ -36,6 +37,22 @@ export const otherCallOf = (call: Call): OtherCall => ({
   displayName: call.displayName,
   state: call.isAnswered || call.isAnswerAsked ? 'held' : 'waiting',
   answeredAt: call.answerTime,
+  key: call.key,
+});
+
+/** The call on screen ringing, as the app is told it. */
+export const incomingInviteOf = (call: Call): IncomingInvite => ({
+  callerDisplayName: call.displayName,
+  callerNumber: call.number,
+  key: call.key,
+});
+
+/** The call now on screen after a transfer (its answer time: null for the transfer's new call). */
+export const transferredTo = (call: Call): CallTransferred => ({
+  number: call.number,
+  displayName: call.displayName,
+  answeredAt: call.answerTime,
+  key: call.key,
 });
 
 /** Stores a call's record; a failure is logged. */

@@ -3,7 +3,7 @@ import { createFakeDeployment } from '../platform/deployment/fake';
 import { createFakePushTokens } from '../platform/pushToken/fake';
 import type { PushTokenService } from '../platform/pushToken/types';
 import { createFakeLog } from '../platform/log/fake';
-import type { SipClientConfig } from './types';
+import type { OtherCall, SipClientConfig } from './types';
 import type { WebRtcPlatform } from './webrtcPlatform';
 import { connectionRecordOf } from './connectionRecord';
 import { CDRS_KEY } from './callRecords';
@@ -118,9 +118,12 @@ function setUp(
     ...(push ? { pushTokens: push.tokens } : {}),
   });
   const seen: string[] = [];
+  // The calls' keys differ from run to run: they are kept apart from what is seen.
+  const keys: unknown[] = [];
+  const shown = (field: string, value: unknown) => (field === 'key' ? void keys.push(value) : value);
   const listen = (name: 'onRegisterSuccess' | 'onRegisterFailed' | 'onInviteIncoming' | 'onInviteClosed') => {
     engine[name]((payload: unknown) => {
-      seen.push(payload && typeof payload === 'object' ? `${name} ${JSON.stringify(payload)}` : name);
+      seen.push(payload && typeof payload === 'object' ? `${name} ${JSON.stringify(payload, shown)}` : name);
       listen(name);
     });
   };
@@ -129,6 +132,7 @@ function setUp(
     engine,
     log,
     seen,
+    keys,
     protectedStore,
     keyValue,
     leavePage: () => pageLeave.forEach((listener) => listener()),
@@ -508,8 +512,8 @@ describe('SIP engine incoming calls', () => {
     ]);
   });
   it('with call waiting on, a second call waits only beside an answered call, and a third is busy', async () => {
-    const { engine, ua } = setUp('android');
-    const others: unknown[] = [];
+    const { engine, ua, keys } = setUp('android');
+    const others: (OtherCall | null)[] = [];
     const listen = (): void =>
       engine.onOtherCall((other) => {
         others.push(other);
@@ -529,7 +533,12 @@ describe('SIP engine incoming calls', () => {
     await settle();
     expect(waiting.terminate).not.toHaveBeenCalled();
     expect(third.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
-    expect(others).toEqual([{ number: '1004', displayName: 'Eva', state: 'waiting', answeredAt: null }]);
+    expect(others).toEqual([
+      { number: '1004', displayName: 'Eva', state: 'waiting', answeredAt: null, key: expect.any(String) },
+    ]);
+    // Each call has a key of its own.
+    expect(keys).toEqual([expect.any(String)]);
+    expect(others[0]?.key).not.toBe(keys[0]);
     engine.hangUpOther();
     await settle();
     expect(waiting.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });

@@ -4,6 +4,7 @@ import type {
   CallTransferred,
   IncomingInvite,
   InviteClosed,
+  InviteTrying,
   OtherCall,
   RegisterFailed,
   SipEngineCore,
@@ -39,7 +40,7 @@ export type EngineEventPayloads = {
   registerFailed: RegisterFailed;
   statusChecked: boolean | string;
   inviteIncoming: IncomingInvite;
-  inviteTrying: unknown;
+  inviteTrying: InviteTrying;
   inviteRinging: unknown;
   inviteAnswered: unknown;
   inviteClosed: InviteClosed;

@@ -1,6 +1,7 @@
 import type { RTCSessionEvent } from 'jssip/lib/UA';
 import type { Call } from './call';
 import type { CallHandling } from './callHandlingStore';
+import { incomingInviteOf } from './callSlotState';
 import type { SlotState } from './callSlotState';
 import type { CallWarmUp } from './callWarmUp';
 import type { EngineEventPayloads } from './engineEvents';
@@ -69,6 +70,6 @@ export function createIncomingCalls(options: IncomingCallsOptions) {
     // A late offer (an INVITE without one) has nothing to prepare an answer to.
     if (offer.trim() !== '') warmUp.prepareWhileRinging(incoming, offer, () => state.call === incoming);
     log(`incoming call from ${number}`);
-    events.emit('inviteIncoming', { callerDisplayName: displayName, callerNumber: number });
+    events.emit('inviteIncoming', incomingInviteOf(incoming));
   };
 }

@@ -1,5 +1,6 @@
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { Call, IncomingRefer, IncomingReplaces } from './call';
+import { transferredTo } from './callSlotState';
 import type { SlotState } from './callSlotState';
 import type { EngineEventPayloads } from './engineEvents';
 import type { EventHub } from './eventHub';
@@ -47,7 +48,7 @@ export function createTransferredCalls(options: TransferredCallsOptions) {
     const next = options.newCall('outgoing', number, displayName);
     state.transferredFrom = from;
     state.call = next;
-    events.emit('callTransferred', { number, displayName, answeredAt: null });
+    events.emit('callTransferred', transferredTo(next));
     void acquireMedia(webrtc, false, log).then((media) => {
       if (state.call !== next || next.isCancelled) {
         stopStream(media.stream);
@@ -97,7 +98,7 @@ export function createTransferredCalls(options: TransferredCallsOptions) {
     for (const [name, handler] of Object.entries(next.sessionHandlers()))
       session.on(name as 'peerconnection', handler as (event: unknown) => void);
     state.call = next;
-    events.emit('callTransferred', { number, displayName, answeredAt: null });
+    events.emit('callTransferred', transferredTo(next));
     void next.answer();
     return true;
   };

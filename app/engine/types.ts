@@ -26,8 +26,18 @@ export type ClientConfigOrEmpty = SipClientConfig | Record<string, never>;
 /** The engine's current-call record (iOS). */
 export type CurrentCall = { displayNumber: string; displayName: string; ts: number | null };
 
+/**
+ * The engine's own name for one SIP call, the same in every event about that call and never given
+ * to another call while the engine runs. Opaque: compared, never read. Two calls from one number
+ * have two keys, which is how the app tells them apart.
+ */
+export type CallKey = string;
+
 /** An incoming call; `callerNumber` is the user part of the caller's address. */
-export type IncomingInvite = { callerDisplayName: string; callerNumber?: string };
+export type IncomingInvite = { callerDisplayName: string; callerNumber?: string; key?: CallKey };
+
+/** What `onInviteTrying` carries: the key of the outgoing call on screen, when the engine tells it. */
+export type InviteTrying = { key?: CallKey } | null | undefined;
 
 /** Why a call ended other than by this side's hang-up. */
 export type CallEndCode =
@@ -72,7 +82,13 @@ export type CallProgress = { earlyMedia: boolean };
  * The call on screen is now with another party: the one a transfer asked by the far end calls
  * (`answeredAt` null), or again the first one when the target did not answer (its answer time).
  */
-export type CallTransferred = { number: string; displayName: string; answeredAt: number | null };
+export type CallTransferred = {
+  number: string;
+  displayName: string;
+  answeredAt: number | null;
+  /** The key of the call now on screen (a new one for the transfer's call). */
+  key?: CallKey;
+};
 
 /** How far a blind transfer has come, from the REFER to the far end's final NOTIFY. */
 export type TransferState = 'requested' | 'trying' | 'ringing' | 'accepted' | 'failed';
@@ -89,6 +105,7 @@ export type OtherCall = {
   displayName: string;
   state: 'waiting' | 'held';
   answeredAt: number | null;
+  key?: CallKey;
 };
 
 /**
@@ -102,6 +119,7 @@ export type CallOnScreen = {
   answeredAt: number | null;
   held: boolean;
   muted: boolean;
+  key?: CallKey;
 };
 
 /** A one-shot subscription: the handler gets the next event only. */
@@ -196,7 +214,7 @@ export type SipEngineCore = VideoRendering & {
   onRegisterFailed: EngineSubscription<RegisterFailed>;
   onStatusChecked: EngineSubscription<boolean | string>;
   onInviteIncoming: EngineSubscription<IncomingInvite>;
-  onInviteTrying: EngineSubscription<unknown>;
+  onInviteTrying: EngineSubscription<InviteTrying>;
   onInviteRinging: EngineSubscription<unknown>;
   onInviteAnswered: EngineSubscription<unknown>;
   onInviteClosed: EngineSubscription<InviteClosed>;

@@ -2,6 +2,7 @@ import type { CallProgress, CallTransferred, TransferProgress, TransferState } f
 import type { MiddlewareContext } from './middlewareContext';
 import { loadCdrs } from '../history/loadCdrs';
 import { thenResubscribe } from './oneShot';
+import { callKeyOf } from './callKeyOf';
 
 /** The pause between a call's record being written and the history being read again. */
 export const HISTORY_RELOAD_DELAY_MS = 500;
@@ -59,6 +60,7 @@ export function callDetailHandlers({ services, dispatch }: MiddlewareContext): (
           number: moved.number,
           displayName: moved.displayName || moved.number,
           answeredAt: typeof moved.answeredAt === 'number' ? moved.answeredAt : null,
+          ...callKeyOf(moved.key),
         });
       },
       () => engine.onCallTransferred(onCallTransferred),

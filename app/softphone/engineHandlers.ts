@@ -2,6 +2,7 @@ import type {
   CallEndReason,
   IncomingInvite,
   InviteClosed,
+  InviteTrying,
   RegisterFailed,
   RegisterFailure,
 } from '../engine/types';
@@ -10,6 +11,7 @@ import { callInProgress } from './middlewareContext';
 import { CALL_SCENE } from '../platform/navigation/sceneTree';
 import { callDetailHandlers } from './callDetailHandlers';
 import { thenResubscribe } from './oneShot';
+import { callKeyOf } from './callKeyOf';
 
 const DIALPAD_TAB = 'dialpad';
 
@@ -106,6 +108,7 @@ function callHandlers({ services, dispatch, platform }: MiddlewareContext) {
           payload: {
             displayName: typeof name === 'string' ? name : '',
             ...(typeof number === 'string' ? { number } : {}),
+            ...callKeyOf(invite?.key),
           },
         });
         if (platform.opensCallScreen) navigation.open(CALL_SCENE);
@@ -130,10 +133,10 @@ function callHandlers({ services, dispatch, platform }: MiddlewareContext) {
     );
   };
 
-  const onInviteTrying = (): void => {
+  const onInviteTrying = (trying?: InviteTrying): void => {
     log.log('_onInviteTrying');
     thenResubscribe(
-      () => dispatch({ type: 'SOFTPHONE_ON_INVITE_TRYING' }),
+      () => dispatch({ type: 'SOFTPHONE_ON_INVITE_TRYING', ...callKeyOf(trying?.key) }),
       () => engine.onInviteTrying(onInviteTrying),
     );
   };

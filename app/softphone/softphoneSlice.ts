@@ -1,5 +1,5 @@
-import type { Action } from '../core/actions';
-import type { CallEndReason, CallOnScreen, TransferState } from '../engine/types';
+import type { Action, ActionOf } from '../core/actions';
+import type { CallEndReason, CallKey, CallOnScreen, TransferState } from '../engine/types';
 import type { TwoCallsState } from './twoCalls';
 import { noTwoCalls, twoCallsChange } from './twoCalls';
 
@@ -14,6 +14,8 @@ export type OngoingCall = {
   /** When the call was answered, in ms since the epoch. */
   started: number | null;
   status: CallStatus;
+  /** The engine's key of the call on screen, once the engine has told it; absent before. */
+  key?: CallKey;
 };
 
 /** What plays to the caller while the far end rings: nothing, the app's ringback, or the far end's media. */
@@ -64,6 +66,8 @@ export type SoftphoneSlice = TwoCallsState & {
   nextRegisterAt: number | null;
 };
 
+type IncomingPayload = ActionOf<'SOFTPHONE_ON_INVITE_COMING'>['payload'];
+
 const noCall: OngoingCall = { displayNumberOrName: null, started: null, status: 'unknown' };
 
 export const controlsOff: CallControls = {
@@ -106,19 +110,38 @@ const withCall = (state: SoftphoneSlice, change: Partial<OngoingCall>): Softphon
  */
 function withCallSwappedIn(
   state: SoftphoneSlice,
-  { number, displayName, answeredAt, held, muted }: CallOnScreen,
+  { number, displayName, answeredAt, held, muted, key }: CallOnScreen,
 ): SoftphoneSlice {
   return {
     ...withCall(state, {
       status: answeredAt === null ? 'trying' : 'connected',
       displayNumberOrName: displayName || number,
       started: answeredAt,
+      key,
     }),
     call: {
       ...noCallDetails,
       number: number || null,
       controls: { ...state.call.controls, enabledPause: held, mutedMic: muted },
     },
+    endedCall: null,
+  };
+}
+
+/** A call comes in: it is the call on screen, with the caller's name, number and key as the engine gave them. */
+function withIncomingCall(state: SoftphoneSlice, payload: IncomingPayload | undefined): SoftphoneSlice {
+  const name: unknown = payload?.displayName;
+  const number: unknown = payload?.number;
+  const key: unknown = payload?.key;
+  const incoming = { status: 'incoming', key: typeof key === 'string' ? key : undefined } as const;
+  // A caller without a name keeps whatever the record held.
+  const next =
+    typeof name === 'string' && name !== ''
+      ? withCall(state, { ...incoming, displayNumberOrName: name })
+      : withCall(state, incoming);
+  return {
+    ...next,
+    call: { ...noCallDetails, number: typeof number === 'string' && number !== '' ? number : null },
     endedCall: null,
   };
 }
@@ -187,28 +210,24 @@ function callReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
       return { ...state, status: 'disconnected' };
     case 'SOFTPHONE_PLACE_CALL':
       return {
-        ...withCall(state, { status: 'initializing', displayNumberOrName: action.payload.displayName }),
+        // The engine names the new call when it is under way.
+        ...withCall(state, {
+          status: 'initializing',
+          displayNumberOrName: action.payload.displayName,
+          key: undefined,
+        }),
         call: { ...noCallDetails, number: action.payload.number },
         endedCall: null,
       };
     case 'SOFTPHONE_ON_INVITE_TRYING':
-      return withCall(state, { status: 'trying' });
+      return withCall(
+        state,
+        action.key === undefined ? { status: 'trying' } : { status: 'trying', key: action.key },
+      );
     case 'SOFTPHONE_ON_INVITE_RINGING':
       return withCall(state, { status: 'ringing' });
-    case 'SOFTPHONE_ON_INVITE_COMING': {
-      const name: unknown = action.payload?.displayName;
-      const number: unknown = action.payload?.number;
-      // A caller without a name keeps whatever the record held.
-      const next =
-        typeof name === 'string' && name !== ''
-          ? withCall(state, { status: 'incoming', displayNumberOrName: name })
-          : withCall(state, { status: 'incoming' });
-      return {
-        ...next,
-        call: { ...noCallDetails, number: typeof number === 'string' && number !== '' ? number : null },
-        endedCall: null,
-      };
-    }
+    case 'SOFTPHONE_ON_INVITE_COMING':
+      return withIncomingCall(state, action.payload);
     case 'SOFTPHONE_CALL_TRANSFERRED':
       // The far end transferred the call: the screen follows the call to its new party.
       if (state.ongoingCall.status === 'unknown') return state;
@@ -217,6 +236,7 @@ function callReducer(state: SoftphoneSlice, action: Action): SoftphoneSlice {
           status: action.answeredAt === null ? 'trying' : 'connected',
           displayNumberOrName: action.displayName,
           started: action.answeredAt,
+          key: action.key,
         }),
         // The call screen stays open with the switches it showed.
         call: { ...noCallDetails, number: action.number, controls: state.call.controls },

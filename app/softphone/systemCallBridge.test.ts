@@ -263,12 +263,18 @@ describe('system call bridge: calls that a push announced', () => {
   });
 });
 
-describe('system call bridge: two calls', () => {
+// The engine tells the two calls apart by their keys: a second call from the first one's number
+// (a switchboard's main line, or the same person calling again) must not be taken for the first.
+describe.each([
+  ['from a number of its own', '1003'],
+  ["from the first call's number", '1002'],
+])('system call bridge: two calls, the second %s', (_, carmenNumber) => {
   const alice = {
     type: 'SOFTPHONE_ON_INVITE_COMING',
-    payload: { displayName: 'Alice', number: '1002' },
+    payload: { displayName: 'Alice', number: '1002', key: 'sip-alice' },
   } as const;
-  const carmen = { number: '1003', displayName: 'Carmen' };
+  const aliceCall = { number: '1002', displayName: 'Alice', key: 'sip-alice' };
+  const carmen = { number: carmenNumber, displayName: 'Carmen', key: 'sip-carmen' };
   const waiting = {
     type: 'SOFTPHONE_OTHER_CALL',
     call: { ...carmen, state: 'waiting', answeredAt: null },
@@ -276,16 +282,10 @@ describe('system call bridge: two calls', () => {
   /** The engine's news when Carmen comes on screen: swapped in, Alice held off screen. */
   const carmenOnScreen = (answeredAt: number | null, held = false): Action[] => [
     { type: 'SOFTPHONE_CALL_SWAPPED', call: { ...carmen, answeredAt, held, muted: false } },
-    {
-      type: 'SOFTPHONE_OTHER_CALL',
-      call: { number: '1002', displayName: 'Alice', state: 'held', answeredAt: 5 },
-    },
+    { type: 'SOFTPHONE_OTHER_CALL', call: { ...aliceCall, state: 'held', answeredAt: 5 } },
   ];
   const aliceBack: Action[] = [
-    {
-      type: 'SOFTPHONE_CALL_SWAPPED',
-      call: { number: '1002', displayName: 'Alice', answeredAt: 5, held: false, muted: true },
-    },
+    { type: 'SOFTPHONE_CALL_SWAPPED', call: { ...aliceCall, answeredAt: 5, held: false, muted: true } },
     { type: 'SOFTPHONE_OTHER_CALL', call: { ...carmen, state: 'held', answeredAt: 9 } },
   ];
   const otherEnded: Action = { type: 'SOFTPHONE_OTHER_CALL', call: null };
@@ -397,10 +397,7 @@ describe('system call bridge: two calls', () => {
       const before = newReports().length;
       if (bySystem) systemCall.emit({ type: 'end', callId: 'call-2' });
       run(
-        {
-          type: 'SOFTPHONE_CALL_SWAPPED',
-          call: { number: '1002', displayName: 'Alice', answeredAt: 5, held: true, muted: false },
-        },
+        { type: 'SOFTPHONE_CALL_SWAPPED', call: { ...aliceCall, answeredAt: 5, held: true, muted: false } },
         otherEnded,
       );
       expect(newReports().slice(before)).toEqual(bySystem ? [] : [['reportEnded', 'call-2', 'ended']]);

@@ -102,13 +102,14 @@ export function startSystemCallBridge(
   });
 
   const follow = () => {
-    const { ongoingCall, call: details } = store.getState().softphone;
+    const { ongoingCall } = store.getState().softphone;
+    const screenKey = ongoingCall.key ?? null;
     if (slots.call?.awaitingInvite) {
       if (ongoingCall.status === 'incoming') screen.inviteArrived(slots.call);
       return;
     }
-    otherSlot.takeSwap(details.number);
-    screen.follow(ongoingCall.status, ongoingCall.displayNumberOrName ?? '', details.number);
+    otherSlot.takeSwap(screenKey);
+    screen.follow(ongoingCall.status, ongoingCall.displayNumberOrName ?? '', screenKey);
     const settled = otherSlot.follow();
     if (settled && slots.call !== null && !slots.call.awaitingInvite) screen.showControls(slots.call);
   };

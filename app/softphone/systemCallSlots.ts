@@ -1,5 +1,5 @@
 import type { SystemCallEvent, SystemCallUi } from '../platform/systemCall/types';
-import type { SipEngine } from '../engine/types';
+import type { CallKey, SipEngine } from '../engine/types';
 import type { AppStore } from '../core/store';
 import { sameCallId } from '../platform/systemCall/callId';
 
@@ -8,8 +8,11 @@ export type BridgedCall = {
   id: string;
   direction: 'incoming' | 'outgoing';
   connected: boolean;
-  /** The party's number, by which the call is found again when the two calls change places. */
-  number: string | null;
+  /**
+   * The engine's key of the SIP call, by which the call is found again when the two calls change
+   * places (never the number: two calls can come from one number); null until the engine told it.
+   */
+  key: CallKey | null;
   /** A call that the system shows and whose INVITE has not come yet (a push, or a waiting call about to ring). */
   awaitingInvite?: boolean;
   /** What the user did on the system's screen before the INVITE came. */
@@ -47,10 +50,10 @@ type Deps = {
  */
 export function createOtherCallSlot({ store, systemCall, engine, slots, newCallId, awaitInvite }: Deps) {
   /** The other call came on screen (answered, swapped in, or left when the first ended): the two change places. */
-  const takeSwap = (screenNumber: string | null) => {
+  const takeSwap = (screenKey: CallKey | null) => {
     const { call, other } = slots;
-    if (other === null || screenNumber === null || other.number !== screenNumber) return;
-    if (call !== null && call.number === screenNumber) return;
+    if (other === null || screenKey === null || other.key !== screenKey) return;
+    if (call !== null && call.key === screenKey) return;
     slots.call = other;
     slots.other = call;
   };
@@ -77,7 +80,7 @@ export function createOtherCallSlot({ store, systemCall, engine, slots, newCallI
         id: newCallId(),
         direction: 'incoming',
         connected: false,
-        number: otherCall.number,
+        key: otherCall.key ?? null,
         muted: false,
         held: false,
       };
@@ -89,7 +92,7 @@ export function createOtherCallSlot({ store, systemCall, engine, slots, newCallI
       });
       return true;
     }
-    if (otherCall.number !== other.number) return false;
+    if ((otherCall.key ?? null) !== other.key) return false;
     if (otherCall.state === 'held' && !other.held && !other.endedBySystem)
       systemCall.reportHeld(other.id, (other.held = true));
     return true;

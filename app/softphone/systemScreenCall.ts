@@ -8,12 +8,12 @@ const outgoingStates: readonly CallStatus[] = ['initializing', 'trying', 'ringin
 export const bridged = (
   id: string,
   direction: BridgedCall['direction'],
-  number: string | null,
+  key: BridgedCall['key'],
 ): BridgedCall => ({
   id,
   direction,
   connected: false,
-  number,
+  key,
   muted: false,
   held: false,
 });
@@ -79,19 +79,19 @@ export function createScreenCall(store: AppStore, slots: CallSlots, newCallId: (
     else if (pending === 'end') end();
   };
 
-  const follow = (now: CallStatus, name: string, number: string | null) => {
+  const follow = (now: CallStatus, name: string, key: BridgedCall['key']) => {
     const call = slots.call;
     if (call === null) {
       if (now === 'incoming') {
-        slots.call = bridged(newCallId(), 'incoming', number);
+        slots.call = bridged(newCallId(), 'incoming', key);
         systemCall.reportIncoming({ callId: slots.call.id, caller: name, video: false });
       } else if (outgoingStates.includes(now)) {
-        slots.call = bridged(newCallId(), 'outgoing', number);
+        slots.call = bridged(newCallId(), 'outgoing', key);
         systemCall.reportOutgoing({ callId: slots.call.id, number: name, video: false });
       }
       return;
     }
-    call.number = number;
+    call.key = key;
     if (call.pending !== undefined && now === 'incoming') {
       inviteArrived(call);
     } else if (now === 'connected' && !call.connected) {

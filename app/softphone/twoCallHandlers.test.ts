@@ -51,3 +51,35 @@ describe('the engine’s two-call events', () => {
     expect(engine.subscribers('onCallSwapped')).toBe(1);
   });
 });
+
+describe('the engine’s call keys', () => {
+  it('follow the call on screen and the other call into the slice, through every change of the two', () => {
+    const { store, engine } = mounted();
+    const keys = () => {
+      const { ongoingCall, otherCall } = store.getState().softphone;
+      return [ongoingCall.key, otherCall?.key];
+    };
+    // Both calls come from one number: only the keys tell them apart.
+    engine.fire('onInviteIncoming', { callerDisplayName: 'Ana', callerNumber: '1002', key: 'k1' });
+    engine.fire('onInviteAnswered', null);
+    engine.fire('onOtherCall', { ...held, number: '1002', state: 'waiting', key: 'k2' });
+    expect(keys()).toEqual(['k1', 'k2']);
+    engine.fire('onCallSwapped', { ...swapped, key: 'k2' });
+    engine.fire('onOtherCall', { ...held, number: '1002', key: 'k1' });
+    expect(keys()).toEqual(['k2', 'k1']);
+    engine.fire('onOtherCall', null);
+    engine.fire('onCallTransferred', { number: '1005', displayName: '', answeredAt: null, key: 'k3' });
+    expect(keys()).toEqual(['k3', undefined]);
+    engine.fire('onInviteClosed', null);
+    // An outgoing call is named when it is under way; a key that is not a text is none.
+    store.dispatch({
+      type: 'SOFTPHONE_PLACE_CALL',
+      payload: { number: '600', displayName: '600', videocall: false },
+    });
+    expect(keys()).toEqual([undefined, undefined]);
+    engine.fire('onInviteTrying', { key: 7 } as unknown as { key: string });
+    expect(keys()).toEqual([undefined, undefined]);
+    engine.fire('onInviteTrying', { key: 'k4' });
+    expect(keys()).toEqual(['k4', undefined]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { CallOnScreen, OtherCall } from '../engine/types';
 import type { SettingsRecord } from '../core/records';
 import type { MiddlewareContext } from './middlewareContext';
+import { callKeyOf } from './callKeyOf';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const timeOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
@@ -13,6 +14,7 @@ function otherCallOf(event: OtherCall | null): OtherCall | null {
     displayName: isText(event.displayName) ? event.displayName : '',
     state: event.state,
     answeredAt: timeOrNull(event.answeredAt),
+    ...callKeyOf(event.key),
   };
 }
 
@@ -24,6 +26,7 @@ function callOnScreenOf(event: CallOnScreen): CallOnScreen | null {
     answeredAt: timeOrNull(event.answeredAt),
     held: event.held === true,
     muted: event.muted === true,
+    ...callKeyOf(event.key),
   };
 }
 

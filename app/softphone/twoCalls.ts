@@ -12,6 +12,8 @@ export type OtherCallState = {
   state: OtherCall['state'];
   /** When it was answered (ms since the epoch); null while it waits. */
   started: number | null;
+  /** The engine's key of the call, when it told it. */
+  key?: OtherCall['key'];
 };
 
 /** The members of the softphone slice that the second call adds. */
@@ -29,6 +31,7 @@ function otherCallFrom(call: OtherCall): OtherCallState {
     number: call.number || null,
     state: call.state,
     started: call.answeredAt,
+    key: call.key,
   };
 }
 

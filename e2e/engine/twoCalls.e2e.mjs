@@ -74,15 +74,22 @@ describe('call waiting', () => {
     await waitEvent(app, 'onInviteAnswered');
     await farEvent(bruno, 'confirmed');
     await talksWith(app, bruno);
+    // Each call's key, as the engine names it in every event about it.
+    const keys = { 1002: (await lastPayload(app, 'onInviteTrying'))?.key };
 
     await t.test('a second call rings as the waiting call, with a tone and no incoming event', async () => {
       await carmen.evaluate(() => window.far.call('1001'));
       await waitEvent(app, 'onOtherCall');
+      keys['1003'] = (await lastPayload(app, 'onOtherCall')).key;
+      assert.equal(typeof keys['1002'], 'string');
+      assert.equal(typeof keys['1003'], 'string');
+      assert.notEqual(keys['1003'], keys['1002'], 'each call has a key of its own');
       assert.deepEqual(await lastPayload(app, 'onOtherCall'), {
         number: '1003',
         displayName: '1003',
         state: 'waiting',
         answeredAt: null,
+        key: keys['1003'],
       });
       assert.equal(await count(app, 'onInviteIncoming'), 0);
       await farEvent(carmen, 'progress');
@@ -105,6 +112,7 @@ describe('call waiting', () => {
       await waitEvent(app, 'onCallSwapped');
       const swapped = await lastPayload(app, 'onCallSwapped');
       assert.equal(swapped.number, '1003');
+      assert.equal(swapped.key, keys['1003']);
       assert.equal(swapped.held, false);
       await waitEvent(app, 'onInviteAnswered', 2);
       await farEvent(bruno, 'hold');
@@ -113,6 +121,7 @@ describe('call waiting', () => {
         displayName: '1002',
         state: 'held',
         answeredAt: (await lastPayload(app, 'onOtherCall')).answeredAt,
+        key: keys['1002'],
       });
       assert.equal(typeof (await lastPayload(app, 'onOtherCall')).answeredAt, 'number');
       await talksWith(app, carmen, bruno);
@@ -132,8 +141,13 @@ describe('call waiting', () => {
         await farEvent(heldParty, 'hold', holds);
         await farEvent(onScreen, 'unhold', resumes);
         const expected = onScreen === bruno ? '1002' : '1003';
-        assert.equal((await lastPayload(app, 'onCallSwapped')).number, expected);
-        assert.equal((await lastPayload(app, 'onOtherCall')).number, expected === '1002' ? '1003' : '1002');
+        const off = expected === '1002' ? '1003' : '1002';
+        const [swapped, other] = [
+          await lastPayload(app, 'onCallSwapped'),
+          await lastPayload(app, 'onOtherCall'),
+        ];
+        assert.deepEqual([swapped.number, swapped.key], [expected, keys[expected]]);
+        assert.deepEqual([other.number, other.key], [off, keys[off]]);
         await talksWith(app, onScreen, heldParty);
       }
     });
@@ -160,7 +174,14 @@ describe('call waiting', () => {
         await waitEvent(app, 'onCallSwapped', 4);
         assert.deepEqual(
           { ...(await lastPayload(app, 'onCallSwapped')), answeredAt: null },
-          { number: '1002', displayName: '1002', answeredAt: null, held: true, muted: false },
+          {
+            number: '1002',
+            displayName: '1002',
+            answeredAt: null,
+            held: true,
+            muted: false,
+            key: keys['1002'],
+          },
         );
         assert.equal(await lastPayload(app, 'onOtherCall'), null);
         assert.equal(await count(app, 'onInviteClosed'), 0);
@@ -219,10 +240,12 @@ describe('call waiting', () => {
     await t.test('the call on screen ends while one waits: that one rings as a call of its own', async () => {
       await bruno.evaluate(() => window.far.call('1001'));
       await waitEvent(app, 'onOtherCall', 4);
+      const waitingKey = (await lastPayload(app, 'onOtherCall')).key;
       await carmen.evaluate(() => window.far.hangup());
       await waitEvent(app, 'onInviteClosed');
       await waitEvent(app, 'onInviteIncoming');
-      assert.equal((await lastPayload(app, 'onInviteIncoming')).callerNumber, '1002');
+      const ringing = await lastPayload(app, 'onInviteIncoming');
+      assert.deepEqual([ringing.callerNumber, ringing.key], ['1002', waitingKey]);
       assert.equal(await lastPayload(app, 'onOtherCall'), null);
       await engineCall(app, 'answerCall');
       await waitEvent(app, 'onInviteAnswered', 3);
