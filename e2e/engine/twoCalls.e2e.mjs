@@ -239,7 +239,8 @@ describe('call waiting', () => {
 
     await t.test('the call on screen ends while one waits: that one rings as a call of its own', async () => {
       await bruno.evaluate(() => window.far.call('1001'));
-      await waitEvent(app, 'onOtherCall', 4);
+      // The fourth told the end-and-answer's other call gone: the fifth is this one waiting.
+      await waitEvent(app, 'onOtherCall', 5);
       const waitingKey = (await lastPayload(app, 'onOtherCall')).key;
       await carmen.evaluate(() => window.far.hangup());
       await waitEvent(app, 'onInviteClosed');
