@@ -239,14 +239,15 @@ describe('calls with a JsSIP far end', () => {
     const app = await registeredEngine('1001', 'ios');
     const named = await farEnd('1002', { displayName: 'Ana Far' });
     const plain = await farEnd('1003');
+    let firstKey;
 
     await t.test('answered: the display name is reported, media flows, the far end ends it', async () => {
       await named.evaluate(() => window.far.call('1001'));
       await waitEvent(app, 'onInviteIncoming');
-      assert.deepEqual(await lastPayload(app, 'onInviteIncoming'), {
-        callerDisplayName: 'Ana Far',
-        callerNumber: '1002',
-      });
+      const { key, ...invite } = await lastPayload(app, 'onInviteIncoming');
+      assert.deepEqual(invite, { callerDisplayName: 'Ana Far', callerNumber: '1002' });
+      assert.equal(typeof key, 'string');
+      firstKey = key;
       await engineCall(app, 'answerCall');
       await waitEvent(app, 'onInviteAnswered');
       await waitInboundAudio(app);
@@ -260,10 +261,9 @@ describe('calls with a JsSIP far end', () => {
     await t.test('rejected with 486; without a display name the user part is reported', async () => {
       await plain.evaluate(() => window.far.call('1001'));
       await waitEvent(app, 'onInviteIncoming', 2);
-      assert.deepEqual(await lastPayload(app, 'onInviteIncoming'), {
-        callerDisplayName: '1003',
-        callerNumber: '1003',
-      });
+      const { key, ...invite } = await lastPayload(app, 'onInviteIncoming');
+      assert.deepEqual(invite, { callerDisplayName: '1003', callerNumber: '1003' });
+      assert.ok(typeof key === 'string' && key !== firstKey, 'each call has a key of its own');
       await engineCall(app, 'rejectCall');
       await farEvent(plain, 'failed');
       assert.equal((await farEvents(plain)).find((e) => e.name === 'failed').detail.cause, 'Busy');
