@@ -16,6 +16,7 @@ const contacts = [
   contact(' Casa', '(011) 4444-5555'),
   contact('555 0100', '555 0100'),
   contact('Dora', '06 12 34 56 78'),
+  contact('Eva', '7001', '6001', '+351 912 345 678'),
 ];
 const directory = [entry('Echo Test', '600'), entry('Alice Demo', 'demo1'), entry('Front Desk', '201')];
 
@@ -34,6 +35,9 @@ describe('partyName', () => {
     ['600111222', 'Ana Pérez'],
     ['07700900123', 'Bruno Silva'],
     ['+33 612 345 678', 'Dora'],
+    // A contact's third number, behind a country code of three digits.
+    ['912345678', 'Eva'],
+    ['6001', 'Eva'],
     // The contacts come before the directory.
     ['201', 'Bruno Silva'],
     ['(011)4444-5555', 'Casa'],

@@ -1,5 +1,7 @@
 import type { ContactEntry, DirectoryEntry, PhoneNumberEntry } from '../core/records';
 import { cleanDialledNumber } from './dialledNumber';
+import { DOUBT, holderAt, indexKeys } from './numberIndex';
+import type { Holder, IndexedList, KeyIndex } from './numberIndex';
 
 /** The shortest national number that a number with a country code may be matched against. */
 const MIN_NATIONAL_DIGITS = 6;
@@ -7,24 +9,14 @@ const MIN_NATIONAL_DIGITS = 6;
 /** International prefixes: "+" or "00". */
 const INTERNATIONAL = /^(?:\+|00)/;
 
-type Named = { name: string; numbers: readonly PhoneNumberEntry[] };
-
-/** Two different people hold the key: no name can be given from it. */
-const DOUBT = Symbol('doubt');
-type Holder = string | typeof DOUBT;
-/** Keys sorted once, beside their holders: two arrays, far less memory than a map of the same keys. */
-type Keyed = { keys: string[]; holders: Holder[] };
-/** The keys and names of one kind of key, as the entries are read. */
-type Gathered = { keys: string[]; names: string[] };
-
 /**
- * Every number of the named entries, cleaned once, under the keys it can be matched by: `exact`
- * itself; `bare` a number with a "+" / "00" without it; `trunk` a national number with a trunk "0"
- * without it; `international` a number with a "+" / "00" once each 1 to 3 digit country code is cut
- * off. A lookup reads a few keys instead of every entry (a directory can hold a hundred thousand),
- * and a list of plain extensions costs one pair of arrays.
+ * Every number of the named entries under the keys it can be matched by: `exact` the number as it
+ * is dialled; `bare` a number with a "+" / "00" without it; `trunk` a national number with a trunk
+ * "0" without it; `international` a number with a "+" / "00" once each 1 to 3 digit country code is
+ * cut off. A lookup reads a few keys instead of every entry (a directory can hold a hundred
+ * thousand), and a list of plain extensions costs one array of small integers.
  */
-type NumberIndex = { exact: Keyed; bare: Keyed; trunk: Keyed; international: Keyed };
+type NumberIndex = Record<'exact' | 'bare' | 'trunk' | 'international', KeyIndex>;
 
 /** The number without its international prefix, or null when it has none. */
 const withoutPrefix = (number: string): string | null =>
@@ -49,72 +41,22 @@ function withoutCountryCode(international: string): string[] {
   return ends;
 }
 
-function keyedOf({ keys, names }: Gathered): Keyed {
-  const order = keys.map((_, at) => at);
-  order.sort((a, b) => {
-    const [first, second] = [keys[a] as string, keys[b] as string];
-    return first < second ? -1 : first > second ? 1 : 0;
-  });
-  const keyed: Keyed = { keys: [], holders: [] };
-  for (const at of order) {
-    const [key, name] = [keys[at] as string, names[at] as string];
-    const last = keyed.keys.length - 1;
-    if (last < 0 || keyed.keys[last] !== key) {
-      keyed.keys.push(key);
-      keyed.holders.push(name);
-    } else if (keyed.holders[last] !== name) keyed.holders[last] = DOUBT;
-  }
-  return keyed;
-}
-
-/** The holder of `key`, found by halving. */
-function holderAt(keyed: Keyed, key: string): Holder | undefined {
-  let [low, high] = [0, keyed.keys.length - 1];
-  while (low <= high) {
-    const middle = (low + high) >>> 1;
-    const at = keyed.keys[middle] as string;
-    if (at === key) return keyed.holders[middle];
-    if (at < key) low = middle + 1;
-    else high = middle - 1;
-  }
-  return undefined;
-}
-
-function indexOf(entries: readonly (Named | null)[]): NumberIndex {
-  const gathered = {
-    exact: { keys: [], names: [] } as Gathered,
-    bare: { keys: [], names: [] } as Gathered,
-    trunk: { keys: [], names: [] } as Gathered,
-    international: { keys: [], names: [] } as Gathered,
-  };
-  const hold = (kind: keyof typeof gathered, key: string, name: string) => {
-    gathered[kind].keys.push(key);
-    gathered[kind].names.push(name);
-  };
-  for (const entry of entries) {
-    if (entry === null) continue;
-    for (const candidate of entry.numbers) {
-      if (typeof candidate?.number !== 'string') continue;
-      const number = cleanDialledNumber(candidate.number);
-      if (number === '') continue;
-      hold('exact', number, entry.name);
-      const bare = withoutPrefix(number);
-      if (bare !== null) {
-        hold('bare', bare, entry.name);
-        for (const end of withoutCountryCode(bare)) hold('international', end, entry.name);
-      } else if (number.startsWith('0')) {
-        const core = nationalCore(number);
-        if (core !== null) hold('trunk', core, entry.name);
-      }
-    }
-  }
-  return {
-    exact: keyedOf(gathered.exact),
-    bare: keyedOf(gathered.bare),
-    trunk: keyedOf(gathered.trunk),
-    international: keyedOf(gathered.international),
-  };
-}
+/** The ways a number is matched, as the keys each gives of a cleaned number. */
+const ways = {
+  exact: (number: string) => [number],
+  bare: (number: string) => {
+    const bare = withoutPrefix(number);
+    return bare === null ? [] : [bare];
+  },
+  trunk: (number: string) => {
+    const core = number.startsWith('0') && !INTERNATIONAL.test(number) ? nationalCore(number) : null;
+    return core === null ? [] : [core];
+  },
+  international: (number: string) => {
+    const bare = withoutPrefix(number);
+    return bare === null ? [] : withoutCountryCode(bare);
+  },
+};
 
 /** One holder from two lookups: undefined when neither holds one, DOUBT when they differ. */
 const either = (first: Holder | undefined, second: Holder | undefined): Holder | undefined =>
@@ -156,12 +98,30 @@ function nameIn(index: NumberIndex, number: string): string | null {
   return holder === DOUBT ? null : holder;
 }
 
-const named = (name: string, numbers: readonly PhoneNumberEntry[] | undefined): Named | null => {
+/** The name an entry is shown by, without outer blanks; null when it has none to show. */
+function shownName(name: unknown, numbers: readonly PhoneNumberEntry[] | undefined): string | null {
   const trimmed = typeof name === 'string' ? name.trim() : '';
   if (trimmed === '' || !Array.isArray(numbers)) return null;
   // A contact without a name is named by its first number: that is no name to show.
-  return numbers.some((entry) => entry?.number === name) ? null : { name: trimmed, numbers };
-};
+  return numbers.some((entry) => entry?.number === name) ? null : trimmed;
+}
+
+/** The index of a list's numbers, each entry read where the list holds it. */
+function indexOf<E>(
+  entries: readonly E[],
+  nameOf: (entry: E) => unknown,
+  numbersOf: (entry: E) => readonly PhoneNumberEntry[] | undefined,
+): NumberIndex {
+  const list: IndexedList = {
+    length: entries.length,
+    numbersAt: (at) => {
+      const numbers = numbersOf(entries[at] as E);
+      return Array.isArray(numbers) ? numbers : undefined;
+    },
+    nameAt: (at) => shownName(nameOf(entries[at] as E), numbersOf(entries[at] as E)),
+  };
+  return indexKeys(list, ways);
+}
 
 /** Names numbers (see `partyNames`); `prepare` builds the index ahead of the first number. */
 export type PartyNames = ((number: string | null) => string | null) & { prepare(): void };
@@ -194,8 +154,16 @@ function namingOf(contacts: readonly ContactEntry[], directory: readonly Directo
   let indexed: { fromContacts: NumberIndex; fromDirectory: NumberIndex } | null = null;
   const prepare = () => {
     indexed ??= {
-      fromContacts: indexOf(contacts.map((contact) => named(contact.displayName, contact.phoneNumbers))),
-      fromDirectory: indexOf(directory.map((entry) => named(entry.displayName, entry.numbers))),
+      fromContacts: indexOf(
+        contacts,
+        (contact) => contact.displayName,
+        (contact) => contact.phoneNumbers,
+      ),
+      fromDirectory: indexOf(
+        directory,
+        (entry) => entry.displayName,
+        (entry) => entry.numbers,
+      ),
     };
     return indexed;
   };
