@@ -19,8 +19,11 @@ type Entry = { displayName: string };
 export type ListScreenProps<E extends Entry> = {
   title: TextKey;
   entries: readonly E[];
-  /** A key per entry that stays with it from one search to the next (its place in the sorted list). */
-  keys: readonly number[];
+  /**
+   * A key per entry that stays with it from one search to the next (its place in the sorted list);
+   * null when every entry's key is its own place.
+   */
+  keys: readonly number[] | null;
   numbersOf(entry: E): PhoneNumberEntry[];
   defineInitials(displayName: string): string;
   onSearch(text: string): void;
@@ -30,19 +33,19 @@ export type ListScreenProps<E extends Entry> = {
   toolbar?: ReactNode;
 };
 
-type Rows<E> = { entries: readonly E[]; keys: readonly number[] };
+type Rows<E> = { entries: readonly E[]; keys: readonly number[] | null };
 
 /** The entries that get a row, those with numbers, with their keys; the same lists when all do. */
 function withNumbers<E>(
   entries: readonly E[],
-  keys: readonly number[],
+  keys: readonly number[] | null,
   numbersOf: (entry: E) => unknown[],
 ): Rows<E> {
   if (entries.every((entry) => numbersOf(entry).length > 0)) return { entries, keys };
   const kept = entries.flatMap((entry, index) => (numbersOf(entry).length > 0 ? [index] : []));
   return {
     entries: kept.map((index) => entries[index] as E),
-    keys: kept.map((index) => keys[index] ?? index),
+    keys: kept.map((index) => keys?.[index] ?? index),
   };
 }
 
@@ -73,7 +76,7 @@ function EntryList<E extends Entry>({ entries, keys, numbersOf, defineInitials, 
     <FlatList
       data={rows.entries}
       renderItem={_renderContactInfo}
-      keyExtractor={(_item, index) => String(rows.keys[index])}
+      keyExtractor={(_item, index) => String(rows.keys?.[index] ?? index)}
       initialNumToRender={FIRST_ROWS}
       keyboardShouldPersistTaps="handled"
     />

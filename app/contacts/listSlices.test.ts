@@ -221,8 +221,10 @@ describe('list slices: held once', () => {
     const searched = run([{ type: 'SEARCH_CONTACTS', searchText: 'an' }], loaded);
     expect(names(searched)).toEqual(['Ana', 'Juan']);
     expect(searched.positions).toEqual([0, 2]);
-    expect(searched.positions.map((p) => searched.sorted[p])).toEqual(searched.contacts);
-    expect(run([{ type: 'CLEAR_CONTACTS_SEARCH_TEXT' }], searched).positions).toEqual([0, 1, 2, 3]);
+    expect(searched.positions?.map((p) => searched.sorted[p])).toEqual(searched.contacts);
+    // Nothing searched: each entry stands at its own place.
+    expect(loaded.positions).toBeNull();
+    expect(run([{ type: 'CLEAR_CONTACTS_SEARCH_TEXT' }], searched).positions).toBeNull();
   });
 
   it.each([

@@ -18,8 +18,12 @@ export type ListSlice<E> = {
    * With no search text `contacts` is this very list.
    */
   sorted: E[];
-  /** Where each entry of `contacts` stands in `sorted`: a key that stays with the entry while searching. */
-  positions: number[];
+  /**
+   * Where each entry of `contacts` stands in `sorted`: a key that stays with the entry while
+   * searching. Null while nothing is searched, when each entry stands at its own place (a list of
+   * every place would cost a number per entry for nothing).
+   */
+  positions: number[] | null;
   /** The lower-cased, trimmed names of `sorted`, each with its numbers as dialled: what a search matches. */
   names: NameIndex;
 };
@@ -77,15 +81,13 @@ function needleOf(searchText: string): string {
   return dialString.test(dialled) ? dialled : lower(searchText);
 }
 
-const everyPosition = (count: number): number[] => Array.from({ length: count }, (_, position) => position);
-
 /** `contacts` and `positions` of the slice for a search text. */
 function search<E>(
   sorted: E[],
   names: NameIndex,
   searchText: string,
 ): Pick<ListSlice<E>, 'contacts' | 'positions'> {
-  if (searchText === '') return { contacts: sorted, positions: everyPosition(sorted.length) };
+  if (searchText === '') return { contacts: sorted, positions: null };
   const positions = positionsHolding(names, needleOf(searchText));
   return { contacts: positions.map((position) => sorted[position] as E), positions };
 }
@@ -97,7 +99,7 @@ function emptyList<E>(): ListSlice<E> {
     contacts: [],
     searchText: '',
     sorted: [],
-    positions: [],
+    positions: null,
     names: indexNames([]),
   };
 }
