@@ -4,7 +4,8 @@
 // starts both apps again (a page load), lets each settle, then taps the Recents tab; timed from the
 // tab's pointerdown to the first frame drawn with the history's first row in it (the row in the DOM
 // and visible, then the task after that frame's animation-frame callbacks, once the frame is
-// painted). The directory service counts its requests: one per start is what must hold.
+// painted). The directory service counts its requests, the directory tab shown after Recents: one
+// per start is what must hold.
 // RECENTS_RUNS (default 20) sets the runs kept; RECENTS_PROFILE=dir writes CPU profiles (CDP) of
 // the first kept tap on each side there, as full.cpuprofile and empty.cpuprofile.
 import { writeFileSync } from 'node:fs';
@@ -172,7 +173,9 @@ async function startAndTap(side, profile) {
         .reduce((sum, task) => sum + Math.min(task.end, drawn) - Math.max(task.start, tap), 0),
     watch,
   );
-  // Whatever the tab itself asks of the directory is counted with its start.
+  // Whatever the tabs ask of the directory is counted with their start: the directory tab too.
+  await page.getByRole('tab', { name: 'RDirectory' }).click();
+  await page.getByRole('heading', { name: 'RDirectory' }).waitFor({ timeout: 10000 });
   await waitFor(page, (ms) => window.__quietFor(ms), QUIET_MS, 30000);
   return {
     ms: watch.drawn - watch.tap,
@@ -211,7 +214,7 @@ try {
   );
   const perStart = [...full.requests, ...empty.requests];
   console.log(
-    `  directory requests per start: ${[...new Set(perStart)].join(', ')} (${perStart.length} starts), target one: ${perStart.every((n) => n === 1) ? 'met' : 'NOT met'}`,
+    `  directory requests per start (the Recents and directory tabs shown): ${[...new Set(perStart)].join(', ')} (${perStart.length} starts), target one: ${perStart.every((n) => n === 1) ? 'met' : 'NOT met'}`,
   );
   if (process.env.RECENTS_RAW) console.log(JSON.stringify(figures));
 } finally {
