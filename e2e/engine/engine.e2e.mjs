@@ -345,18 +345,19 @@ describe('calls with a JsSIP far end', () => {
     await closeAll(app, far);
   });
 
-  test("a new call answers the proxy's last challenge at once, and is not challenged again", async () => {
+  test("a call answers the last challenge at once, the registrar's before any call's", async () => {
     const app = await registeredEngine('1001');
     const far = await farEnd('1002');
     const invites = () => app.evaluate(() => window.harness.sentRequests('INVITE'));
-    for (const expected of [2, 1]) {
+    // The first call after the registration carries the answer to the registrar's challenge, which
+    // this proxy (one realm, one nonce space) takes: neither call is challenged and sent again.
+    for (const call of [1, 2]) {
       const before = await invites();
       await engineCall(app, 'placeCall', '1002', false);
-      await farEvent(far, 'confirmed', expected === 2 ? 1 : 2);
-      // The first call is challenged (407) and sent again; the next carries the answer already.
-      assert.equal((await invites()) - before, expected);
+      await farEvent(far, 'confirmed', call);
+      assert.equal((await invites()) - before, 1);
       await engineCall(app, 'hangUp');
-      await waitEvent(app, 'onInviteClosed', expected === 2 ? 1 : 2);
+      await waitEvent(app, 'onInviteClosed', call);
     }
     await closeAll(app, far);
   });
