@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import type { ReactElement } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { CdrRecord } from '../core/records';
 import { useAppDispatch, useAppSelector, useKindPolicy } from '../core/hooks';
@@ -8,7 +9,7 @@ import { cleanDialledNumber } from '../numbers';
 import { isolateBidi } from '../core/bidiText';
 import { placeCallAction, useCallWarmUp } from '../softphone';
 import { images, palette, t } from '../resources';
-import { _orderCdrByDate, callTime } from './dayGroups';
+import { _orderCdrByDate, callTime, localDayStart } from './dayGroups';
 import type { DayGroup } from './dayGroups';
 import { callCount, callCountLabel, directionLabel, directionOf } from './recentsLabels';
 import { cdrOutcome } from './cdrOutcome';
@@ -32,30 +33,39 @@ export function RecentsScreen() {
   const onRowPressIn = useCallWarmUp(focused && cdrs.length > 0, callsWithVideo);
 
   /** The contacts' or directory's name of the number, else the caller's own; null when it is only the number. */
-  const nameOfCall = (item: CdrRecord): string | null => {
-    const name = nameOf(item.number) ?? (typeof item.displayName === 'string' ? item.displayName.trim() : '');
-    return name === '' || name === item.number ? null : isolateBidi(name);
-  };
+  const nameOfCall = useCallback(
+    (item: CdrRecord): string | null => {
+      const name =
+        nameOf(item.number) ?? (typeof item.displayName === 'string' ? item.displayName.trim() : '');
+      return name === '' || name === item.number ? null : isolateBidi(name);
+    },
+    [nameOf],
+  );
 
-  const _makeCall = (number: string) => {
-    const dial = cleanDialledNumber(number);
-    // A number of blanks or dashes only leaves nothing to call.
-    if (dial === '') return;
-    dispatch(placeCallAction(dial, dial, callsWithVideo));
-  };
+  const _makeCall = useCallback(
+    (number: string) => {
+      const dial = cleanDialledNumber(number);
+      // A number of blanks or dashes only leaves nothing to call.
+      if (dial === '') return;
+      dispatch(placeCallAction(dial, dial, callsWithVideo));
+    },
+    [dispatch, callsWithVideo],
+  );
 
-  const _renderCdrInfo = ({ item }: { item: CdrRecord }) =>
-    typeof item.number !== 'string' || item.number === '' ? null : (
-      <CdrRow
-        item={item}
-        name={nameOfCall(item)}
-        onPressIn={onRowPressIn}
-        onPress={() => _makeCall(item.number)}
-      />
-    );
+  // The list is drawn again only when what it shows changes: the call screen opening over the tab
+  // (the scene's focus changing) right after a tap redraws none of it while the call starts.
+  const _renderCdrInfo = useCallback(
+    ({ item }: { item: CdrRecord }) =>
+      typeof item.number !== 'string' || item.number === '' ? null : (
+        <CdrRow item={item} name={nameOfCall(item)} onPressIn={onRowPressIn} onCall={_makeCall} />
+      ),
+    [nameOfCall, onRowPressIn, _makeCall],
+  );
 
-  // Worked out at every drawing, against the clock of that moment.
-  const sections = _orderCdrByDate(cdrs, Date.now());
+  // Worked out at every drawing against the clock of that moment; the groups depend only on
+  // today's date, so a drawing on the same day keeps them.
+  const today = localDayStart(Date.now());
+  const sections = useMemo(() => _orderCdrByDate(cdrs, today), [cdrs, today]);
   return (
     <View style={styles.screen}>
       <Text style={styles.title} accessibilityRole="header">
@@ -64,28 +74,44 @@ export function RecentsScreen() {
       {cdrs.length === 0 ? (
         <Text style={styles.empty}>{`${t('no_cdrs')}.`}</Text>
       ) : (
-        <SectionList<CdrRecord, DayGroup>
-          sections={sections}
-          keyExtractor={(item, index) => `${item.ts}-${index}`}
-          renderItem={_renderCdrInfo}
-          renderSectionHeader={({ section }) => (
-            <Text style={styles.sectionTitle} accessibilityRole="header">
-              {'key' in section.title ? t(section.title.key) : section.title.date}
-            </Text>
-          )}
-          stickySectionHeadersEnabled={false}
-          contentContainerStyle={styles.listContent}
-        />
+        <DayList sections={sections} renderItem={_renderCdrInfo} />
       )}
       <ConnectionBanner />
     </View>
   );
 }
 
-type CdrRowProps = { item: CdrRecord; name: string | null; onPressIn(): void; onPress(): void };
+type DayListProps = {
+  sections: DayGroup[];
+  renderItem(info: { item: CdrRecord }): ReactElement | null;
+};
+
+const cdrKey = (item: CdrRecord, index: number) => `${item.ts}-${index}`;
+
+const dayTitle = ({ section }: { section: DayGroup }) => (
+  <Text style={styles.sectionTitle} accessibilityRole="header">
+    {'key' in section.title ? t(section.title.key) : section.title.date}
+  </Text>
+);
+
+/** The calls in sections by day; drawn again only when the sections or the row builder change. */
+const DayList = memo(function DayList({ sections, renderItem }: DayListProps) {
+  return (
+    <SectionList<CdrRecord, DayGroup>
+      sections={sections}
+      keyExtractor={cdrKey}
+      renderItem={renderItem}
+      renderSectionHeader={dayTitle}
+      stickySectionHeadersEnabled={false}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+});
+
+type CdrRowProps = { item: CdrRecord; name: string | null; onPressIn(): void; onCall(number: string): void };
 
 /** One call of the history: its party, direction, count, outcome and time; a tap calls back. */
-function CdrRow({ item, name, onPressIn, onPress }: CdrRowProps) {
+const CdrRow = memo(function CdrRow({ item, name, onPressIn, onCall }: CdrRowProps) {
   const direction = directionOf(item.type);
   const time = callTime(item.ts);
   const outcome = cdrOutcome(item);
@@ -104,7 +130,7 @@ function CdrRow({ item, name, onPressIn, onPress }: CdrRowProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPressIn={onPressIn}
-      onPress={onPress}
+      onPress={() => onCall(item.number)}
     >
       <Image
         source={direction === 'outgoing' ? images.outgoing_call_grey : images.incoming_call_grey}
@@ -130,7 +156,7 @@ function CdrRow({ item, name, onPressIn, onPress }: CdrRowProps) {
       <Text style={styles.time}>{time}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backgroundGrey },

@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/Madrid';
 
 import type { CdrRecord } from '../core/records';
-import { _defineDayText, _orderCdrByDate, _sameDay, callTime } from './dayGroups';
+import { _defineDayText, _orderCdrByDate, _sameDay, callTime, localDayStart } from './dayGroups';
 
 const at = (text: string) => new Date(text).getTime(); // local time, no zone in the text
 const cdr = (number: string, when: string, type = 'outgoing'): CdrRecord => ({ number, type, ts: at(when) });
@@ -39,6 +39,15 @@ describe('day text of a call', () => {
 
 describe('grouping by day', () => {
   const now = at('2026-06-10T12:00');
+
+  // The screen keeps its groups for the day: grouped against the day's first moment, as at any other.
+  it.each(['2026-06-10T23:59', '2026-03-29T23:30', '2026-10-25T23:50', '2026-10-26T00:05'])(
+    'groups against the start of the day as at %s',
+    (moment) => {
+      const list = [cdr('1', '2026-06-10T11:00'), cdr('2', '2026-03-28T23:50'), cdr('3', '2026-10-25T00:10')];
+      expect(_orderCdrByDate(list, localDayStart(at(moment)))).toEqual(_orderCdrByDate(list, at(moment)));
+    },
+  );
 
   it('opens groups in the order their days first appear and keeps list order inside them', () => {
     const list = [

@@ -7,6 +7,12 @@ const DAY_MS = 86400000;
 const utcMidnightOfLocalDate = (date: Date): number =>
   Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
 
+/** The first moment of the local calendar day of `ts`: the same for every moment of that day. */
+export function localDayStart(ts: number): number {
+  const date = new Date(ts);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
 /**
  * Calendar days from today to the day of `ts`, both taken as local dates; the clock time and the
  * length of the days in between (23 or 25 hours on daylight-saving changes) do not count.
