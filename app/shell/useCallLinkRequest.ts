@@ -3,6 +3,7 @@ import { useAppDispatch, useAppSelector, useKindPolicy, useServices } from '../c
 import { useConfirmDialog } from '../platform/dialog';
 import { WARM_UP_IDLE_MS, holdCallWarmUp, placeCallAction } from '../softphone';
 import { t } from '../resources';
+import { callScene } from './laterScenes';
 import { linkedCall } from './linkedCall';
 
 /**
@@ -34,8 +35,10 @@ export function useCallLinkRequest(tabsShown: boolean): void {
     }
     if (!connected) return;
     requested.current = null;
-    // The call asked about is warmed up while the question is on screen (a dismissal tells nothing).
+    // The call asked about is warmed up while the question is on screen (a dismissal tells nothing),
+    // its screen's code with it: a link often opens the app just now, before that code has come.
     const release = holdCallWarmUp(engine, false);
+    void callScene.preload();
     const bound = setTimeout(release, WARM_UP_IDLE_MS);
     const answered = () => {
       clearTimeout(bound);
