@@ -9,6 +9,7 @@ import { enterLoopbackNamespace, launchBrowser, until } from '../harness/browser
 import { clearPad, dial, openApp, signIn, startAppServer } from '../support/appPage.mjs';
 import { accounts } from '../support/accounts.mjs';
 import { hearsAudio, keepPeerConnections } from '../support/peerAudio.mjs';
+import { pageInFrontInit } from '../support/pageInFront.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
@@ -27,8 +28,13 @@ before(async () => {
   browser = await launchBrowser();
   server = await startAppServer('android');
   for (const [name, account] of Object.entries({ alice, bruno, carmen })) {
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    // A grant replaces the origin's others: the microphone and camera stay granted with it.
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      permissions: ['notifications', 'microphone', 'camera'],
+    });
     await context.addInitScript(keepPeerConnections);
+    await context.addInitScript(pageInFrontInit);
     await context.addInitScript(keepPlayedMedia);
     const page = await openApp(context, server.url, pbx, { callWaiting: true });
     await signIn(page, account);
@@ -79,21 +85,58 @@ async function talking(a, which, far, label) {
   assert.ok(await hearsAudio(far), `${label} hears Alice`);
 }
 
-/** Bruno calls Alice and she answers; then Carmen calls her and she takes Carmen as a waiting call. */
-async function twoCallsOnAlice() {
+/** Runs in Alice's page: the system notifications shown, with whether each was closed. */
+const notified = () => window.__notifications.map(({ title, body, closed }) => ({ title, body, closed }));
+
+/**
+ * Alice's page is out of sight while Carmen's call waits: one notification tells of it, and Alice
+ * comes back by a click on it ('click') or by herself ('back').
+ */
+async function backToWaitingCall(a, how) {
+  await until(a, () => window.__notifications.length > 0);
+  const [shown, ...more] = await a.evaluate(notified);
+  assert.deepEqual(more, [], 'one notification');
+  assert.match(shown.title, /^Incoming call: /);
+  assert.match(shown.body, partyPattern(carmen));
+  assert.equal(shown.closed, false);
+  if (how === 'click') {
+    const focusCalls = await a.evaluate(() => window.__focusCalls);
+    await a.evaluate(() => window.__notifications[0].notification.onclick?.(new Event('click')));
+    assert.equal(
+      await a.evaluate(() => window.__focusCalls),
+      focusCalls + 1,
+      'the click brings the window forward',
+    );
+  }
+  await a.evaluate(() => window.__setInFront(true));
+}
+
+/**
+ * Bruno calls Alice and she answers; then Carmen calls her and she takes Carmen as a waiting call.
+ * With `away`, Alice's page is out of sight while Carmen's call waits (see `backToWaitingCall`),
+ * and its notification is gone once she has answered.
+ */
+async function twoCallsOnAlice({ away = null } = {}) {
   const { alice: a, bruno: b, carmen: c } = phones;
   await call(b, alice);
   await button(a, 'Answer').click({ timeout: 15000 });
   await elapsed(a).waitFor({ timeout: 15000 });
   await talking(a, 0, b, 'Bruno');
 
+  await a.evaluate(() => void (window.__notifications.length = 0));
+  if (away) await a.evaluate(() => window.__setInFront(false));
   await call(c, alice);
   const waiting = a.getByRole('alert', { name: 'Call waiting' });
   await waiting.waitFor({ timeout: 15000 });
   assert.match(await waiting.textContent(), partyPattern(carmen));
   assert.ok(await a.evaluate(ringtoneSilent), 'no ringtone over the call');
+  if (away) await backToWaitingCall(a, away);
   await waiting.getByRole('button', { name: 'Answer', exact: true }).click();
   await a.getByRole('region', { name: 'On hold' }).waitFor({ timeout: 15000 });
+  if (away) {
+    const closed = (await a.evaluate(notified)).map((shown) => shown.closed);
+    assert.deepEqual(closed, [true], 'the notification is gone once answered');
+  }
   await until(
     a,
     () => window.__pcs.filter((pc) => pc.connectionState === 'connected').length === 2,
@@ -105,9 +148,9 @@ async function twoCallsOnAlice() {
 }
 
 describe('two calls at once', () => {
-  test('call waiting: answer the second, swap twice, end one, resume the other', async () => {
+  test('call waiting: notified out of sight; answer the second, swap twice, end one, resume the other', async () => {
     const { alice: a, bruno: b, carmen: c } = phones;
-    await twoCallsOnAlice();
+    await twoCallsOnAlice({ away: 'click' });
 
     await button(a, 'Swap').click();
     await a
@@ -140,7 +183,7 @@ describe('two calls at once', () => {
 
   test('attended transfer: Alice hands Carmen to the held Bruno, they talk and her calls end', async () => {
     const { alice: a, bruno: b, carmen: c } = phones;
-    await twoCallsOnAlice();
+    await twoCallsOnAlice({ away: 'back' });
 
     await button(a, 'Transfer').click();
     await button(a, 'Transfer the held call').click();

@@ -19,6 +19,7 @@ import { buildDeployment, buildWebApp } from '../app/buildWeb.mjs';
 import { serveStatic } from '../app/staticServer.mjs';
 import { clearPad, openFarEnd, signIn } from '../support/appPage.mjs';
 import { account } from '../support/accounts.mjs';
+import { pageInFrontInit } from '../support/pageInFront.mjs';
 
 enterLoopbackNamespace(import.meta.url);
 
@@ -87,9 +88,8 @@ const builtPolicy = (html) =>
 
 /**
  * Runs in the app's page before its scripts. Inside the loopback-only namespace the browser reports
- * itself offline from the start; here `navigator.onLine` follows the test (`__setOnline`). The page's
- * visibility and focus follow `__setInFront` (Chromium's headless page is always visible). System
- * notifications, permission requests, headings shown and policy violations are noted.
+ * itself offline from the start; here `navigator.onLine` follows the test (`__setOnline`). Headings
+ * shown and policy violations are noted. (Visibility, focus and notifications: `pageInFrontInit`.)
  */
 function webInit() {
   let online = localStorage.getItem('__offline') !== '1';
@@ -98,47 +98,6 @@ function webInit() {
     online = value;
     window.dispatchEvent(new Event(value ? 'online' : 'offline'));
   };
-
-  let inFront = true;
-  Object.defineProperty(Document.prototype, 'visibilityState', {
-    configurable: true,
-    get: () => (inFront ? 'visible' : 'hidden'),
-  });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => !inFront });
-  Document.prototype.hasFocus = () => inFront;
-  window.__setInFront = (value) => {
-    inFront = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-  window.__focusCalls = 0;
-  const focus = window.focus.bind(window);
-  window.focus = () => {
-    window.__focusCalls += 1;
-    focus();
-  };
-
-  window.__notifications = [];
-  window.__permissionRequests = 0;
-  if ('Notification' in window) {
-    const System = window.Notification;
-    class Noted extends System {
-      constructor(title, options) {
-        super(title, options);
-        window.__notifications.push({ title, body: options?.body, notification: this, closed: false });
-        const entry = window.__notifications.at(-1);
-        const close = this.close.bind(this);
-        this.close = () => {
-          entry.closed = true;
-          close();
-        };
-      }
-      static requestPermission(...args) {
-        window.__permissionRequests += 1;
-        return System.requestPermission(...args);
-      }
-    }
-    window.Notification = Noted;
-  }
 
   window.__headings = [];
   new MutationObserver(() => {
@@ -208,6 +167,7 @@ for (const size of viewports.filter(
     before(async () => {
       app = await serveStatic(appDir);
       context = await browser.newContext({ viewport: size.viewport, locale: 'en-US' });
+      await context.addInitScript(pageInFrontInit);
       await context.addInitScript(webInit);
       farContext = await browser.newContext();
       far = await openFarEnd(farContext, harness.url, pbx, account(size.far), {
@@ -608,6 +568,7 @@ test('a deployment that does not remember the password asks for the account at e
     }),
   );
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(pageInFrontInit);
   await context.addInitScript(webInit);
   try {
     const page = await context.newPage();
