@@ -111,12 +111,18 @@ const { contactsReducer } = await bundledModule('app/contacts/listSlices.ts');
 const fmt = (ms) => ms.toFixed(3).padStart(9);
 const results = [];
 console.log(`search texts: ${SEARCHES.map((t) => JSON.stringify(t)).join(' ')}`);
-console.log('entries   | slice median  "" (all)   "a"       | naive median  "" (all)   "a"       | load ms');
+console.log(
+  'entries   | slice median  "" (all)   "a"       | naive median  "" (all)   "a"       | load ms   first search ms',
+);
 for (const size of SIZES) {
   const contacts = makeContacts(size);
   const loadStart = performance.now();
   const loaded = contactsReducer(undefined, { type: 'LOAD_CONTACTS', contacts });
   const loadMs = performance.now() - loadStart;
+  // The first search of a load also builds what searches read.
+  const firstStart = performance.now();
+  contactsReducer(loaded, { type: 'SEARCH_CONTACTS', searchText: 'ma' });
+  const firstMs = performance.now() - firstStart;
   const slice = timeSearches(
     (searchText) => contactsReducer(loaded, { type: 'SEARCH_CONTACTS', searchText }),
     size,
@@ -131,7 +137,7 @@ for (const size of SIZES) {
   results.push({ size, slice, naive });
   console.log(
     `${String(size).padStart(7)}   |${fmt(slice.median)}${fmt(slice.empty)}${fmt(slice.a)}    |` +
-      `${fmt(naive.median)}${fmt(naive.empty)}${fmt(naive.a)}    |${fmt(loadMs)}`,
+      `${fmt(naive.median)}${fmt(naive.empty)}${fmt(naive.a)}    |${fmt(loadMs)} ${fmt(firstMs)}`,
   );
 }
 

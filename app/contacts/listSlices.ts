@@ -24,8 +24,12 @@ export type ListSlice<E> = {
    * every place would cost a number per entry for nothing).
    */
   positions: number[] | null;
-  /** The lower-cased, trimmed names of `sorted`, each with its numbers as dialled: what a search matches. */
-  names: NameIndex;
+  /**
+   * The lower-cased, trimmed names of `sorted`, each with its numbers as dialled: what a search
+   * matches. Built at the first search of a load and kept with it: a list that is only browsed
+   * never holds a second copy of its names.
+   */
+  names: () => NameIndex;
 };
 
 export type ContactsSlice = ListSlice<ContactEntry>;
@@ -45,31 +49,26 @@ const nameKey = (name: string): string => lower(name.trim());
 // Between an entry's name and its numbers in the index: typed by no one, so a search never spans it.
 const NUMBER_MARK = '\u0001';
 
-/** An entry as the search sees it: the name's key, then each of its numbers as it is dialled. */
-const searchedText = (key: string, numbers: readonly PhoneNumberEntry[]): string =>
-  numbers.reduce(
-    (text, entry) =>
-      typeof entry?.number === 'string' ? `${text}${NUMBER_MARK}${cleanDialledNumber(entry.number)}` : text,
-    key,
-  );
+/** An entry as the search sees it (before lower-casing): the trimmed name, then each number as it is dialled. */
+function searchedText<E>(entry: E, searched: Searched<E>): string {
+  let text = searched.name(entry).trim();
+  for (const number of searched.numbers(entry)) {
+    if (typeof number?.number === 'string') text += NUMBER_MARK + cleanDialledNumber(number.number);
+  }
+  return text;
+}
 
-/**
- * The list sorted by lower-cased, trimmed name, with the searched texts in the same order; equal
- * names keep their arrival order (the sort is stable).
- */
-function sortByName<E extends Named>(
-  list: readonly E[],
-  searched: Searched<E>,
-): { sorted: E[]; names: NameIndex } {
+/** The index a search of `sorted` reads, built when it is first asked for. */
+function namesOf<E>(sorted: readonly E[], searched: Searched<E>): () => NameIndex {
+  let built: NameIndex | null = null;
+  return () => (built ??= indexNames(sorted.map((entry) => searchedText(entry, searched))));
+}
+
+/** The list sorted by lower-cased, trimmed name; equal names keep their arrival order (the sort is stable). */
+function sortByName<E extends Named>(list: readonly E[], searched: Searched<E>): E[] {
   const keys = list.map((entry) => nameKey(searched.name(entry)));
   const order = keys.map((_, position) => position).sort((a, b) => byName(keys[a] ?? '', keys[b] ?? ''));
-  const sorted = order.map((position) => list[position] as E);
-  return {
-    sorted,
-    names: indexNames(
-      sorted.map((entry, at) => searchedText(keys[order[at] ?? 0] ?? '', searched.numbers(entry))),
-    ),
-  };
+  return order.map((position) => list[position] as E);
 }
 
 /** A search text of digits (a number, however written) looks for numbers too, as they are dialled. */
@@ -84,11 +83,11 @@ function needleOf(searchText: string): string {
 /** `contacts` and `positions` of the slice for a search text. */
 function search<E>(
   sorted: E[],
-  names: NameIndex,
+  names: () => NameIndex,
   searchText: string,
 ): Pick<ListSlice<E>, 'contacts' | 'positions'> {
   if (searchText === '') return { contacts: sorted, positions: null };
-  const positions = positionsHolding(names, needleOf(searchText));
+  const positions = positionsHolding(names(), needleOf(searchText));
   return { contacts: positions.map((position) => sorted[position] as E), positions };
 }
 
@@ -100,7 +99,7 @@ function emptyList<E>(): ListSlice<E> {
     searchText: '',
     sorted: [],
     positions: null,
-    names: indexNames([]),
+    names: () => indexNames([]),
   };
 }
 
@@ -125,7 +124,8 @@ function loadList<E extends Named>(state: ListSlice<E>, list: E[], searched: Sea
   // already held stand for the new ones, so the entries are never held twice and the
   // screens are not drawn again for nothing.
   if (state.status === 'success' && sameList(list, state.cache)) return state;
-  const { sorted, names } = sortByName(list, searched);
+  const sorted = sortByName(list, searched);
+  const names = namesOf(sorted, searched);
   return {
     status: 'success',
     cache: [...list],

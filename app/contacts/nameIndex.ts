@@ -1,6 +1,6 @@
 /**
  * The lower-cased names of a sorted list, held as one text: each name followed by a separator, with
- * the offset at which each name starts. One text costs a byte or two per character and a number per
+ * the offset at which each name starts. One text costs a byte or two per character and 4 bytes per
  * entry, where a lower-cased string per entry would cost a string header each; a search is then one
  * `indexOf` walk along it.
  */
@@ -8,7 +8,7 @@ export type NameIndex = {
   /** The lower-cased names in list order, each followed by SEPARATOR. */
   readonly text: string;
   /** `starts[i]` is where name i begins; one more item, the text's length, closes the last name. */
-  readonly starts: readonly number[];
+  readonly starts: Uint32Array;
 };
 
 // A control character is neither cased nor case-ignorable, so lower-casing each name alone gives
@@ -19,16 +19,21 @@ const SEPARATOR = '\u0000';
 /** Locale-independent lower-casing, the same for names and search texts. */
 export const lower = (text: string): string => text.toLowerCase();
 
-/** The index of names that are already lower-cased, in list order. */
-export function indexNames(lowered: readonly string[]): NameIndex {
-  const starts: number[] = [];
+/** The index of the names, lower-cased, in list order. */
+export function indexNames(names: readonly string[]): NameIndex {
+  const joined = names.length ? names.join(SEPARATOR) + SEPARATOR : '';
+  // One lower-casing of the whole text: many times faster than one per name, and the same text.
+  const text = lower(joined);
+  // A few characters lengthen when lower-cased (İ): then the bounds are those of each name lowered.
+  const bounds = text.length === joined.length ? names : names.map(lower);
+  const starts = new Uint32Array(names.length + 1);
   let length = 0;
-  for (const name of lowered) {
-    starts.push(length);
+  bounds.forEach((name, at) => {
+    starts[at] = length;
     length += name.length + SEPARATOR.length;
-  }
-  starts.push(length);
-  return { text: lowered.length ? lowered.join(SEPARATOR) + SEPARATOR : '', starts };
+  });
+  starts[names.length] = length;
+  return { text, starts };
 }
 
 /**
