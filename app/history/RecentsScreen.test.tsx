@@ -65,6 +65,21 @@ describe('recents screen', () => {
     expect(placedCalls(store)).toMatchObject([{ number: '666' }]);
   });
 
+  it('keeps the rows of the calls it had when the history is read again with a new call', () => {
+    const now = Date.now();
+    const older = [
+      { number: '1003', type: 'lost', ts: now - 60000 },
+      { number: '1004', type: 'incoming', ts: now - 120000 },
+    ];
+    const store = showRecents(older);
+    const row = screen.getByRole('button', { name: /^1004, / });
+    // A read gives new records, equal to the old ones, and the new call above them.
+    const again = [{ number: '1002', type: 'outgoing', ts: now }, ...older.map((record) => ({ ...record }))];
+    act(() => void store.dispatch({ type: 'LOAD_CDRS', cdrs: again }));
+    expect(screen.getByRole('button', { name: /^1002, / })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^1004, / })).toBe(row);
+  });
+
   it('keeps the title of a day whose calls have no number, but gives them no row', () => {
     showRecents([{ number: '', type: 'incoming', ts: Date.now() }]);
     expect(headers()).toEqual(['Recents', 'Today']);

@@ -86,7 +86,8 @@ type DayListProps = {
   renderItem(info: { item: CdrRecord }): ReactElement | null;
 };
 
-const cdrKey = (item: CdrRecord, index: number) => `${item.ts}-${index}`;
+// A call keeps its key when newer calls come in above it: its row is kept, not made anew.
+const cdrKey = (item: CdrRecord) => `${item.ts} ${item.number} ${item.type}`;
 
 const dayTitle = ({ section }: { section: DayGroup }) => (
   <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -111,7 +112,24 @@ const DayList = memo(function DayList({ sections, renderItem }: DayListProps) {
 type CdrRowProps = { item: CdrRecord; name: string | null; onPressIn(): void; onCall(number: string): void };
 
 /** One call of the history: its party, direction, count, outcome and time; a tap calls back. */
-const CdrRow = memo(function CdrRow({ item, name, onPressIn, onCall }: CdrRowProps) {
+const CdrRow = memo(CdrRowView, sameRow);
+
+/** The same row: a history read again gives every call a new record, most of them unchanged. */
+function sameRow(before: CdrRowProps, after: CdrRowProps): boolean {
+  return (
+    before.name === after.name &&
+    before.onPressIn === after.onPressIn &&
+    before.onCall === after.onCall &&
+    sameRecord(before.item, after.item)
+  );
+}
+
+const sameRecord = (a: CdrRecord, b: CdrRecord): boolean => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+};
+
+function CdrRowView({ item, name, onPressIn, onCall }: CdrRowProps) {
   const direction = directionOf(item.type);
   const time = callTime(item.ts);
   const outcome = cdrOutcome(item);
@@ -156,7 +174,7 @@ const CdrRow = memo(function CdrRow({ item, name, onPressIn, onCall }: CdrRowPro
       <Text style={styles.time}>{time}</Text>
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backgroundGrey },
