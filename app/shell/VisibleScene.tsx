@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
@@ -12,12 +12,15 @@ export function visibleSceneOnly<P extends object>(
   Screen: ComponentType<P>,
   { takeFocus = false }: { takeFocus?: boolean } = {},
 ): ComponentType<P> {
+  // A scene coming into view or going out of it (under the call screen, say) is not drawn again:
+  // only its element's inertness changes.
+  const Content = memo(Screen);
   function VisibleScene(props: P) {
     const scene = useRef<View>(null);
     useInert(scene, !useIsFocused(), takeFocus);
     return (
       <View ref={scene} style={styles.scene}>
-        <Screen {...props} />
+        <Content {...props} />
       </View>
     );
   }
