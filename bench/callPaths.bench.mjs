@@ -5,13 +5,18 @@
 // pointerdown: -> INVITE on the WebSocket, and -> first RTP at the far end.
 // Each run places one call on every path and one tuned call, in an order that turns with the run;
 // warm-up runs are not kept; a bootstrap over the runs gives the 95 % interval of each ratio.
-// CALL_PATHS_RUNS (default 20) sets the runs kept.
+// CALL_PATHS_RUNS (default 20) sets the runs kept; CALL_PATHS_ONLY (comma-separated) keeps only
+// the paths it names, for a quicker look while working on them. CALL_BENCH_TRACE=<directory> builds the app
+// unminified, and after the runs traces one more call of each path in CALL_BENCH_TRACE_PATHS
+// (default dialpad, comma-separated) and one tuned call, writes the traces there and prints where
+// each tapping page's main thread spent the time up to the first RTP (bench/traceSummary.mjs).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { enterLoopbackNamespace, launchBrowser, repoRoot } from '../e2e/harness/browser.mjs';
 import { ratioInterval, trimmedMean } from './stats.mjs';
+import { summarizeTrace } from './traceSummary.mjs';
 import { times, waitFor, watchTimes } from './pageTimes.mjs';
 import { account } from '../e2e/support/accounts.mjs';
 
@@ -32,6 +37,16 @@ const PAUSE_MS = 300;
 const TYPED_TAP_MS = 78;
 const SETTLE_MS = 150;
 const TARGETS = { dialpad: { rtp: 0.8, invite: 0.5 }, other: { rtp: 1, invite: 0.5 } };
+const TRACE_DIR = process.env.CALL_BENCH_TRACE;
+const TRACED_PATHS = (process.env.CALL_BENCH_TRACE_PATHS ?? 'dialpad').split(',').filter(Boolean);
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 /** `vite build` of the tuned page with the local services' deployment, as the app is built. */
 function buildTuned() {
@@ -53,7 +68,7 @@ const pbx = await startPbx({ echo: false });
 const directory = await startDirectory({
   entries: [{ Id: 1, CompleteName: 'Far End', OfficeNumber: FAR, Department: 'Bench' }],
 });
-const builtApp = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'android' }));
+const builtApp = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'android' }, { readable: !!TRACE_DIR }));
 const builtTuned = await serveStatic(buildTuned());
 const harness = await startAppServer('android');
 const browser = await launchBrowser();
@@ -124,6 +139,9 @@ async function clearPad() {
 const tab = (name) => app.getByRole('tab', { name }).click();
 const connected = () => app.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 15000 });
 
+/** The steps of each timed call, in the order of the calls (see timedTap). */
+const steps = [];
+
 /** Taps `target` (a locator, or a function that taps) and answers [tap -> INVITE, tap -> first RTP]. */
 async function timedTap(page, tap) {
   const mark = (await times(page)).taps.length;
@@ -131,6 +149,16 @@ async function timedTap(page, tap) {
   const at = await waitFor(page, (n) => window.__times.taps[n], mark);
   const invite = await waitFor(page, (t) => window.__times.invites.find((x) => x > t), at);
   const rtp = await waitFor(far, (t) => window.__times.rtp.find((x) => x > t), at);
+  // Where the time went: the far end's 200 OK sent, and on the tapping page its arrival, the
+  // microphone open and the media connected (ICE and DTLS).
+  const after = (list) => list.find((x) => x > at) ?? NaN;
+  const [mine, theirs] = [await times(page), await times(far)];
+  steps.push({
+    okSent: after(theirs.oksSent) - at,
+    okSeen: after(mine.oksReceived) - at,
+    microphone: after(mine.microphones) - at,
+    connected: after(mine.connected) - at,
+  });
   await far.evaluate(() => window.far.hangup());
   await waitFor(far, () => !window.far.inCall());
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
@@ -215,8 +243,46 @@ const paths = {
 };
 const tunedCall = () => timedTap(tuned, () => tuned.click('#call'));
 
-const names = Object.keys(paths);
-const figures = Object.fromEntries([...names, 'tuned'].map((name) => [name, { invite: [], rtp: [] }]));
+/** One more call of each traced path, and a tuned one, each in a trace of its own. */
+async function traceCalls() {
+  mkdirSync(TRACE_DIR, { recursive: true });
+  // What opening the microphone takes on each page with its main thread idle, for comparison.
+  for (const [name, page] of [
+    ['app', app],
+    ['tuned', tuned],
+  ]) {
+    const opened = await page.evaluate(async () => {
+      const took = [];
+      for (let i = 0; i < 5; i += 1) {
+        const start = performance.now();
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+        took.push(performance.now() - start);
+        stream.getTracks().forEach((track) => track.stop());
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      return took;
+    });
+    console.log(
+      `  ${name} page, microphone opened while idle in (ms): ${opened.map((t) => t.toFixed(1)).join(', ')}`,
+    );
+  }
+  console.log(`  traces (unminified app build), from the tap to the far end's first RTP:`);
+  for (const name of [...TRACED_PATHS, 'tuned']) {
+    const file = path.join(TRACE_DIR, `${name}.json`);
+    const page = name === 'tuned' ? tuned : app;
+    await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
+    const [invite, rtp] = name === 'tuned' ? await tunedCall() : await paths[name]();
+    await browser.stopTracing();
+    console.log(`  ${name}: tap -> INVITE ${invite.toFixed(1)} ms, tap -> first RTP ${rtp.toFixed(1)} ms`);
+    summarizeTrace(file);
+  }
+}
+
+const only = process.env.CALL_PATHS_ONLY?.split(',').filter(Boolean);
+const names = Object.keys(paths).filter((name) => !only || only.includes(name));
+const figures = Object.fromEntries(
+  [...names, 'tuned'].map((name) => [name, { invite: [], rtp: [], steps: [] }]),
+);
 try {
   for (let run = 0; run < WARM_UP + RUNS; run += 1) {
     const order = [...names, 'tuned'];
@@ -227,6 +293,7 @@ try {
       if (run < WARM_UP) continue;
       figures[name].invite.push(invite);
       figures[name].rtp.push(rtp);
+      figures[name].steps.push(steps.at(-1));
     }
   }
   const base = figures.tuned;
@@ -236,6 +303,13 @@ try {
   console.log(
     `  tuned page: tap -> INVITE ${trimmedMean(base.invite).toFixed(1)} ms, tap -> first RTP ${trimmedMean(base.rtp).toFixed(1)} ms (10 % trimmed means)`,
   );
+  // A tuned page's microphone is open before the tap.
+  const stepLine = (name) => {
+    const own = figures[name];
+    const mean = (key) => trimmedMean(own.steps.map((step) => step[key]).filter(Number.isFinite));
+    const shown = (key) => (Number.isFinite(mean(key)) ? mean(key).toFixed(1) : '-');
+    return `INVITE ${trimmedMean(own.invite).toFixed(1)}, 200 OK sent ${shown('okSent')} seen ${shown('okSeen')}, microphone ${shown('microphone')}, media connected ${shown('connected')}, first RTP ${trimmedMean(own.rtp).toFixed(1)}`;
+  };
   let met = true;
   for (const name of names) {
     const own = figures[name];
@@ -248,8 +322,12 @@ try {
     };
     console.log(`  ${name.padEnd(12)} INVITE ${cell('invite')}   first RTP ${cell('rtp')}`);
   }
+  console.log('  where the time goes (ms from the tap, 10 % trimmed means):');
+  for (const name of [...Object.keys(figures)])
+    if (figures[name].rtp.length) console.log(`    ${name.padEnd(12)} ${stepLine(name)}`);
   console.log(`  targets: ${met ? 'met' : 'NOT met'}`);
   if (process.env.CALL_BENCH_RAW) console.log(JSON.stringify(figures));
+  if (TRACE_DIR) await traceCalls();
 } finally {
   await browser.close();
   await Promise.all([harness.close(), builtApp.close(), builtTuned.close(), directory.close()]);

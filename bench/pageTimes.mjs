@@ -15,33 +15,35 @@ export function watchTimes() {
     microphones: [],
     connected: [],
   };
+  // Each moment is also a user-timing mark, which a trace of the page shows among its tasks.
+  const note = (kind, at = now()) => {
+    window.__times[kind].push(at);
+    performance.mark(`kovra:${kind}`);
+  };
   const inviteOk = (data) =>
     typeof data === 'string' && data.startsWith('SIP/2.0 200') && /\r\nCSeq: \d+ INVITE\r\n/i.test(data);
   document.addEventListener(
     'pointerdown',
-    (event) => window.__times.taps.push(performance.timeOrigin + event.timeStamp),
+    (event) => note('taps', performance.timeOrigin + event.timeStamp),
     true,
   );
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
-    if (typeof data === 'string' && data.startsWith('INVITE ')) window.__times.invites.push(now());
-    if (inviteOk(data)) window.__times.oksSent.push(now());
+    if (typeof data === 'string' && data.startsWith('INVITE ')) note('invites');
+    if (inviteOk(data)) note('oksSent');
     return send.call(this, data);
   };
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
     constructor(...args) {
       super(...args);
-      this.addEventListener(
-        'message',
-        (event) => inviteOk(event.data) && window.__times.oksReceived.push(now()),
-      );
+      this.addEventListener('message', (event) => inviteOk(event.data) && note('oksReceived'));
     }
   };
   const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   navigator.mediaDevices.getUserMedia = (constraints) =>
     getUserMedia(constraints).then((stream) => {
-      window.__times.microphones.push(now());
+      note('microphones');
       return stream;
     });
   // A remote track unmutes when its first RTP packet arrives.
@@ -51,10 +53,10 @@ export function watchTimes() {
       super(...args);
       this.addEventListener('track', (event) => {
         if (event.track.kind !== 'audio') return;
-        event.track.addEventListener('unmute', () => window.__times.rtp.push(now()), { once: true });
+        event.track.addEventListener('unmute', () => note('rtp'), { once: true });
       });
       this.addEventListener('connectionstatechange', () => {
-        if (this.connectionState === 'connected') window.__times.connected.push(now());
+        if (this.connectionState === 'connected') note('connected');
       });
     }
   };

@@ -20,14 +20,15 @@ export const buildDeployment = (env = {}, { asDeployed = false } = {}) => ({
 /**
  * Runs `vite build` (the binary itself, not through npx) and answers the output directory. The
  * build's deployment settings (VITE_KOVRA_DEPLOYMENT) stand over those of the local services,
- * which `asDeployed` leaves out, for a build exactly as a deployment would make it.
+ * which `asDeployed` leaves out, for a build exactly as a deployment would make it. `readable`
+ * leaves the code unminified, so that a profile names its functions.
  */
-export function buildWebApp(env = {}, { asDeployed = false } = {}) {
+export function buildWebApp(env = {}, { asDeployed = false, readable = false } = {}) {
   const deployment = buildDeployment(env, { asDeployed });
   const outDir = mkdtempSync(path.join(tmpdir(), 'kovra-web-'));
   const run = spawnSync(
     path.join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir'],
+    ['build', '--outDir', outDir, '--emptyOutDir', ...(readable ? ['--minify', 'false'] : [])],
     {
       cwd: repoRoot,
       env: { ...process.env, ...env, VITE_KOVRA_DEPLOYMENT: JSON.stringify(deployment) },
