@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useServices } from '../core/hooks';
 import { IntroScreen } from '../account';
 import { CallEndedNotice } from '../call';
@@ -11,14 +11,16 @@ import { useIncomingCallAlert } from './useIncomingCallAlert';
 import { useCallLinkRequest } from './useCallLinkRequest';
 import { useBackAction } from './useBackAction';
 import { _handleBackAction } from './backAction';
-import { preloadLaterScenes, tabLayoutScene } from './tabLayoutScene';
+import { tabLayoutScene } from './tabLayoutScene';
+import { useLaterScenesPreload } from './useLaterScenesPreload';
 
 /**
- * What follows the call for the shell: the call scene shown, the incoming call announced, call
- * links taken. Apart from the shell's own view, so that a call's changes redraw nothing of the
+ * What follows the call and the connection for the shell: the call scene shown, the incoming call
+ * announced, call links taken, the later scenes' code fetched. Apart from the shell's own view, so that a call's changes redraw nothing of the
  * tab layout (the whole app behind the call screen).
  */
 function CallFollowers({ tabsShown }: { tabsShown: boolean }) {
+  useLaterScenesPreload(tabsShown);
   useCallScenePresenter(tabsShown);
   useIncomingCallAlert();
   useCallLinkRequest(tabsShown);
@@ -31,9 +33,6 @@ export function ShellView() {
   const drawn = useStartUp();
   const credentialKind = credentialKindOf(services.build.FLAVOR);
   const content = shellContent(drawn);
-
-  // After the first screen is drawn, the code of the scenes kept out of the start-up bundle.
-  useEffect(() => void preloadLaterScenes(), []);
 
   const { navigation } = services;
   useBackAction(useCallback(() => _handleBackAction(navigation), [navigation]));
