@@ -71,6 +71,16 @@ const jssip = await vi.hoisted(async () => {
 });
 
 vi.mock('jssip', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketInterface }));
+// The calls' code is here from the start: when it is fetched is lazyCallSlot.test.ts's concern.
+vi.mock('./lazyCallSlot', async () => {
+  const { createCallSlot } = await import('./callSlot');
+  return {
+    createLazyCallSlot: (options: Parameters<typeof createCallSlot>[0]) => ({
+      ...createCallSlot(options),
+      preload: () => Promise.resolve(),
+    }),
+  };
+});
 
 const { createSipEngine, CLIENT_CONFIG_KEY, CODECS_KEY } = await import('./createSipEngine');
 const { INSTANCE_ID_KEY } = await import('./instanceId');

@@ -7,11 +7,13 @@ import type { PushTokenService } from '../platform/pushToken/types';
 import type { AndroidSipEngine, IosSipEngine, SipEngine, SipEngineCore } from './types';
 import type { CallRecordStore } from './callRecords';
 import { createCallRecordStore } from './callRecords';
-import { createCallSlot } from './callSlot';
+import { createLazyCallSlot } from './lazyCallSlot';
+import { whenIdle } from '../platform/whenIdle';
 import { createCodecChoiceStore } from './codecChoiceStore';
 import { createCallHandlingStore } from './callHandlingStore';
 import type { EngineEventPayloads } from './engineEvents';
 import { createEventHub } from './eventHub';
+import type { EventHub } from './eventHub';
 import { androidEngine, iosEngine } from './kindEngines';
 import type { WebRtcPlatform } from './webrtcPlatform';
 import { effectiveIce } from './connectionSettings';
@@ -57,19 +59,30 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   const codecs = createCodecChoiceStore(keyValue, webrtc, log);
   const callHandling = createCallHandlingStore(keyValue, log);
   // The call slot and the registration reach each other only through these late-bound functions.
-  const calls = createCallSlot({
-    callHandling,
-    webrtc,
-    log,
-    events,
-    records,
-    codecs,
-    userAgent: () => account.userAgent(),
-    connectedAgent: (timeoutMs) => account.connectedAgent(timeoutMs),
-    domain: () => account.domain(),
-    ice: () => effectiveIce(deployment, account.connection()),
-    earlyIceChecks: deployment.earlyIceChecks,
-  });
+  const calls = createLazyCallSlot(
+    {
+      callHandling,
+      webrtc,
+      log,
+      events,
+      records,
+      codecs,
+      userAgent: () => account.userAgent(),
+      connectedAgent: (timeoutMs) => account.connectedAgent(timeoutMs),
+      domain: () => account.domain(),
+      ice: () => effectiveIce(deployment, account.connection()),
+      earlyIceChecks: deployment.earlyIceChecks,
+    },
+    async () => (await import('./callSlot')).createCallSlot,
+  );
+  // The calls' code is fetched once the account has registered, when nothing else is going on.
+  const accountEvents: EventHub<EngineEventPayloads> = {
+    ...events,
+    emit: (name, payload) => {
+      if (name === 'registerSuccess') whenIdle(() => void calls.preload());
+      events.emit(name, payload);
+    },
+  };
   const account = createAccountRegistration({
     kind,
     protectedStore,
@@ -77,7 +90,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
     deployment,
     webrtc,
     pushTokens: options.pushTokens,
-    events,
+    events: accountEvents,
     calls,
     log,
   });

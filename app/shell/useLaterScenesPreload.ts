@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useAppSelector } from '../core/hooks';
 import { preloadLaterScenes, tabLayoutScene } from './tabLayoutScene';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../platform/whenIdle';
 
 /** How long after the tabs show the later scenes are fetched anyway when no registration connects. */
 export const UNREGISTERED_PRELOAD_MS = 2000;

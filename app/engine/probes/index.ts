@@ -1,34 +1,26 @@
 import type { WebRtcPlatform } from '../webrtcPlatform';
-import { probeAccount } from './accountProbe';
-import { probeEchoCall } from './echoCallProbe';
-import { probeIceServer } from './iceServerProbe';
-import { probeMicrophone } from './microphoneProbe';
-import { probeWebSocket } from './webSocketProbe';
 import type { ConnectionProbes } from './types';
 
 export type * from './types';
 export { probeTargets } from './targets';
 export type { ProbeTargets } from './targets';
 
-/** The connection check's probes over the platform's WebRTC. */
+/**
+ * The connection check's probes over the platform's WebRTC. Their code is fetched when the check
+ * first runs: nothing else needs it.
+ */
 export function createConnectionProbes(
   webrtc: WebRtcPlatform,
   log: (line: string) => void,
 ): ConnectionProbes {
+  let loading: Promise<ConnectionProbes> | undefined;
+  const probes = () =>
+    (loading ??= import('./connectionProbes').then((code) => code.createConnectionProbes(webrtc, log)));
   return {
-    webSocket: (url, signal) => probeWebSocket(url, signal),
-    account: (account, signal) => probeAccount(account, signal),
-    iceServer: (server, signal) => {
-      webrtc.install();
-      return probeIceServer(server, signal, {
-        track: async () =>
-          (await webrtc.getUserMedia({ audio: true, video: false })).getAudioTracks()[0] ?? null,
-      });
-    },
-    microphone: () => probeMicrophone(webrtc),
-    echoCall: (request, signal) => {
-      webrtc.install();
-      return probeEchoCall(request, signal, { log, playRemote: (stream) => webrtc.playRemoteAudio(stream) });
-    },
+    webSocket: async (url, signal) => (await probes()).webSocket(url, signal),
+    account: async (account, signal) => (await probes()).account(account, signal),
+    iceServer: async (server, signal) => (await probes()).iceServer(server, signal),
+    microphone: async () => (await probes()).microphone(),
+    echoCall: async (request, signal) => (await probes()).echoCall(request, signal),
   };
 }

@@ -8,7 +8,10 @@ const IDLE_TIMEOUT_MS = 1000;
  * requestIdleCallback; a plain timer where there is none). Returns the function that cancels it.
  */
 export function whenIdle(work: () => void): () => void {
-  const idle = globalThis as { requestIdleCallback?: IdleScheduler; cancelIdleCallback?: (id: number) => void };
+  const idle = globalThis as {
+    requestIdleCallback?: IdleScheduler;
+    cancelIdleCallback?: (id: number) => void;
+  };
   if (idle.requestIdleCallback && idle.cancelIdleCallback) {
     const id = idle.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
     return () => idle.cancelIdleCallback?.(id);
