@@ -8,3 +8,7 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
     disconnect(): void {}
   };
 }
+
+// Every language at hand from the start, as in a phone's bundle; the web's fetch of a language kept
+// apart is tried in app/resources/i18n.test.ts.
+vi.mock('../app/resources/languageTables', () => import('../app/resources/languageTables.ts'));

@@ -1,4 +1,4 @@
-import { dictionary } from '../resources';
+import { dictionary } from '../../test/dictionary';
 import type { TextKey } from '../resources';
 import { callQualityText } from './callQualityText';
 

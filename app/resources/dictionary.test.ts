@@ -1,4 +1,4 @@
-import { dictionary } from './dictionary';
+import { dictionary } from '../../test/dictionary';
 import type { DictionaryLanguage } from './dictionary';
 
 // The first 53 keys, in their fixed order; later keys follow them.

@@ -1,5 +1,5 @@
 import { createFakeLocaleService } from '../platform/locale/fake';
-import { dictionary } from './dictionary';
+import { dictionary } from '../../test/dictionary';
 import type { DictionaryLanguage, TextKey } from './dictionary';
 import { currentLanguage, currentLocale, fallbackChain, setupTexts, t } from './i18n';
 
@@ -71,5 +71,18 @@ describe('fake locale service', () => {
     const fake = createFakeLocaleService(['es-AR']);
     fake.setDeviceLanguageTags(['pt-BR', 'en']);
     expect(fake.getDeviceLanguageTags()).toEqual(['pt-BR', 'en']);
+  });
+});
+
+describe('languages on the web', () => {
+  it('starts with English only and draws a language kept apart once its table is fetched', async () => {
+    vi.resetModules();
+    vi.doUnmock('./languageTables');
+    const web = await import('./i18n');
+    device.tags = ['es-AR'];
+    expect(web.setupTexts().t('login')).toBe(dictionary.en.login);
+    expect((await web.loadTexts()).t('login')).toBe(dictionary.es.login);
+    expect((await web.loadTexts('pt-BR')).t('call_waiting')).toBe(dictionary.pt.call_waiting);
+    expect(web.setupTexts('de').t('login')).toBe(dictionary.en.login);
   });
 });

@@ -1,6 +1,6 @@
 import { localeService } from '../platform/locale';
-import { dictionary } from './dictionary';
 import type { DictionaryLanguage, TextKey, TextTable } from './dictionary';
+import { fetchTable, tablesAtStart } from './languageTables';
 
 const DEFAULT_LOCALE = 'en';
 
@@ -35,12 +35,16 @@ export const fallbackChain = (locale: string): string[] => {
   return [...new Set(chain)];
 };
 
-const isTableLocale = (locale: string): locale is DictionaryLanguage => Object.hasOwn(dictionary, locale);
+const LANGUAGES: readonly string[] = ['en', 'es', 'pt'] satisfies DictionaryLanguage[];
+const isTableLocale = (locale: string): locale is DictionaryLanguage => LANGUAGES.includes(locale);
+
+// The tables at hand: those the build starts with, and those fetched since.
+const tables = { ...tablesAtStart };
 
 const tablesFor = (locale: string): TextTable[] =>
   fallbackChain(locale)
     .filter(isTableLocale)
-    .map((language) => dictionary[language]);
+    .flatMap((language) => tables[language] ?? []);
 
 const lookup: { locale: string; tables: TextTable[] } = { locale: DEFAULT_LOCALE, tables: [] };
 let isSetUp = false;
@@ -58,17 +62,32 @@ const texts: TextLookup = {
   },
 };
 
+const localeOf = (locale?: string) => (locale === undefined ? deviceLocale() : normaliseTag(locale));
+
 /**
  * Sets up the text lookup for `locale` (the device's language when omitted). A language with a region
- * falls back to the language alone and a language with no table to English. Safe to call again: it
- * only picks the locale anew.
+ * falls back to the language alone and a language with no table to English, as does one whose table
+ * has not been fetched (see `loadTexts`). Safe to call again: it only picks the locale anew.
  */
 export const setupTexts = (locale?: string): TextLookup => {
-  lookup.locale = locale === undefined ? deviceLocale() : normaliseTag(locale);
+  lookup.locale = localeOf(locale);
   lookup.tables = tablesFor(lookup.locale);
   isSetUp = true;
   return texts;
 };
+
+/**
+ * Fetches the tables that `locale` (the device's language when omitted) needs and the build keeps
+ * apart (the web's start carries English only), then sets the lookup up for it. Run before the first
+ * screen is drawn.
+ */
+export async function loadTexts(locale?: string): Promise<TextLookup> {
+  const missing = fallbackChain(localeOf(locale))
+    .filter(isTableLocale)
+    .flatMap((language) => (language === 'en' || tables[language] ? [] : [language]));
+  await Promise.all(missing.map(async (language) => (tables[language] = await fetchTable(language))));
+  return setupTexts(locale);
+}
 
 const ready = (): TextLookup => (isSetUp ? texts : setupTexts());
 

@@ -1,6 +1,5 @@
-export { dictionary } from './dictionary';
 export type { DictionaryLanguage, TextKey } from './dictionary';
-export { currentLanguage, currentLocale, setupTexts, t } from './i18n';
+export { currentLanguage, currentLocale, loadTexts, setupTexts, t } from './i18n';
 export { emojiByName } from './emoji';
 export type { EmojiName } from './emoji';
 export { palette, paletteColor } from './palette';

@@ -1,4 +1,4 @@
-import { dictionary } from '../resources';
+import { dictionary } from '../../test/dictionary';
 import type { DictionaryLanguage } from '../resources';
 import { settingsPageFor, settingsRows } from './settingsPages';
 

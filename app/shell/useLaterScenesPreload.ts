@@ -4,7 +4,7 @@ import { preloadLaterScenes, tabLayoutScene } from './tabLayoutScene';
 import { whenIdle } from '../platform/whenIdle';
 
 /** How long after the tabs show the later scenes are fetched anyway when no registration connects. */
-export const UNREGISTERED_PRELOAD_MS = 2000;
+const UNREGISTERED_PRELOAD_MS = 2000;
 
 /**
  * The tab layout's code is fetched as soon as the first screen is drawn; that of the later scenes
