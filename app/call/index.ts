@@ -1,13 +1,14 @@
 import { prefetchCallScreenImages } from './callScreenImages';
 
 /**
- * The call screen, fetched apart from the start-up bundle (the shell preloads it once it shows),
- * its pictures fetched after its code.
+ * The call screen, fetched apart from the start-up bundle (the shell preloads it once the start has
+ * connected), its pictures fetched after its code.
  */
 export const loadCallScreen = async () => {
   const { CallScreen } = await import('./CallScreen');
   prefetchCallScreenImages();
   return CallScreen;
 };
-export { CallEndedNotice } from './CallEndedNotice';
+/** The notice of a call that failed or was cancelled, fetched with the call screen's code. */
+export const loadCallEndedNotice = async () => (await import('./CallEndedNotice')).CallEndedNotice;
 export { AudioDeviceChooser } from './audioDevices/AudioDeviceChooser';

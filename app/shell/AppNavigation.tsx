@@ -10,8 +10,14 @@ import type { TabKey } from '../platform/navigation/sceneTree';
 import { navigationRef } from '../platform/navigation';
 import { palette, t } from '../resources';
 import { DialpadScreen } from '../dialpad';
-import { SettingsMenuScreen } from '../settings';
-import { callScene, contactsScene, directoryScene, recentsScene, settingsDetailsScene } from './laterScenes';
+import {
+  callScene,
+  contactsScene,
+  directoryScene,
+  recentsScene,
+  settingsDetailsScene,
+  settingsMenuScene,
+} from './laterScenes';
 import { TabIcon } from './TabIcon';
 import { useAppSelector } from '../core/hooks';
 import { missedSince } from '../history';
@@ -47,7 +53,7 @@ const tabContents: Record<TabKey, ComponentType> = {
   contacts: tabStack('contacts', [contactsScene.Scene]),
   cdrs: tabStack('cdrs', [recentsScene.Scene]),
   directory: tabStack('directory', [directoryScene.Scene]),
-  settings: tabStack('settings', [SettingsMenuScreen, settingsDetailsScene.Scene]),
+  settings: tabStack('settings', [settingsMenuScene.Scene, settingsDetailsScene.Scene]),
 };
 
 /** The tabs, left to right; the directory exists only for accounts entered with SIP credentials. */

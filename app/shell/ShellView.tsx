@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { useServices } from '../core/hooks';
 import { IntroScreen } from '../account';
-import { CallEndedNotice } from '../call';
 import { SplashScreen } from './SplashScreen';
 import { credentialKindOf } from './credentialKind';
 import { shellContent } from './redrawRule';
@@ -12,6 +11,7 @@ import { useCallLinkRequest } from './useCallLinkRequest';
 import { useBackAction } from './useBackAction';
 import { _handleBackAction } from './backAction';
 import { tabLayoutScene } from './tabLayoutScene';
+import { callEndedNotice } from './laterScenes';
 import { useLaterScenesPreload } from './useLaterScenesPreload';
 
 /**
@@ -47,7 +47,7 @@ export function ShellView() {
       ) : (
         <tabLayoutScene.Scene credentialKind={credentialKind} />
       )}
-      {tabsShown && <CallEndedNotice />}
+      {tabsShown && <callEndedNotice.Scene />}
       {/* Last, so that its effects run once the content above is in place, as the shell's own do. */}
       <CallFollowers tabsShown={tabsShown} />
     </>

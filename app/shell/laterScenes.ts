@@ -1,12 +1,14 @@
-import { loadCallScreen } from '../call';
+import { loadCallEndedNotice, loadCallScreen } from '../call';
 import { loadContactsScreen, loadDirectoryScreen } from '../contacts';
 import { loadRecentsScreen } from '../history';
-import { loadSettingsDetailsScreen } from '../settings';
+import { loadSettingsDetailsScreen, loadSettingsMenuScreen } from '../settings';
 import { lazyScene } from './lazyScene';
 
-// The scenes that are not drawn at start: their code is fetched apart, just after the first screen.
+// The scenes that are not drawn at start: their code is fetched apart, once the start has connected.
 export const contactsScene = lazyScene(loadContactsScreen);
 export const directoryScene = lazyScene(loadDirectoryScreen);
 export const recentsScene = lazyScene(loadRecentsScreen);
+export const settingsMenuScene = lazyScene(loadSettingsMenuScreen);
 export const settingsDetailsScene = lazyScene(loadSettingsDetailsScreen);
 export const callScene = lazyScene(loadCallScreen);
+export const callEndedNotice = lazyScene(loadCallEndedNotice);

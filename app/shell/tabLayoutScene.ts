@@ -1,4 +1,12 @@
-import { callScene, contactsScene, directoryScene, recentsScene, settingsDetailsScene } from './laterScenes';
+import {
+  callEndedNotice,
+  callScene,
+  contactsScene,
+  directoryScene,
+  recentsScene,
+  settingsDetailsScene,
+  settingsMenuScene,
+} from './laterScenes';
 import { lazyScene } from './lazyScene';
 
 // Apart from the scenes it shows, so that the navigation and its scenes import each other in one way only.
@@ -14,8 +22,10 @@ export function preloadLaterScenes(): Promise<void> {
     contactsScene,
     directoryScene,
     recentsScene,
+    settingsMenuScene,
     settingsDetailsScene,
     callScene,
+    callEndedNotice,
   ];
   return Promise.all(scenes.map((scene) => scene.preload())).then(() => undefined);
 }
