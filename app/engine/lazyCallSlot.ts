@@ -42,7 +42,9 @@ export function createLazyCallSlot(options: CallSlotOptions, load: () => Promise
         if (event.session.isEnded()) log('incoming call ended before the calls were ready');
         else calls.onNewSession(event);
       }),
-    placeCall: async (number, videocall) => (await loaded()).placeCall(number, videocall),
+    // Straight to the slot once it is there: not even a microtask between the tap and the INVITE.
+    placeCall: (number, videocall) =>
+      slot ? slot.placeCall(number, videocall) : loaded().then((calls) => calls.placeCall(number, videocall)),
     prepareCall: (likely, videocall) => {
       // Nothing was warmed up before the code came: nothing to release.
       if (!likely && !loading) return;
