@@ -16,6 +16,7 @@ export function ContactsScreen() {
   const { contacts: reader, log } = useServices();
   const contacts = useAppSelector((state) => state.contacts.contacts);
   const keys = useAppSelector((state) => state.contacts.positions);
+  const names = useAppSelector((state) => state.contacts.names);
 
   useEffect(() => {
     setupTexts();
@@ -43,6 +44,7 @@ export function ContactsScreen() {
       numbersOf={numbersOf}
       defineInitials={defineContactInitials}
       onSearch={(text) => dispatch(searchContacts(text))}
+      onSearchFocus={() => void names.soon()}
       onCall={(number, videocall) => dispatch(placeCallAction(number, number, videocall))}
       toolbar={importVCard && <VCardImportButton onFile={(text) => void _importFile(text)} />}
     />

@@ -14,6 +14,7 @@ export function DirectoryScreen() {
   const dispatch = useAppDispatch();
   const entries = useAppSelector((state) => state.directory.contacts);
   const keys = useAppSelector((state) => state.directory.positions);
+  const names = useAppSelector((state) => state.directory.names);
 
   useEffect(() => {
     setupTexts();
@@ -29,6 +30,7 @@ export function DirectoryScreen() {
       numbersOf={numbersOf}
       defineInitials={defineDirectoryInitials}
       onSearch={(text) => dispatch(searchDirectory(text))}
+      onSearchFocus={() => void names.soon()}
       onCall={(number, videocall) => dispatch(placeCallAction(number, number, videocall))}
     />
   );

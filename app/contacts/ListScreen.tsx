@@ -27,6 +27,8 @@ export type ListScreenProps<E extends Entry> = {
   numbersOf(entry: E): PhoneNumberEntry[];
   defineInitials(displayName: string): string;
   onSearch(text: string): void;
+  /** The search bar is focused: the time to build what a search reads. */
+  onSearchFocus(): void;
   /** Called with the cleaned number; the picker is already closed. */
   onCall(number: string, videocall: boolean): void;
   /** Extra controls under the search bar (the vCard import on the web). */
@@ -85,7 +87,7 @@ function EntryList<E extends Entry>({ entries, keys, numbersOf, defineInitials, 
 
 /** The body the contacts and directory screens share: title, search bar, list, picker, banner. */
 export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
-  const { title, entries, keys, numbersOf, defineInitials, onSearch, onCall, toolbar } = props;
+  const { title, entries, keys, numbersOf, defineInitials, onSearch, onSearchFocus, onCall, toolbar } = props;
   const [showModal, setShowModal] = useState(false);
   const [numbers, setNumbers] = useState<PhoneNumberEntry[]>([]);
   // A number picker shown is a call about to be placed: it is warmed up as digits on the dialpad are.
@@ -113,7 +115,7 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
       <Text style={styles.title} accessibilityRole="header">
         {t(title)}
       </Text>
-      <SearchBar onSearch={onSearch} />
+      <SearchBar onSearch={onSearch} onFocus={onSearchFocus} />
       {toolbar}
       <KeyboardAvoidingView style={styles.list} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <EntryList

@@ -5,10 +5,14 @@ import { images, palette, t } from '../resources';
 /** Time the typed text must stay unchanged before it is searched. */
 const SEARCH_DELAY_MS = 300;
 
-type Props = { onSearch(text: string): void };
+type Props = {
+  onSearch(text: string): void;
+  /** The field is focused: a search is likely to follow. */
+  onFocus?(): void;
+};
 
 /** A search field that searches 300 ms after the last change, or at once from its magnifier. */
-export function SearchBar({ onSearch }: Props) {
+export function SearchBar({ onSearch, onFocus }: Props) {
   const [searchText, setSearchText] = useState('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const handler = useRef(onSearch);
@@ -39,6 +43,7 @@ export function SearchBar({ onSearch }: Props) {
         style={styles.input}
         value={searchText}
         onChangeText={_onChangeText}
+        onFocus={onFocus}
         placeholder={t('search')}
         placeholderTextColor={palette.gray}
         accessibilityLabel={t('search')}

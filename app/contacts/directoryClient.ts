@@ -2,6 +2,7 @@ import type { Deferred } from '../core/store';
 import type { DirectoryEntry } from '../core/records';
 import { directoryAddress } from './directoryAddress';
 import { errorText } from './errorText';
+import { sortDirectoryInTurns } from './listSlices';
 
 /** Why an answer of the directory service cannot be used. */
 class UnusableAnswer extends Error {}
@@ -67,6 +68,9 @@ export const loadDirectory = (): Deferred<Promise<void>> => async (dispatch, get
     if (loadedFrom.get(services) === address.url) loadedFrom.delete(services);
     return;
   }
+  // A directory of a hundred thousand entries takes a tenth of a second to sort: in turns, so that
+  // a tap meanwhile is answered (the list held so far stays shown until then).
+  await sortDirectoryInTurns(entries);
   dispatch({ type: 'LOAD_DIRECTORY', contacts: entries });
 };
 

@@ -1,6 +1,7 @@
 import type { Action } from '../core/actions';
 import type { ContactEntry, DirectoryEntry, PhoneNumberEntry } from '../core/records';
-import { cleanDialledNumber } from '../numbers';
+import { cleanDialledNumber, sortedOrder, STEP, stepwise } from '../numbers';
+import type { Steps, Stepwise } from '../numbers';
 import { indexNames, lower, positionsHolding } from './nameIndex';
 import type { NameIndex } from './nameIndex';
 
@@ -26,24 +27,26 @@ export type ListSlice<E> = {
   positions: number[] | null;
   /**
    * The lower-cased, trimmed names of `sorted`, each with its numbers as dialled: what a search
-   * matches. Built at the first search of a load and kept with it: a list that is only browsed
-   * never holds a second copy of its names.
+   * matches. Built when the search bar is first focused, or at the first search, and kept with the
+   * load: a list that is only browsed never holds a second copy of its names.
    */
-  names: () => NameIndex;
+  names: Stepwise<NameIndex>;
 };
 
 export type ContactsSlice = ListSlice<ContactEntry>;
 export type DirectorySlice = ListSlice<DirectoryEntry>;
 
-type Named = { displayName: string };
+/**
+ * What a list's search looks at in an entry: its name, and the numbers it can be called on; with
+ * the sorting of each list loaded, so that a load can sort its list in turns before it is dispatched.
+ */
+type Searched<E> = {
+  name(entry: E): string;
+  numbers(entry: E): readonly PhoneNumberEntry[];
+  sortings: WeakMap<readonly E[], Stepwise<E[]>>;
+};
 
-/** What a list's search looks at in an entry: its name, and the numbers it can be called on. */
-type Searched<E> = { name(entry: E): string; numbers(entry: E): readonly PhoneNumberEntry[] };
-
-/** Code-unit order of the lower-cased names; no locale collation, no second key. */
-const byName = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-/** A name as it is sorted and searched: without the blanks or tabs that a source left around it. */
+/** A name as it is sorted: lower-cased, without the blanks or tabs that a source left around it. */
 const nameKey = (name: string): string => lower(name.trim());
 
 // Between an entry's name and its numbers in the index: typed by no one, so a search never spans it.
@@ -58,17 +61,39 @@ function searchedText<E>(entry: E, searched: Searched<E>): string {
   return text;
 }
 
-/** The index a search of `sorted` reads, built when it is first asked for. */
-function namesOf<E>(sorted: readonly E[], searched: Searched<E>): () => NameIndex {
-  let built: NameIndex | null = null;
-  return () => (built ??= indexNames(sorted.map((entry) => searchedText(entry, searched))));
+function* indexSteps<E>(sorted: readonly E[], textOf: (entry: E) => string): Steps<NameIndex> {
+  const texts: string[] = [];
+  for (let at = 0; at < sorted.length; at += 1) {
+    texts.push(textOf(sorted[at] as E));
+    if (at % STEP === STEP - 1) yield;
+  }
+  if (texts.length > STEP) yield;
+  return indexNames(texts);
 }
 
-/** The list sorted by lower-cased, trimmed name; equal names keep their arrival order (the sort is stable). */
-function sortByName<E extends Named>(list: readonly E[], searched: Searched<E>): E[] {
-  const keys = list.map((entry) => nameKey(searched.name(entry)));
-  const order = keys.map((_, position) => position).sort((a, b) => byName(keys[a] ?? '', keys[b] ?? ''));
-  return order.map((position) => list[position] as E);
+/**
+ * The list sorted by lower-cased, trimmed name, compared code unit by code unit with no locale
+ * collation and no second key; equal names keep their arrival order (the sort is stable).
+ */
+function* sortSteps<E>(list: readonly E[], searched: Searched<E>): Steps<E[]> {
+  const keys: string[] = [];
+  for (let at = 0; at < list.length; at += 1) {
+    keys.push(nameKey(searched.name(list[at] as E)));
+    if (at % STEP === STEP - 1) yield;
+  }
+  const order = yield* sortedOrder(keys);
+  // Made at its length: a list grown item by item keeps room for more.
+  const sorted = new Array<E>(order.length);
+  order.forEach((position, at) => (sorted[at] = list[position] as E));
+  return sorted;
+}
+
+/** The sorting of a list, shared by a load that runs it in turns and the slice that takes the list. */
+function sortingOf<E>(list: readonly E[], searched: Searched<E>): Stepwise<E[]> {
+  let sorting = searched.sortings.get(list);
+  if (sorting === undefined)
+    searched.sortings.set(list, (sorting = stepwise(() => sortSteps(list, searched))));
+  return sorting;
 }
 
 /** A search text of digits (a number, however written) looks for numbers too, as they are dialled. */
@@ -83,11 +108,11 @@ function needleOf(searchText: string): string {
 /** `contacts` and `positions` of the slice for a search text. */
 function search<E>(
   sorted: E[],
-  names: () => NameIndex,
+  names: Stepwise<NameIndex>,
   searchText: string,
 ): Pick<ListSlice<E>, 'contacts' | 'positions'> {
   if (searchText === '') return { contacts: sorted, positions: null };
-  const positions = positionsHolding(names(), needleOf(searchText));
+  const positions = positionsHolding(names.now(), needleOf(searchText));
   return { contacts: positions.map((position) => sorted[position] as E), positions };
 }
 
@@ -99,7 +124,7 @@ function emptyList<E>(): ListSlice<E> {
     searchText: '',
     sorted: [],
     positions: null,
-    names: () => indexNames([]),
+    names: stepwise(() => indexSteps([], String)),
   };
 }
 
@@ -119,13 +144,13 @@ function samePlain(a: unknown, b: unknown): boolean {
 const sameList = <E>(a: readonly E[], b: readonly E[]): boolean =>
   a.length === b.length && a.every((entry, index) => samePlain(entry, b[index]));
 
-function loadList<E extends Named>(state: ListSlice<E>, list: E[], searched: Searched<E>): ListSlice<E> {
+function loadList<E>(state: ListSlice<E>, list: E[], searched: Searched<E>): ListSlice<E> {
   // A list is often loaded again unchanged (the settings page, a fresh contacts read): the lists
   // already held stand for the new ones, so the entries are never held twice and the
   // screens are not drawn again for nothing.
   if (state.status === 'success' && sameList(list, state.cache)) return state;
-  const sorted = sortByName(list, searched);
-  const names = namesOf(sorted, searched);
+  const sorted = sortingOf(list, searched).now();
+  const names = stepwise(() => indexSteps(sorted, (entry: E) => searchedText(entry, searched)));
   return {
     status: 'success',
     cache: [...list],
@@ -143,11 +168,20 @@ function searchList<E>(state: ListSlice<E>, searchText: string): ListSlice<E> {
 const contactsSearched: Searched<ContactEntry> = {
   name: (entry) => entry.displayName,
   numbers: (entry) => entry.phoneNumbers ?? [],
+  sortings: new WeakMap(),
 };
 const directorySearched: Searched<DirectoryEntry> = {
   name: (entry) => entry.displayName,
   numbers: (entry) => entry.numbers ?? [],
+  sortings: new WeakMap(),
 };
+
+/**
+ * Sorts a directory list in turns that leave input its place, ahead of its "LOAD_DIRECTORY": the
+ * slice then takes the sorted list as it is instead of sorting it in one long task.
+ */
+export const sortDirectoryInTurns = (list: readonly DirectoryEntry[]): Promise<unknown> =>
+  sortingOf(list, directorySearched).soon();
 
 /** The phone's own contacts. */
 export function contactsReducer(state: ContactsSlice = emptyList(), action: Action): ContactsSlice {

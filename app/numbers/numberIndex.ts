@@ -1,5 +1,7 @@
 import type { PhoneNumberEntry } from '../core/records';
 import { cleanDialledNumber } from './dialledNumber';
+import { sortedOrder, STEP } from './steps';
+import type { Steps } from './steps';
 
 /** A list read by position: an entry's name (null: the entry is left out) and its numbers. */
 export type IndexedList = {
@@ -22,7 +24,7 @@ export type Holder = string | typeof DOUBT;
  * The numbers of a list under one way of matching, sorted by key. Only a reference per key is held
  * (the entry, which of its numbers, which of that number's keys, packed into one small integer):
  * the keys themselves are worked out again from the entry at each step of a lookup. A hundred
- * thousand extensions cost one array of small integers, 4 bytes an entry in a browser.
+ * thousand extensions cost one array of small integers, 4 bytes an entry.
  */
 export type KeyIndex = {
   readonly list: IndexedList;
@@ -30,7 +32,7 @@ export type KeyIndex = {
   /** How many numbers the entry with the most has. */
   readonly slots: number;
   /** (entry × slots + number) × MAX_KEYS + key, in the order of the keys. */
-  readonly refs: readonly number[];
+  readonly refs: Uint32Array;
 };
 
 const numberAt = (list: IndexedList, at: number, slot: number): string | null => {
@@ -46,16 +48,21 @@ function keyAt(index: KeyIndex, ref: number): string {
   return (number === null ? undefined : keysOf(number)[ref % MAX_KEYS]) ?? '';
 }
 
-const byKey = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-/** Each way of matching's index of the list's numbers; the keys are worked out once, while sorting. */
-export function indexKeys<K extends string>(list: IndexedList, ways: Record<K, KeysOf>): Record<K, KeyIndex> {
+/**
+ * Each way of matching's index of the list's numbers, in steps; the keys are worked out once,
+ * while sorting.
+ */
+export function* indexKeys<K extends string>(
+  list: IndexedList,
+  ways: Record<K, KeysOf>,
+): Steps<Record<K, KeyIndex>> {
   let slots = 1;
   for (let at = 0; at < list.length; at += 1) slots = Math.max(slots, list.numbersAt(at)?.length ?? 0);
   const kinds = Object.keys(ways) as K[];
   // Each way's keys and references as the entries are read, sorted once all are.
   const gathered = kinds.map(() => ({ keys: [] as string[], refs: [] as number[] }));
   for (let at = 0; at < list.length; at += 1) {
+    if (at % STEP === STEP - 1) yield;
     if (list.nameAt(at) === null) continue;
     const count = list.numbersAt(at)?.length ?? 0;
     for (let slot = 0; slot < count; slot += 1) {
@@ -72,11 +79,12 @@ export function indexKeys<K extends string>(list: IndexedList, ways: Record<K, K
     }
   }
   const made = {} as Record<K, KeyIndex>;
-  kinds.forEach((kind, way) => {
+  for (const [way, kind] of kinds.entries()) {
     const { keys, refs } = gathered[way] as { keys: string[]; refs: number[] };
-    const order = refs.map((_, at) => at).sort((a, b) => byKey(keys[a] ?? '', keys[b] ?? ''));
+    // Code-unit order of the keys; equal keys keep the list's order.
+    const order = yield* sortedOrder(keys);
     made[kind] = { list, keysOf: ways[kind], slots, refs: order.map((at) => refs[at] ?? 0) };
-  });
+  }
   return made;
 }
 

@@ -2,6 +2,8 @@ import type { ContactEntry, DirectoryEntry, PhoneNumberEntry } from '../core/rec
 import { cleanDialledNumber } from './dialledNumber';
 import { DOUBT, holderAt, indexKeys } from './numberIndex';
 import type { Holder, IndexedList, KeyIndex } from './numberIndex';
+import { stepwise } from './steps';
+import type { Steps } from './steps';
 
 /** The shortest national number that a number with a country code may be matched against. */
 const MIN_NATIONAL_DIGITS = 6;
@@ -111,7 +113,7 @@ function indexOf<E>(
   entries: readonly E[],
   nameOf: (entry: E) => unknown,
   numbersOf: (entry: E) => readonly PhoneNumberEntry[] | undefined,
-): NumberIndex {
+): Steps<NumberIndex> {
   const list: IndexedList = {
     length: entries.length,
     numbersAt: (at) => {
@@ -123,7 +125,10 @@ function indexOf<E>(
   return indexKeys(list, ways);
 }
 
-/** Names numbers (see `partyNames`); `prepare` builds the index ahead of the first number. */
+/**
+ * Names numbers (see `partyNames`); `prepare` builds the index ahead of the first number, in turns
+ * that leave input its place (a directory of a hundred thousand takes tens of milliseconds).
+ */
 export type PartyNames = ((number: string | null) => string | null) & { prepare(): void };
 
 /** The naming of each pair of lists, so that every screen naming from the same lists shares one index. */
@@ -151,22 +156,19 @@ export function partyNames(
 }
 
 function namingOf(contacts: readonly ContactEntry[], directory: readonly DirectoryEntry[]): PartyNames {
-  let indexed: { fromContacts: NumberIndex; fromDirectory: NumberIndex } | null = null;
-  const prepare = () => {
-    indexed ??= {
-      fromContacts: indexOf(
-        contacts,
-        (contact) => contact.displayName,
-        (contact) => contact.phoneNumbers,
-      ),
-      fromDirectory: indexOf(
-        directory,
-        (entry) => entry.displayName,
-        (entry) => entry.numbers,
-      ),
-    };
-    return indexed;
-  };
+  const indexing = stepwise(function* () {
+    const fromContacts = yield* indexOf(
+      contacts,
+      (contact) => contact.displayName,
+      (contact) => contact.phoneNumbers,
+    );
+    const fromDirectory = yield* indexOf(
+      directory,
+      (entry) => entry.displayName,
+      (entry) => entry.numbers,
+    );
+    return { fromContacts, fromDirectory };
+  });
   // Each number is looked up once: a list redrawn names its rows again without a new lookup.
   const found = new Map<string, string | null>();
   const nameOf = (number: string | null) => {
@@ -175,12 +177,12 @@ function namingOf(contacts: readonly ContactEntry[], directory: readonly Directo
     if (wanted === '') return null;
     const known = found.get(wanted);
     if (known !== undefined) return known;
-    const { fromContacts, fromDirectory } = prepare();
+    const { fromContacts, fromDirectory } = indexing.now();
     const name = nameIn(fromContacts, wanted) ?? nameIn(fromDirectory, wanted);
     found.set(wanted, name);
     return name;
   };
-  return Object.assign(nameOf, { prepare: () => void prepare() });
+  return Object.assign(nameOf, { prepare: () => void indexing.soon() });
 }
 
 /** The name of one number; see `partyNames`. */
