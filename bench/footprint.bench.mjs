@@ -152,7 +152,9 @@ async function registeredStartScripts(context, appUrl) {
 
 async function usedHeap(cdp) {
   for (let round = 0; round < 3; round += 1) await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  // With the memory of typed arrays and external strings, which the engine keeps beside its heap.
+  const { usedSize, backingStorageSize = 0 } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize + backingStorageSize;
 }
 
 /** The app registered, its directory settings at `port`, restarted with the directory tab shown. */

@@ -38,7 +38,7 @@ function measure(entries) {
     const list = [...entries];
     const naming = partyNames([], list);
     let start = performance.now();
-    naming.prepare();
+    naming('0'); // the first number named builds the index at once (prepare does it in turns)
     builds.push(performance.now() - start);
     start = performance.now();
     for (const number of rows) naming(number);
@@ -47,21 +47,28 @@ function measure(entries) {
   return { build: median(builds), rows: median(names) };
 }
 
+/** The heap with the typed arrays' memory, which the engine keeps beside it. */
+const heldBytes = () => {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+};
+
 function heapOf(entries) {
   globalThis.gc();
-  const before = process.memoryUsage().heapUsed;
+  const before = heldBytes();
   const naming = partyNames([], entries);
-  naming.prepare();
+  naming('0');
   globalThis.gc();
-  const used = process.memoryUsage().heapUsed - before;
+  const used = heldBytes() - before;
   naming('0'); // kept alive until here
   return used;
 }
 
 const large = directory(ENTRIES);
+// First: the backing stores of the indexes that the timings build are freed some time after them.
+const heap = heapOf(large);
 const empty = measure([]);
 const full = measure(large);
-const heap = heapOf(large);
 console.log(
   `names of numbers: ${ROWS} recents rows, directory of ${ENTRIES} entries against none (medians of ${ROUNDS})`,
 );
