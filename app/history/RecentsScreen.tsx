@@ -14,6 +14,7 @@ import type { DayGroup } from './dayGroups';
 import { callCount, callCountLabel, directionLabel, directionOf } from './recentsLabels';
 import { cdrOutcome } from './cdrOutcome';
 import { markRecentsSeen } from './recentsSeen';
+import { recordKey } from './cdrsSlice';
 import { useSceneFocused } from '../core/useSceneFocused';
 
 const MISSED_RED = 'red';
@@ -86,9 +87,6 @@ type DayListProps = {
   renderItem(info: { item: CdrRecord }): ReactElement | null;
 };
 
-// A call keeps its key when newer calls come in above it: its row is kept, not made anew.
-const cdrKey = (item: CdrRecord) => `${item.ts} ${item.number} ${item.type}`;
-
 const dayTitle = ({ section }: { section: DayGroup }) => (
   <Text style={styles.sectionTitle} accessibilityRole="header">
     {'key' in section.title ? t(section.title.key) : section.title.date}
@@ -100,7 +98,8 @@ const DayList = memo(function DayList({ sections, renderItem }: DayListProps) {
   return (
     <SectionList<CdrRecord, DayGroup>
       sections={sections}
-      keyExtractor={cdrKey}
+      // A call keeps its key when newer calls come in above it: its row is kept, not made anew.
+      keyExtractor={recordKey}
       renderItem={renderItem}
       renderSectionHeader={dayTitle}
       stickySectionHeadersEnabled={false}
@@ -112,22 +111,7 @@ const DayList = memo(function DayList({ sections, renderItem }: DayListProps) {
 type CdrRowProps = { item: CdrRecord; name: string | null; onPressIn(): void; onCall(number: string): void };
 
 /** One call of the history: its party, direction, count, outcome and time; a tap calls back. */
-const CdrRow = memo(CdrRowView, sameRow);
-
-/** The same row: a history read again gives every call a new record, most of them unchanged. */
-function sameRow(before: CdrRowProps, after: CdrRowProps): boolean {
-  return (
-    before.name === after.name &&
-    before.onPressIn === after.onPressIn &&
-    before.onCall === after.onCall &&
-    sameRecord(before.item, after.item)
-  );
-}
-
-const sameRecord = (a: CdrRecord, b: CdrRecord): boolean => {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
-};
+const CdrRow = memo(CdrRowView);
 
 function CdrRowView({ item, name, onPressIn, onCall }: CdrRowProps) {
   const direction = directionOf(item.type);

@@ -33,6 +33,20 @@ describe('cdrs slice', () => {
     expect(cdrsReducer(first, { type: 'LOAD_CDRS', cdrs: [record(3)] }).cdrs).toEqual([record(3)]);
   });
 
+  it('keeps what did not change when the history is read again', () => {
+    const first = cdrsReducer(initialCdrs, { type: 'LOAD_CDRS', cdrs: [record(2), record(1)] });
+    // Read again as it was: the same slice, so nothing that shows it is drawn again.
+    expect(cdrsReducer(first, { type: 'LOAD_CDRS', cdrs: [record(2), record(1)] })).toBe(first);
+    // A new call, and one record changed: the unchanged record is the one held before.
+    const next = cdrsReducer(first, {
+      type: 'LOAD_CDRS',
+      cdrs: [record(3), record(2, { duration: 5 }), record(1)],
+    });
+    expect(next.cdrs).toEqual([record(3), record(2, { duration: 5 }), record(1)]);
+    expect(next.cdrs[2]).toBe(first.cdrs[1]);
+    expect(next.cdrs[1]).not.toBe(first.cdrs[0]);
+  });
+
   it('leaves the slice as it was for other actions', () => {
     const loaded = cdrsReducer(initialCdrs, { type: 'LOAD_CDRS', cdrs: [record(1)] });
     expect(cdrsReducer(loaded, { type: 'SOFTPHONE_ON_INVITE_CLOSED' })).toBe(loaded);
