@@ -157,7 +157,10 @@ async function usedHeap(cdp) {
   return usedSize + backingStorageSize;
 }
 
-/** The app registered, its directory settings at `port`, restarted with the directory tab shown. */
+/**
+ * The app registered, its directory settings at `port`, restarted with the directory tab shown;
+ * then with a search made (which holds what searches read).
+ */
 async function appDirectoryHeap(context, appUrl, port, firstName) {
   const page = await context.newPage();
   await page.goto(appUrl);
@@ -171,9 +174,12 @@ async function appDirectoryHeap(context, appUrl, port, firstName) {
   await page.waitForTimeout(1500); // the shell's and the screen's loads both answered and drawn
   const cdp = await context.newCDPSession(page);
   const used = await usedHeap(cdp);
+  await page.getByRole('textbox', { name: 'Search' }).fill('ma');
+  await page.waitForTimeout(1500); // searched 300 ms after the text, then drawn
+  const searched = await usedHeap(cdp);
   await cdp.detach();
   await page.close();
-  return used;
+  return { used, searched };
 }
 
 async function plainDirectoryHeap(browser, plainUrl, directoryUrl) {
@@ -238,9 +244,11 @@ try {
     const names = records.get(size).map((record) => record.CompleteName);
     const firstName = names.reduce((a, b) => (b.toLowerCase() < a.toLowerCase() ? b : a));
     const directory = directories.get(size);
+    const { used, searched } = await appDirectoryHeap(context, app.url, directory.port, firstName);
     heaps.push({
       size,
-      app: await appDirectoryHeap(context, app.url, directory.port, firstName),
+      app: used,
+      searched,
       plain: await plainDirectoryHeap(browser, `${plain.url}/plain.html`, directory.url),
     });
   }
@@ -248,6 +256,7 @@ try {
   const [small, large] = heaps;
   const perEntry = (kind) => (large[kind] - small[kind]) / (large.size - small.size);
   const heapRatio = perEntry('app') / perEntry('plain');
+  const searchedRatio = perEntry('searched') / perEntry('plain');
 
   const bundleRatio = registeredJs / baseJs;
   console.log(
@@ -267,14 +276,17 @@ try {
     `first screen usable: baseline ${median(base.usable).toFixed(0)} ms, app ${median(own.usable).toFixed(0)} ms (medians); ` +
       `ratio ${times(usable.ratio)} [${usable.low.toFixed(3)}-${usable.high.toFixed(3)}]`,
   );
-  for (const { size, app: appHeap, plain: plainHeap } of heaps) {
+  for (const { size, app: appHeap, searched, plain: plainHeap } of heaps) {
     console.log(
-      `heap after GC, ${size} entries: app with the directory tab shown ${kib(appHeap)}, plain page ${kib(plainHeap)}`,
+      `heap after GC, ${size} entries: app with the directory tab shown ${kib(appHeap)}, after a search ${kib(searched)}, plain page ${kib(plainHeap)}`,
     );
   }
   console.log(
     `directory heap per entry (${small.size} -> ${large.size}): app ${perEntry('app').toFixed(1)} B, plain ${perEntry('plain').toFixed(1)} B, ` +
       `ratio ${times(heapRatio)}, target ${TARGETS.heap}x: ${verdict(heapRatio, TARGETS.heap)}`,
+  );
+  console.log(
+    `  while a search is shown (what searches read held too): app ${perEntry('searched').toFixed(1)} B, ratio ${times(searchedRatio)}`,
   );
 } finally {
   await browser.close();

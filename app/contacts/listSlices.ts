@@ -71,6 +71,10 @@ function* indexSteps<E>(sorted: readonly E[], textOf: (entry: E) => string): Ste
   return indexNames(texts);
 }
 
+/** What a search of `sorted` reads, built when it is first wanted. */
+const namesOf = <E>(sorted: readonly E[], searched: Searched<E>): Stepwise<NameIndex> =>
+  stepwise(() => indexSteps(sorted, (entry: E) => searchedText(entry, searched)));
+
 /**
  * The list sorted by lower-cased, trimmed name, compared code unit by code unit with no locale
  * collation and no second key; equal names keep their arrival order (the sort is stable).
@@ -150,7 +154,7 @@ function loadList<E>(state: ListSlice<E>, list: E[], searched: Searched<E>): Lis
   // screens are not drawn again for nothing.
   if (state.status === 'success' && sameList(list, state.cache)) return state;
   const sorted = sortingOf(list, searched).now();
-  const names = stepwise(() => indexSteps(sorted, (entry: E) => searchedText(entry, searched)));
+  const names = namesOf(sorted, searched);
   return {
     status: 'success',
     cache: [...list],
@@ -164,6 +168,12 @@ function loadList<E>(state: ListSlice<E>, list: E[], searched: Searched<E>): Lis
 function searchList<E>(state: ListSlice<E>, searchText: string): ListSlice<E> {
   return { ...state, ...search(state.sorted, state.names, searchText), searchText };
 }
+
+/** The search cleared as its screen closes: what searches read is let go until the next. */
+const clearList = <E>(state: ListSlice<E>, searched: Searched<E>): ListSlice<E> => ({
+  ...searchList(state, ''),
+  names: namesOf(state.sorted, searched),
+});
 
 const contactsSearched: Searched<ContactEntry> = {
   name: (entry) => entry.displayName,
@@ -189,7 +199,7 @@ export function contactsReducer(state: ContactsSlice = emptyList(), action: Acti
     case 'LOAD_CONTACTS':
       return loadList(state, action.contacts, contactsSearched);
     case 'CLEAR_CONTACTS_SEARCH_TEXT':
-      return searchList(state, '');
+      return clearList(state, contactsSearched);
     case 'SEARCH_CONTACTS':
       return searchList(state, action.searchText);
     default:
@@ -203,7 +213,7 @@ export function directoryReducer(state: DirectorySlice = emptyList(), action: Ac
     case 'LOAD_DIRECTORY':
       return loadList(state, action.contacts, directorySearched);
     case 'CLEAR_DIRECTORY_SEARCH_TEXT':
-      return searchList(state, '');
+      return clearList(state, directorySearched);
     case 'SEARCH_DIRECTORY':
       return searchList(state, action.searchText);
     default:
