@@ -10,12 +10,11 @@
 // unminified, and after the runs traces one more call of each path in CALL_BENCH_TRACE_PATHS
 // (default dialpad, comma-separated) and one tuned call, writes the traces there and prints where
 // each tapping page's main thread spent the time up to the first RTP (bench/traceSummary.mjs).
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { enterLoopbackNamespace, launchBrowser, repoRoot } from '../e2e/harness/browser.mjs';
+import { enterLoopbackNamespace, launchBrowser } from '../e2e/harness/browser.mjs';
 import { ratioInterval, trimmedMean } from './stats.mjs';
+import { buildTuned } from './tunedPage.mjs';
 import { summarizeTrace } from './traceSummary.mjs';
 import { times, waitFor, watchTimes } from './pageTimes.mjs';
 import { account } from '../e2e/support/accounts.mjs';
@@ -25,7 +24,7 @@ enterLoopbackNamespace(import.meta.url);
 const { startPbx } = await import('../servers/pbx/pbx.mjs');
 const { startDirectory } = await import('../servers/directory/server.mjs');
 const { signIn, startAppServer } = await import('../e2e/support/appPage.mjs');
-const { buildDeployment, buildWebApp } = await import('../e2e/app/buildWeb.mjs');
+const { buildWebApp } = await import('../e2e/app/buildWeb.mjs');
 const { serveStatic } = await import('../e2e/app/staticServer.mjs');
 
 const RUNS = Number(process.env.CALL_PATHS_RUNS ?? 20);
@@ -47,22 +46,6 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
 ];
-
-/** `vite build` of the tuned page with the local services' deployment, as the app is built. */
-function buildTuned() {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'kovra-tuned-'));
-  const run = spawnSync(
-    path.join(repoRoot, 'node_modules/.bin/vite'),
-    ['build', 'bench/baseline/tuned', '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, VITE_KOVRA_DEPLOYMENT: JSON.stringify(buildDeployment()) },
-      encoding: 'utf8',
-    },
-  );
-  if (run.status !== 0) throw new Error(`tuned page build failed:\n${run.stdout}\n${run.stderr}`);
-  return outDir;
-}
 
 const pbx = await startPbx({ echo: false });
 const directory = await startDirectory({

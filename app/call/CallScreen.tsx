@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppSelector, useServices } from '../core/hooks';
-import { currentLocale, palette, t } from '../resources';
+import { palette, t } from '../resources';
 import { LocalVideoView, RemoteVideoView } from '../engine';
 import { usePartyName } from '../contacts';
 import { InCallKeypad } from './InCallKeypad';
-import { callQualityText } from './callQualityText';
-import { useCallClock } from './useCallClock';
 import { useRingAndStayAwake } from './useRingAndStayAwake';
 import { useTakeBackAction } from './useTakeBackAction';
 import { useRemoteOnlyVideo, useVideoRendering } from './useVideoRendering';
@@ -43,7 +41,6 @@ export function CallScreen() {
   const closeTransfer = () => setEnteringTransfer(false);
   const operations = useCallOperations(status, heldCall !== null, enteringTransfer, closeTransfer);
 
-  const { durationString, stats } = useCallClock(ongoingCall, engine);
   const { localVideo, remoteVideo, startRendering } = useVideoRendering(log.log);
   const controlHandlers = useCallControls(status, startRendering);
   const { enabledVideo, enabledPause } = controlHandlers.controls;
@@ -69,11 +66,10 @@ export function CallScreen() {
       <CallHeader
         party={partyTitle(ongoingCall.displayNumberOrName, call.number, nameOf)}
         status={status}
-        durationString={durationString}
+        started={ongoingCall.started}
         onHold={onHold}
         noAudio={connected && call.noAudio && !onHold}
         transferLine={connected ? transfer : null}
-        quality={callQualityText(stats, t, currentLocale())}
         style={[otherCall && styles.underOtherCall, enabledVideo && styles.headerBesidePreview]}
       />
 

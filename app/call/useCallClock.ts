@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CallStats, SipEngine } from '../engine/types';
 import { useServices } from '../core/hooks';
-import type { OngoingCall } from '../softphone/softphoneSlice';
 import { durationText } from './durationText';
 
 const CALL_CLOCK_MS = 500;
@@ -28,38 +27,50 @@ function useForeground(): boolean {
 
 /**
  * The screen's `durationTimer`: from the first showing until the screen closes it fires every 500 ms
- * and writes the elapsed time since `started`. The call's media statistics are read while it is
- * connected and the screen can be seen, at once and then every CALL_STATS_MS.
+ * and writes the elapsed time since `started`. Only the component that shows the text is drawn
+ * again, and only when the text changes.
  */
-export function useCallClock(
-  call: OngoingCall,
-  engine: SipEngine,
-): { durationString: string; stats: CallStats | null } {
+export function useDurationString(started: number | null): string {
   const [durationString, setDurationString] = useState('00:00');
-  const [stats, setStats] = useState<CallStats | null>(null);
-  const latest = useRef(call);
+  const latest = useRef(started);
   useEffect(() => {
-    latest.current = call;
+    latest.current = started;
   });
-
   useEffect(() => {
     const durationTimer = setInterval(
-      () => setDurationString(durationText(Date.now(), latest.current.started)),
+      () => setDurationString(durationText(Date.now(), latest.current)),
       CALL_CLOCK_MS,
     );
     return () => clearInterval(durationTimer);
   }, []);
+  return durationString;
+}
 
+/** Whether two readings show the same figures on the quality line. */
+const sameFigures = (a: CallStats | null, b: CallStats | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.roundTripMs === b.roundTripMs &&
+    a.jitterMs === b.jitterMs &&
+    a.packetsLostPercent === b.packetsLostPercent);
+
+/**
+ * The call's media statistics while it is connected and the screen can be seen: read at once and
+ * then every CALL_STATS_MS. A reading with the same figures as the last keeps the last, so that
+ * nothing is drawn again for it.
+ */
+export function useCallStats(connected: boolean, engine: SipEngine): CallStats | null {
+  const [stats, setStats] = useState<CallStats | null>(null);
   const foreground = useForeground();
-  const reading = call.status === 'connected' && foreground;
+  const reading = connected && foreground;
   useEffect(() => {
     if (!reading) return;
     let open = true;
-    const read = () =>
-      engine.getCallStats().then(
-        (next) => open && setStats(next),
-        () => open && setStats(null),
-      );
+    const keep = (next: CallStats | null) => {
+      if (open) setStats((last) => (sameFigures(last, next) ? last : next));
+    };
+    const read = () => engine.getCallStats().then(keep, () => keep(null));
     void read();
     const statsTimer = setInterval(read, CALL_STATS_MS);
     return () => {
@@ -67,6 +78,5 @@ export function useCallClock(
       clearInterval(statsTimer);
     };
   }, [engine, reading]);
-
-  return { durationString, stats: call.status === 'connected' ? stats : null };
+  return connected ? stats : null;
 }

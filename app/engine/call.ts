@@ -19,6 +19,7 @@ import type { TargetRefresh } from './targetRefresh';
 import type { CallEndReason, CallKey, CallStats } from './types';
 import { reportFarEnd } from './sessionReports';
 import { watchInboundAudio } from './inboundAudioWatch';
+import { lastAudioArrival } from './audioArrivals';
 import type { SessionFailure } from './endReasons';
 
 export type { CallContext, CallDirection, CallListener, IncomingRefer, IncomingReplaces } from './callTypes';
@@ -57,7 +58,11 @@ export class Call {
     () => this.now(),
   );
   private readonly audioWatch = watchInboundAudio({
-    received: async () => (await this.stats())?.packetsReceived ?? null,
+    received: async () => {
+      const pc = this.finished ? undefined : this.peerConnection;
+      const arrival = pc ? lastAudioArrival(pc) : undefined;
+      return arrival !== undefined ? arrival : ((await this.stats())?.packetsReceived ?? null);
+    },
     expected: () => !this.isHeld && !this.session?.isOnHold().remote,
     report: (missing) => {
       this.context.log(missing ? 'no audio from the far end' : 'audio from the far end again');

@@ -4,7 +4,10 @@ export const NO_AUDIO_AFTER_MS = 3000;
 export const AUDIO_POLL_MS = 1000;
 
 export type InboundAudioWatchOptions = {
-  /** Audio packets received on the call so far (null while the statistics have none). */
+  /**
+   * A figure that grows while the far end's audio arrives: the packets received so far, or the
+   * time of the latest (null while there is none to tell).
+   */
   received(): Promise<number | null>;
   /** Whether the far end's audio is to be expected now: not while either side holds the call. */
   expected(): boolean;

@@ -1,7 +1,12 @@
 import * as JsSIP from 'jssip';
 
-/** How often a browser's SIP WebSocket is looked at for a close that the server began. */
-export const CLOSING_WATCH_MS = 10;
+/**
+ * How often a browser's SIP WebSocket is looked at for a close that the server began. No event
+ * tells of the server's close frame, so the watch wakes the page for as long as it is connected,
+ * each look costing the renderer about 0.25 ms: every 10 ms that was most of an idle page's CPU.
+ * This rate still tells a close within 100 ms.
+ */
+export const CLOSING_WATCH_MS = 40;
 
 type BrowserWebSocket = {
   readyState: number;

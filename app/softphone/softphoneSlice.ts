@@ -9,7 +9,7 @@ export type SoftphoneStatus = 'unknown' | 'connected' | 'disconnected';
 export type CallStatus = 'unknown' | 'initializing' | 'trying' | 'ringing' | 'incoming' | 'connected';
 
 /** The one call in progress; every field empty when there is none. */
-export type OngoingCall = {
+type OngoingCall = {
   displayNumberOrName: string | null;
   /** When the call was answered, in ms since the epoch. */
   started: number | null;

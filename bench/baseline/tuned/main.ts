@@ -1,7 +1,8 @@
 // Bare JsSIP as a careful integrator tunes a call: the microphone opened before the call and kept,
 // the offer sent at the first UDP host candidate (the `icecandidate` event's `ready()`) instead of
 // the end of the gathering, the call placed at the pointerdown of a real button. Built for
-// production and set against the app's call paths by bench/callPaths.bench.mjs.
+// production and set against the app's call paths by bench/callPaths.bench.mjs, and (playing the
+// far end's audio, as a phone does) against the app's CPU by bench/cpu.bench.mjs.
 import * as JsSIP from 'jssip';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 
@@ -11,10 +12,20 @@ let ua: JsSIP.UA | null = null;
 let session: RTCSession | null = null;
 let microphone: MediaStream | null = null;
 let target = '';
+/** Where the far end's audio plays, when the page is started with `playAudio`. */
+let speaker: HTMLAudioElement | null = null;
 
 const tuned = {
-  async start(options: { wsUrl: string; user: string; password: string; domain: string; target: string }) {
+  async start(options: {
+    wsUrl: string;
+    user: string;
+    password: string;
+    domain: string;
+    target: string;
+    playAudio?: boolean;
+  }) {
     target = `sip:${options.target}@${options.domain}`;
+    if (options.playAudio) speaker = new Audio();
     microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
     await new Promise<void>((resolve, reject) => {
       ua = new JsSIP.UA({
@@ -36,6 +47,15 @@ function call() {
   session = ua.call(target, {
     mediaStream: microphone,
     eventHandlers: {
+      peerconnection: (event: { peerconnection: unknown }) => {
+        const playing = speaker;
+        if (!playing) return;
+        (event.peerconnection as RTCPeerConnection).addEventListener('track', ({ track, streams }) => {
+          if (track.kind !== 'audio') return;
+          playing.srcObject = streams[0] ?? new MediaStream([track]);
+          void playing.play();
+        });
+      },
       icecandidate: (event: Candidate) => {
         const { candidate } = event;
         if (candidate.protocol === 'udp' && candidate.type === 'host') event.ready();

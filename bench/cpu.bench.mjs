@@ -1,0 +1,307 @@
+// The CPU the web app spends idle and in a call, against bare JsSIP as a careful integrator tunes it
+// (bench/baseline/tuned: registered, its microphone opened at start and kept), both production
+// builds, the same PBX and the same far end's page, in headless Chromium inside a loopback-only
+// network namespace.
+//
+// Each side runs in a browser of its own, so that a page's CPU is what its browser's processes
+// spent: the judged figure is the renderer processes' CPU time (all their threads: the page's main
+// thread, its compositor and raster threads, WebRTC's threads), read from /proc. A page's main-thread
+// time (CDP Performance.getMetrics' TaskDuration, in thread time) and the whole browser's CPU (GPU
+// and utility processes too) are printed beside it.
+//
+// Both sides are measured at once over the same window, so that the load of the machine falls on
+// both alike. A run has three windows in an order that turns with the run: the app idle with an
+// empty pad, the app idle with digits on the pad (the tuned page idle in both), and both in a call
+// with a far end of their own (two pages of the same far-end code). The first run is not kept; a
+// bootstrap over the runs gives the 95 % interval of each ratio. CPU_RUNS (default 6) sets the runs
+// kept, CPU_WINDOW_MS (default 15000) the window.
+import { enterLoopbackNamespace, launchBrowser } from '../e2e/harness/browser.mjs';
+import { account } from '../e2e/support/accounts.mjs';
+import { childIds, cpuBetween, treeProcesses } from './processCpu.mjs';
+import { ratioInterval, trimmedMean } from './stats.mjs';
+import { buildTuned } from './tunedPage.mjs';
+
+enterLoopbackNamespace(import.meta.url);
+
+const { startPbx } = await import('../servers/pbx/pbx.mjs');
+const { openFarEnd, signIn, startAppServer } = await import('../e2e/support/appPage.mjs');
+const { buildWebApp } = await import('../e2e/app/buildWeb.mjs');
+const { serveStatic } = await import('../e2e/app/staticServer.mjs');
+
+const RUNS = Number(process.env.CPU_RUNS ?? 6);
+const WARM_UP = 1;
+const WINDOW_MS = Number(process.env.CPU_WINDOW_MS ?? 15000);
+/** After a state is reached, before its window: what reaching it cost is not counted. */
+const SETTLE_MS = 3000;
+const APP_FAR = '1002';
+const TUNED_FAR = '1003';
+const TARGETS = { digits: 1.5, call: 1.2 };
+
+/** A browser of its own, and the root of its process tree. */
+async function ownBrowser() {
+  const before = childIds();
+  const browser = await launchBrowser();
+  const roots = [...childIds()].filter((pid) => !before.has(pid));
+  if (roots.length !== 1) throw new Error(`cannot tell the browser's process (${roots.join(', ')})`);
+  return { browser, root: roots[0] };
+}
+
+/** Counts the peer connections a page makes, for the figure of the warm-up's renewals. */
+function countPeerConnections() {
+  window.__peerConnections = 0;
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      window.__peerConnections += 1;
+    }
+  };
+}
+
+const pbx = await startPbx({ echo: false });
+const builtApp = await serveStatic(buildWebApp({ VITE_PLATFORM_KIND: 'android' }));
+const builtTuned = await serveStatic(buildTuned());
+const harness = await startAppServer('android');
+const farSide = await ownBrowser();
+const appSide = await ownBrowser();
+const tunedSide = await ownBrowser();
+
+try {
+  const farContext = await farSide.browser.newContext();
+  const farOf = { app: null, tuned: null };
+  for (const [side, user] of [
+    ['app', APP_FAR],
+    ['tuned', TUNED_FAR],
+  ]) {
+    farOf[side] = await openFarEnd(farContext, harness.url, pbx, account(user), { keepMicrophone: true });
+  }
+
+  const app = await (await appSide.browser.newContext({ viewport: { width: 390, height: 780 } })).newPage();
+  await app.addInitScript(
+    ([settings, count]) => {
+      window.__KOVRA_DEPLOYMENT__ = settings;
+      new Function(`(${count})()`)();
+    },
+    [
+      { sipWebSocketTemplate: pbx.wsUrl.replace('127.0.0.1', '{server}'), iceServers: [] },
+      countPeerConnections.toString(),
+    ],
+  );
+  await app.goto(`${builtApp.url}/`);
+  await signIn(app, account('1001'));
+  await app.reload();
+  await app.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 15000 });
+
+  const tuned = await (await tunedSide.browser.newContext()).newPage();
+  await tuned.addInitScript(countPeerConnections);
+  await tuned.goto(`${builtTuned.url}/`);
+  await tuned.waitForFunction(() => 'tuned' in window, undefined, { timeout: 30000 });
+  await tuned.evaluate((a) => window.tuned.start(a), {
+    wsUrl: pbx.wsUrl,
+    domain: pbx.domain,
+    target: TUNED_FAR,
+    playAudio: true,
+    ...account('1008'),
+  });
+
+  const sides = { app: { page: app, ...appSide }, tuned: { page: tuned, ...tunedSide } };
+  for (const side of Object.values(sides)) {
+    side.cdp = await side.page.context().newCDPSession(side.page);
+    await side.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  }
+
+  const mainThreadMs = async (side) => {
+    const { metrics } = await side.cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration').value * 1000;
+  };
+  const peerConnections = (side) => side.page.evaluate(() => window.__peerConnections);
+
+  /** The state whose window is profiled (CPU_PROFILE), or null. */
+  let profiling = null;
+
+  /** What each side spent over one window: renderers, main thread, whole browser (ms), peer connections made. */
+  async function measure() {
+    if (profiling) {
+      await sides.app.cdp.send('Profiler.enable');
+      await sides.app.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await sides.app.cdp.send('Profiler.start');
+    }
+    const start = {};
+    for (const [name, side] of Object.entries(sides)) {
+      start[name] = {
+        tree: treeProcesses(side.root),
+        main: await mainThreadMs(side),
+        pcs: await peerConnections(side),
+      };
+    }
+    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
+    const spent = {};
+    for (const [name, side] of Object.entries(sides)) {
+      const cpu = cpuBetween(start[name].tree, treeProcesses(side.root));
+      spent[name] = {
+        renderer: cpu.byType.renderer ?? 0,
+        main: (await mainThreadMs(side)) - start[name].main,
+        all: cpu.total,
+        pcs: (await peerConnections(side)) - start[name].pcs,
+        byType: cpu.byType,
+      };
+    }
+    if (profiling) printProfile((await sides.app.cdp.send('Profiler.stop')).profile);
+    return spent;
+  }
+
+  const pad = () => app.getByTestId('dialpad-number');
+  async function clearPad() {
+    while (((await pad().textContent()) ?? '') !== '')
+      await app.getByRole('button', { name: 'Delete', exact: true }).click();
+  }
+  const typeNumber = async () => {
+    for (const digit of APP_FAR) await app.getByRole('button', { name: digit, exact: true }).click();
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const inCall = (far) => far.evaluate(() => window.far.inCall());
+  const waitUntil = async (what, check, timeout = 15000) => {
+    const end = Date.now() + timeout;
+    while (!(await check())) {
+      if (Date.now() > end) throw new Error(`timed out: ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
+  const states = {
+    idle: async () => {
+      await clearPad();
+      await settle();
+      return measure();
+    },
+    digits: async () => {
+      await clearPad();
+      await typeNumber();
+      await settle();
+      return measure();
+    },
+    call: async () => {
+      await clearPad();
+      await typeNumber();
+      await app.getByRole('button', { name: 'Call', exact: true }).click();
+      await tuned.click('#call');
+      await waitUntil(
+        'both calls answered',
+        async () => (await inCall(farOf.app)) && (await inCall(farOf.tuned)),
+      );
+      await app.getByText(/^\d\d:\d\d$/).waitFor({ timeout: 10000 });
+      await settle();
+      const spent = await measure();
+      for (const far of Object.values(farOf)) await far.evaluate(() => window.far.hangup());
+      await waitUntil(
+        'both calls ended',
+        async () => !(await inCall(farOf.app)) && !(await inCall(farOf.tuned)),
+      );
+      await app.getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 10000 });
+      return spent;
+    },
+  };
+
+  /** The app's functions that took most of a profile (self time), by name and place in the bundle. */
+  function printProfile(profile) {
+    const self = new Map();
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    profile.samples.forEach((id, i) => {
+      const { callFrame } = byId.get(id);
+      const key = `${callFrame.functionName || '(anonymous)'} ${callFrame.url.split('/').pop()}:${callFrame.lineNumber + 1}:${callFrame.columnNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+    });
+    console.log(
+      `  profile of the app, ${profiling}: ${((profile.endTime - profile.startTime) / 1000).toFixed(0)} ms`,
+    );
+    for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${key}`);
+  }
+
+  // CPU_PROFILE: one window of each state under the CDP sampling profiler, and no figures.
+  if (process.env.CPU_PROFILE) {
+    for (const name of Object.keys(states)) {
+      profiling = name;
+      const spent = await states[name]();
+      console.log(
+        `    processes (ms): app ${JSON.stringify(spent.app.byType)}, tuned ${JSON.stringify(spent.tuned.byType)}`,
+      );
+    }
+    profiling = null;
+  } else await measureRuns();
+
+  /** The interleaved runs, and their figures against the targets. */
+  async function measureRuns() {
+    const names = Object.keys(states);
+    const kept = Object.fromEntries(names.map((name) => [name, []]));
+    for (let run = 0; run < WARM_UP + RUNS; run += 1) {
+      const order = names.map((_, i) => names[(i + run) % names.length]);
+      for (const name of order) {
+        const spent = await states[name]();
+        if (run >= WARM_UP) kept[name].push(spent);
+      }
+    }
+
+    const perSecond = (ms) => (ms / WINDOW_MS) * 1000;
+    const column = (state, side, counter) => kept[state].map((spent) => perSecond(spent[side][counter]));
+    const load = (values) => `${trimmedMean(values).toFixed(1).padStart(6)} ms/s`;
+    /** A ratio of trimmed means; none where the second side spent next to nothing. */
+    const ratio = (first, second, target) => {
+      if (trimmedMean(second) < 0.5)
+        return { text: '(no ratio: the tuned page at next to nothing)', value: 0 };
+      const value = trimmedMean(first) / trimmedMean(second);
+      const [low, high] = ratioInterval(first, second);
+      return {
+        text: `${value.toFixed(2)} [${low.toFixed(2)}-${high.toFixed(2)}]${target ? ` (<= ${target})` : ''}`,
+        value,
+      };
+    };
+
+    console.log(
+      `cpu bench: ${RUNS} runs (after ${WARM_UP} not kept) of ${WINDOW_MS / 1000} s windows, the web app vs tuned bare JsSIP, production builds, same PBX`,
+    );
+    let met = true;
+    for (const counter of ['renderer', 'main', 'all']) {
+      const label = { renderer: 'renderer CPU', main: 'main thread', all: 'whole browser' }[counter];
+      const judged = counter === 'renderer';
+      const tunedIdle = names.filter((n) => n !== 'call').flatMap((n) => column(n, 'tuned', counter));
+      console.log(`  ${label}${judged ? ' (judged)' : ''}:`);
+      console.log(
+        `    tuned page: idle ${load(tunedIdle)}, in a call ${load(column('call', 'tuned', counter))}`,
+      );
+      const idle = ratio(column('idle', 'app', counter), column('idle', 'tuned', counter));
+      console.log(`    app idle, empty pad     ${load(column('idle', 'app', counter))} ${idle.text}`);
+      const digits = ratio(
+        column('digits', 'app', counter),
+        column('digits', 'tuned', counter),
+        judged && TARGETS.digits,
+      );
+      console.log(`    app idle, digits on pad ${load(column('digits', 'app', counter))} ${digits.text}`);
+      // Above idle: the call window less the same run's idle window (the tuned page's two idle windows).
+      const above = (side) =>
+        kept.call.map(
+          (spent, run) =>
+            perSecond(spent[side][counter]) -
+            (side === 'app'
+              ? perSecond(kept.idle[run].app[counter])
+              : perSecond((kept.idle[run].tuned[counter] + kept.digits[run].tuned[counter]) / 2)),
+        );
+      const call = ratio(above('app'), above('tuned'), judged && TARGETS.call);
+      console.log(
+        `    in a call, above idle: app ${load(above('app'))}, tuned ${load(above('tuned'))}: ${call.text}`,
+      );
+      if (judged && (digits.value > TARGETS.digits || call.value > TARGETS.call)) met = false;
+    }
+    const pcsPerMinute = (state) =>
+      (kept[state].reduce((sum, spent) => sum + spent.app.pcs, 0) / (kept[state].length * WINDOW_MS)) * 60000;
+    console.log(
+      `  peer connections made by the app while idle: ${pcsPerMinute('idle').toFixed(1)} a minute with an empty pad, ${pcsPerMinute('digits').toFixed(1)} with digits on the pad`,
+    );
+    console.log(`  targets: ${met ? 'met' : 'NOT met'}`);
+    if (process.env.CPU_BENCH_RAW) console.log(JSON.stringify(kept));
+  }
+} finally {
+  await Promise.all([farSide, appSide, tunedSide].map((side) => side.browser.close()));
+  await Promise.all([harness.close(), builtApp.close(), builtTuned.close()]);
+  await pbx.stop();
+}
