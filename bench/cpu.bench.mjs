@@ -1,7 +1,9 @@
 // The CPU the web app spends idle and in a call, against bare JsSIP as a careful integrator tunes it
-// (bench/baseline/tuned: registered, its microphone opened at start and kept), both production
-// builds, the same PBX and the same far end's page, in headless Chromium inside a loopback-only
-// network namespace.
+// (bench/baseline/tuned: registered, its microphone opened at start and kept, the far end's audio
+// played), both production builds, the same PBX and the same far end's page, in headless Chromium
+// inside a loopback-only network namespace. The same bare page opening its microphone at each call,
+// as the app does, is measured beside it: its idle is a registered page's alone, and its call pays
+// for the microphone as the app's does.
 //
 // Each side runs in a browser of its own, so that a page's CPU is what its browser's processes
 // spent: the judged figure is the renderer processes' CPU time (all their threads: the page's main
@@ -11,8 +13,9 @@
 //
 // Both sides are measured at once over the same window, so that the load of the machine falls on
 // both alike. A run has three windows in an order that turns with the run: the app idle with an
-// empty pad, the app idle with digits on the pad (the tuned page idle in both), and both in a call
-// with a far end of their own (two pages of the same far-end code). The first run is not kept; a
+// empty pad, the app idle with digits on the pad (the bare pages idle in both), and every page in a
+// call with a far end of its own (pages of the same far-end code). A span with digits left on the
+// pad past its idle limit follows. The first run is not kept; a
 // bootstrap over the runs gives the 95 % interval of each ratio. CPU_RUNS (default 6) sets the runs
 // kept, CPU_WINDOW_MS (default 15000) the window.
 import { enterLoopbackNamespace, launchBrowser } from '../e2e/harness/browser.mjs';
@@ -34,8 +37,23 @@ const WINDOW_MS = Number(process.env.CPU_WINDOW_MS ?? 15000);
 /** After a state is reached, before its window: what reaching it cost is not counted. */
 const SETTLE_MS = 3000;
 const APP_FAR = '1002';
-const TUNED_FAR = '1003';
+/**
+ * The bare pages, each with a far end of its own: the tuned page as the other benches have it (the
+ * judged baseline), and the same page opening its microphone at each call, as the app does (its idle
+ * then costs what a registered page alone costs; printed beside).
+ */
+const BARE = {
+  tuned: { user: '1008', far: '1003', microphoneAtCall: false, label: 'tuned page' },
+  atCall: { user: '1009', far: '1004', microphoneAtCall: true, label: 'microphone at the call' },
+};
 const TARGETS = { digits: 1.5, call: 1.2 };
+/**
+ * Digits left on the pad: the warm-up's peer connection is made again every 30 s until the pad's
+ * idle limit (3 minutes without a key) ends it. This span, in windows of one renewal each, runs
+ * past that limit; CPU_SPAN_MS=0 leaves it out.
+ */
+const SPAN_MS = Number(process.env.CPU_SPAN_MS ?? 210000);
+const SPAN_WINDOW_MS = 30000;
 
 /** A browser of its own, and the root of its process tree. */
 async function ownBrowser() {
@@ -64,17 +82,17 @@ const builtTuned = await serveStatic(buildTuned());
 const harness = await startAppServer('android');
 const farSide = await ownBrowser();
 const appSide = await ownBrowser();
-const tunedSide = await ownBrowser();
+const bareSides = {};
+for (const name of Object.keys(BARE)) bareSides[name] = await ownBrowser();
 
 try {
   const farContext = await farSide.browser.newContext();
-  const farOf = { app: null, tuned: null };
+  const farOf = {};
   for (const [side, user] of [
     ['app', APP_FAR],
-    ['tuned', TUNED_FAR],
-  ]) {
+    ...Object.entries(BARE).map(([name, bare]) => [name, bare.far]),
+  ])
     farOf[side] = await openFarEnd(farContext, harness.url, pbx, account(user), { keepMicrophone: true });
-  }
 
   const app = await (await appSide.browser.newContext({ viewport: { width: 390, height: 780 } })).newPage();
   await app.addInitScript(
@@ -92,19 +110,22 @@ try {
   await app.reload();
   await app.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 15000 });
 
-  const tuned = await (await tunedSide.browser.newContext()).newPage();
-  await tuned.addInitScript(countPeerConnections);
-  await tuned.goto(`${builtTuned.url}/`);
-  await tuned.waitForFunction(() => 'tuned' in window, undefined, { timeout: 30000 });
-  await tuned.evaluate((a) => window.tuned.start(a), {
-    wsUrl: pbx.wsUrl,
-    domain: pbx.domain,
-    target: TUNED_FAR,
-    playAudio: true,
-    ...account('1008'),
-  });
-
-  const sides = { app: { page: app, ...appSide }, tuned: { page: tuned, ...tunedSide } };
+  const sides = { app: { page: app, ...appSide } };
+  for (const [name, bare] of Object.entries(BARE)) {
+    const page = await (await bareSides[name].browser.newContext()).newPage();
+    await page.addInitScript(countPeerConnections);
+    await page.goto(`${builtTuned.url}/`);
+    await page.waitForFunction(() => 'tuned' in window, undefined, { timeout: 30000 });
+    await page.evaluate((a) => window.tuned.start(a), {
+      wsUrl: pbx.wsUrl,
+      domain: pbx.domain,
+      target: bare.far,
+      playAudio: true,
+      microphoneAtCall: bare.microphoneAtCall,
+      ...account(bare.user),
+    });
+    sides[name] = { page, ...bareSides[name] };
+  }
   for (const side of Object.values(sides)) {
     side.cdp = await side.page.context().newCDPSession(side.page);
     await side.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -120,7 +141,7 @@ try {
   let profiling = null;
 
   /** What each side spent over one window: renderers, main thread, whole browser (ms), peer connections made. */
-  async function measure() {
+  async function measure(windowMs = WINDOW_MS) {
     if (profiling) {
       await sides.app.cdp.send('Profiler.enable');
       await sides.app.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -134,7 +155,7 @@ try {
         pcs: await peerConnections(side),
       };
     }
-    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
+    await new Promise((resolve) => setTimeout(resolve, windowMs));
     const spent = {};
     for (const [name, side] of Object.entries(sides)) {
       const cpu = cpuBetween(start[name].tree, treeProcesses(side.root));
@@ -184,19 +205,14 @@ try {
       await clearPad();
       await typeNumber();
       await app.getByRole('button', { name: 'Call', exact: true }).click();
-      await tuned.click('#call');
-      await waitUntil(
-        'both calls answered',
-        async () => (await inCall(farOf.app)) && (await inCall(farOf.tuned)),
-      );
+      for (const name of Object.keys(BARE)) await sides[name].page.click('#call');
+      const all = async (check) => (await Promise.all(Object.values(farOf).map(check))).every(Boolean);
+      await waitUntil('every call answered', () => all(inCall));
       await app.getByText(/^\d\d:\d\d$/).waitFor({ timeout: 10000 });
       await settle();
       const spent = await measure();
       for (const far of Object.values(farOf)) await far.evaluate(() => window.far.hangup());
-      await waitUntil(
-        'both calls ended',
-        async () => !(await inCall(farOf.app)) && !(await inCall(farOf.tuned)),
-      );
+      await waitUntil('every call ended', () => all(async (far) => !(await inCall(far))));
       await app.getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 10000 });
       return spent;
     },
@@ -228,7 +244,38 @@ try {
       );
     }
     profiling = null;
-  } else await measureRuns();
+  } else {
+    const met = [await measureRuns(), SPAN_MS > 0 ? await measureSpan() : true].every(Boolean);
+    console.log(`  targets: ${met ? 'met' : 'NOT met'}`);
+  }
+
+  /** Digits typed once and left on the pad for SPAN_MS: CPU and peer connections window by window. */
+  async function measureSpan() {
+    await clearPad();
+    await typeNumber();
+    const windows = [];
+    for (let at = 0; at + SPAN_WINDOW_MS <= SPAN_MS; at += SPAN_WINDOW_MS)
+      windows.push(await measure(SPAN_WINDOW_MS));
+    const rate = (side) => windows.map((spent) => (spent[side].renderer / SPAN_WINDOW_MS) * 1000);
+    const against = (name) => {
+      const value = trimmedMean(rate('app'), 0) / trimmedMean(rate(name), 0);
+      const [low, high] = ratioInterval(rate('app'), rate(name), { trim: 0 });
+      return {
+        value,
+        text: `${name} ${trimmedMean(rate(name), 0).toFixed(1)} ms/s, ${value.toFixed(2)} [${low.toFixed(2)}-${high.toFixed(2)}]`,
+      };
+    };
+    const tunedRatio = against('tuned');
+    console.log(
+      `  digits left on the pad for ${SPAN_MS / 1000} s, renderer CPU: app ${trimmedMean(rate('app'), 0).toFixed(1)} ms/s; ${tunedRatio.text} (<= ${TARGETS.digits}); ${against('atCall').text}`,
+    );
+    console.log(
+      `    window by window (${SPAN_WINDOW_MS / 1000} s): app ${rate('app')
+        .map((v) => v.toFixed(1))
+        .join(' ')} ms/s; peer connections made ${windows.map((spent) => spent.app.pcs).join(' ')}`,
+    );
+    return tunedRatio.value <= TARGETS.digits;
+  }
 
   /** The interleaved runs, and their figures against the targets. */
   async function measureRuns() {
@@ -248,7 +295,7 @@ try {
     /** A ratio of trimmed means; none where the second side spent next to nothing. */
     const ratio = (first, second, target) => {
       if (trimmedMean(second) < 0.5)
-        return { text: '(no ratio: the tuned page at next to nothing)', value: 0 };
+        return { text: '(no ratio: the bare page at next to nothing)', value: 0 };
       const value = trimmedMean(first) / trimmedMean(second);
       const [low, high] = ratioInterval(first, second);
       return {
@@ -264,44 +311,47 @@ try {
     for (const counter of ['renderer', 'main', 'all']) {
       const label = { renderer: 'renderer CPU', main: 'main thread', all: 'whole browser' }[counter];
       const judged = counter === 'renderer';
-      const tunedIdle = names.filter((n) => n !== 'call').flatMap((n) => column(n, 'tuned', counter));
-      console.log(`  ${label}${judged ? ' (judged)' : ''}:`);
-      console.log(
-        `    tuned page: idle ${load(tunedIdle)}, in a call ${load(column('call', 'tuned', counter))}`,
-      );
-      const idle = ratio(column('idle', 'app', counter), column('idle', 'tuned', counter));
-      console.log(`    app idle, empty pad     ${load(column('idle', 'app', counter))} ${idle.text}`);
-      const digits = ratio(
-        column('digits', 'app', counter),
-        column('digits', 'tuned', counter),
-        judged && TARGETS.digits,
-      );
-      console.log(`    app idle, digits on pad ${load(column('digits', 'app', counter))} ${digits.text}`);
-      // Above idle: the call window less the same run's idle window (the tuned page's two idle windows).
+      console.log(`  ${label}${judged ? ' (judged against the tuned page)' : ''}:`);
+      const appIdle = column('idle', 'app', counter);
+      // Above idle: the call window less the same run's idle windows (a bare page's two).
       const above = (side) =>
         kept.call.map(
           (spent, run) =>
             perSecond(spent[side][counter]) -
             (side === 'app'
               ? perSecond(kept.idle[run].app[counter])
-              : perSecond((kept.idle[run].tuned[counter] + kept.digits[run].tuned[counter]) / 2)),
+              : perSecond((kept.idle[run][side][counter] + kept.digits[run][side][counter]) / 2)),
         );
-      const call = ratio(above('app'), above('tuned'), judged && TARGETS.call);
       console.log(
-        `    in a call, above idle: app ${load(above('app'))}, tuned ${load(above('tuned'))}: ${call.text}`,
+        `    app: idle ${load(appIdle)}, digits on the pad ${load(column('digits', 'app', counter))}, in a call above idle ${load(above('app'))}`,
       );
-      if (judged && (digits.value > TARGETS.digits || call.value > TARGETS.call)) met = false;
+      // Only the renderers are set against the second bare page.
+      for (const [name, bare] of Object.entries(BARE).slice(0, judged ? undefined : 1)) {
+        const target = (key) => name === 'tuned' && judged && TARGETS[key];
+        const bareIdle = names.filter((n) => n !== 'call').flatMap((n) => column(n, name, counter));
+        const idle = ratio(appIdle, column('idle', name, counter));
+        const digits = ratio(
+          column('digits', 'app', counter),
+          column('digits', name, counter),
+          target('digits'),
+        );
+        const call = ratio(above('app'), above(name), target('call'));
+        console.log(
+          `    ${bare.label}: idle ${load(bareIdle)}, in a call above idle ${load(above(name))}; app/${name}: idle ${idle.text}, digits on the pad ${digits.text}, in a call above idle ${call.text}`,
+        );
+        if (target('call') && (digits.value > TARGETS.digits || call.value > TARGETS.call)) met = false;
+      }
     }
     const pcsPerMinute = (state) =>
       (kept[state].reduce((sum, spent) => sum + spent.app.pcs, 0) / (kept[state].length * WINDOW_MS)) * 60000;
     console.log(
       `  peer connections made by the app while idle: ${pcsPerMinute('idle').toFixed(1)} a minute with an empty pad, ${pcsPerMinute('digits').toFixed(1)} with digits on the pad`,
     );
-    console.log(`  targets: ${met ? 'met' : 'NOT met'}`);
     if (process.env.CPU_BENCH_RAW) console.log(JSON.stringify(kept));
+    return met;
   }
 } finally {
-  await Promise.all([farSide, appSide, tunedSide].map((side) => side.browser.close()));
+  await Promise.all([farSide, appSide, ...Object.values(bareSides)].map((side) => side.browser.close()));
   await Promise.all([harness.close(), builtApp.close(), builtTuned.close()]);
   await pbx.stop();
 }

@@ -2,7 +2,8 @@
 // the offer sent at the first UDP host candidate (the `icecandidate` event's `ready()`) instead of
 // the end of the gathering, the call placed at the pointerdown of a real button. Built for
 // production and set against the app's call paths by bench/callPaths.bench.mjs, and (playing the
-// far end's audio, as a phone does) against the app's CPU by bench/cpu.bench.mjs.
+// far end's audio, as a phone does; in a second page opening the microphone at each call instead)
+// against the app's CPU by bench/cpu.bench.mjs.
 import * as JsSIP from 'jssip';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 
@@ -14,6 +15,8 @@ let microphone: MediaStream | null = null;
 let target = '';
 /** Where the far end's audio plays, when the page is started with `playAudio`. */
 let speaker: HTMLAudioElement | null = null;
+/** The microphone opened by the library at each call (started with `microphoneAtCall`). */
+let microphoneAtCall = false;
 
 const tuned = {
   async start(options: {
@@ -23,10 +26,13 @@ const tuned = {
     domain: string;
     target: string;
     playAudio?: boolean;
+    microphoneAtCall?: boolean;
   }) {
     target = `sip:${options.target}@${options.domain}`;
     if (options.playAudio) speaker = new Audio();
-    microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+    microphoneAtCall = options.microphoneAtCall === true;
+    if (!microphoneAtCall)
+      microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
     await new Promise<void>((resolve, reject) => {
       ua = new JsSIP.UA({
         sockets: [new JsSIP.WebSocketInterface(options.wsUrl)],
@@ -43,9 +49,9 @@ const tuned = {
 };
 
 function call() {
-  if (!ua || !microphone || tuned.inCall()) return;
+  if (!ua || (!microphone && !microphoneAtCall) || tuned.inCall()) return;
   session = ua.call(target, {
-    mediaStream: microphone,
+    ...(microphone ? { mediaStream: microphone } : { mediaConstraints: { audio: true, video: false } }),
     eventHandlers: {
       peerconnection: (event: { peerconnection: unknown }) => {
         const playing = speaker;
