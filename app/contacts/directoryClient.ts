@@ -3,6 +3,8 @@ import type { DirectoryEntry } from '../core/records';
 import { directoryAddress } from './directoryAddress';
 import { errorText } from './errorText';
 import { sortDirectoryInTurns } from './listSlices';
+import { STEP, stepwise } from '../numbers';
+import type { Steps } from '../numbers';
 
 /** Why an answer of the directory service cannot be used. */
 class UnusableAnswer extends Error {}
@@ -13,17 +15,23 @@ class UnusableAnswer extends Error {}
  * service pads would otherwise sort first and show no initials). Throws when the body is not a JSON array or a
  * used record has no text name: then no entry of the answer may reach the slice.
  */
-export function toDirectoryEntries(body: string): DirectoryEntry[] {
+export const toDirectoryEntries = (body: string): DirectoryEntry[] => stepwise(() => entrySteps(body)).now();
+
+/** `toDirectoryEntries` in steps: the parse is one, then the records a few thousand at a time. */
+function* entrySteps(body: string): Steps<DirectoryEntry[]> {
   const parsed: unknown = JSON.parse(body);
   if (!Array.isArray(parsed)) throw new UnusableAnswer('the answer is not a JSON array');
+  yield;
   const entries: DirectoryEntry[] = [];
-  parsed.forEach((record: unknown, at) => {
-    if (typeof record !== 'object' || record === null) return;
+  for (let at = 0; at < parsed.length; at += 1) {
+    if (at % STEP === STEP - 1) yield;
+    const record: unknown = parsed[at];
+    if (typeof record !== 'object' || record === null) continue;
     const { OfficeNumber: number, CompleteName: name } = record as Record<string, unknown>;
-    if (typeof number !== 'string' || number === '') return;
+    if (typeof number !== 'string' || number === '') continue;
     if (typeof name !== 'string') throw new UnusableAnswer(`record ${at} has no text CompleteName`);
     entries.push({ displayName: name.trim(), numbers: [{ number, label: 'Extension' }] });
-  });
+  }
   return entries;
 }
 
@@ -62,7 +70,8 @@ export const loadDirectory = (): Deferred<Promise<void>> => async (dispatch, get
       timeoutMs: deployment.directoryTimeoutMs,
     });
     // The status is not looked at: an error status with a JSON array is used like any other.
-    entries = toDirectoryEntries(answer.text);
+    // Read in turns: the records of a large directory take tens of milliseconds to go through.
+    entries = await stepwise(() => entrySteps(answer.text)).soon();
   } catch (error) {
     log.log(`Directory load failed: ${errorText(error)}`);
     if (loadedFrom.get(services) === address.url) loadedFrom.delete(services);
