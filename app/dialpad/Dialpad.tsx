@@ -24,6 +24,8 @@ export type DialpadProps = {
   onFirstShown(): void;
   /** Told whether digits are on the display, so that a call can be prepared before the tap. */
   onDigits?(present: boolean): void;
+  /** The call button's press begins, with digits to call: the call can open its microphone now. */
+  onCallPressIn?(): void;
   /** Told of each key pressed (typed, deleted, pasted): the user is still at the pad. */
   onKeyPressed?(): void;
   /** Incoming calls are turned away: the pad says so under its header. */
@@ -48,6 +50,7 @@ export function Dialpad({
   onFirstShown,
   onDigits,
   onKeyPressed,
+  onCallPressIn,
   doNotDisturb = false,
 }: DialpadProps) {
   // The latest texts, so that a handler called twice before a redraw sees its own first change.
@@ -110,6 +113,8 @@ export function Dialpad({
         <ImageButton
           image={images.phone_white}
           onPress={_makeCall}
+          // Only a press that will place a call opens the microphone; on an empty pad it redials later.
+          onPressIn={hasDigits ? onCallPressIn : undefined}
           style={styles.call}
           accessibilityLabel={t('call')}
         />

@@ -212,6 +212,18 @@ describe('dialpad permissions', () => {
 });
 
 describe('dialpad call warm-up', () => {
+  it("opens the microphone at the call button's press only when the press places a call", () => {
+    const { services } = showDialpad();
+    const pressIn = () =>
+      fireEvent.mouseDown(screen.getByRole('button', { name: 'Call' }), { button: 0, buttons: 1 });
+    pressIn();
+    expect(services.engine.callsOf('callPressed')).toEqual([]);
+    fireEvent.mouseUp(screen.getByRole('button', { name: 'Call' }), { button: 0 });
+    type('12');
+    pressIn();
+    expect(services.engine.callsOf('callPressed')).toEqual([[false]]);
+  });
+
   it('asks the engine to prepare a call while digits are shown, and to release it when they are gone', () => {
     const { services } = showDialpad();
     const prepared = () => services.engine.callsOf('prepareCall').map(([likely]) => likely);

@@ -8,7 +8,7 @@ import { DIALPAD_PERMISSIONS, READ_CONTACTS } from './androidPermissions';
 /** The scene `dial`: hands the pad its store inputs and its two actions. */
 export function DialpadScreen() {
   const dispatch = useAppDispatch();
-  const { permissions, log } = useServices();
+  const { permissions, log, engine } = useServices();
   const { callsWithVideo: videocall, asksPermissions } = useKindPolicy();
   const softphoneStatus = useAppSelector((state) => state.softphone.status);
   const sipData = useAppSelector((state) => state.profile.sip);
@@ -38,6 +38,7 @@ export function DialpadScreen() {
       onFirstShown={onFirstShown}
       onDigits={setHasDigits}
       onKeyPressed={onKeyPressed}
+      onCallPressIn={() => engine.callPressed(videocall)}
       doNotDisturb={doNotDisturb}
     />
   );

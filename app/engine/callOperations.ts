@@ -29,6 +29,7 @@ export function callOperations({
   return {
     placeCall: (number, videocall) => void calls.placeCall(number, videocall),
     prepareCall: calls.prepareCall,
+    callPressed: calls.callPressed,
     answerCall: () => withCall('answerCall', (current) => void current.answer()),
     rejectCall: () => withCall('rejectCall', (current) => current.reject()),
     hangUp: () => calls.hangUp(),

@@ -47,6 +47,8 @@ export type CallSlot = {
   placeCall(number: string, videocall: boolean): Promise<void>;
   /** A call is likely soon (true) or no longer (false): warm up, or release what was warmed. */
   prepareCall(likely: boolean, videocall?: boolean): void;
+  /** A call button is being pressed: the microphone of an audio call is opened ahead of the call. */
+  callPressed(videocall: boolean): void;
   /** Hangs up the call on screen, and the call a transfer took over from when it is still up. */
   hangUp(): void;
   /** Runs an operation on the call on screen; without one it is logged and dropped. */
@@ -184,6 +186,7 @@ function assembled(state: ReturnType<typeof emptySlot>, parts: SlotParts): CallS
       await outgoing.place(call, number, videocall);
     },
     prepareCall: warmUp.prepareCall,
+    callPressed: warmUp.callPressed,
     hangUp() {
       if (!state.call) {
         log('hangUp: no call in progress');

@@ -3,11 +3,15 @@ import type { Call } from './call';
 import { applyCodecChoices } from './codecNegotiation';
 import type { CodecChoiceStore } from './codecChoiceStore';
 import type { IceSettings } from './connectionSettings';
-import { errorName, peerConnectionConfig } from './localMedia';
+import { acquireMedia, errorName, peerConnectionConfig, stopStream } from './localMedia';
+import type { Media } from './localMedia';
 import { PREPARED_ANSWER, prepareAnswer, prepareOffer } from './preparedDescription';
 import { createPeerConnectionWarmer } from './warmPeerConnection';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
 import type { WebRtcPlatform } from './webrtcPlatform';
+
+/** How long a microphone opened at the press of a call button waits for the call to take it. */
+const PRESSED_MICROPHONE_MS = 2000;
 
 export type CallWarmUpOptions = {
   webrtc: WebRtcPlatform;
@@ -27,6 +31,13 @@ export type CallWarmUp = {
   offerPurpose(): string;
   /** A call is likely soon (true) or no longer (false): warm up, or release what was warmed. */
   prepareCall(likely: boolean, videocall?: boolean): void;
+  /**
+   * A call button is being pressed: the microphone of an audio call is opened now, and closed again
+   * when no call takes it within PRESSED_MICROPHONE_MS.
+   */
+  callPressed(videocall: boolean): void;
+  /** The microphone opened at the press, for the call placed now; null when none is open. */
+  takePressedMicrophone(): Promise<Media> | null;
   /** The answer of a ringing call made ahead, while `ringing()` holds. */
   prepareWhileRinging(incoming: Call, offer: string, ringing: () => boolean): void;
   /** A call ended: what it lent is released, and made again while a call stays likely. */
@@ -38,7 +49,7 @@ export type CallWarmUp = {
 /**
  * What makes the next call start faster: the microphone permission settled, a peer connection
  * gathering into a pool, the offer of a likely audio call (or the answer of a ringing one) made
- * ahead. The microphone itself is never held open.
+ * ahead. The microphone itself is opened only at the press of a call button, and held briefly.
  */
 export function createCallWarmUp(options: CallWarmUpOptions): CallWarmUp {
   const { webrtc, log, codecs } = options;
@@ -100,8 +111,27 @@ export function createCallWarmUp(options: CallWarmUpOptions): CallWarmUp {
     });
   };
 
+  let pressed: { media: Promise<Media>; expiry: ReturnType<typeof setTimeout> } | null = null;
+  const takePressedMicrophone = () => {
+    const held = pressed;
+    pressed = null;
+    if (held) clearTimeout(held.expiry);
+    return held?.media ?? null;
+  };
+  // A video call opens camera and microphone together at the tap; a call already up needs neither.
+  const callPressed = (videocall: boolean) => {
+    if (videocall || pressed || options.busy()) return;
+    const media = acquireMedia(webrtc, false, log);
+    const expiry = setTimeout(() => {
+      if (pressed?.media === media) void takePressedMicrophone()?.then((open) => stopStream(open.stream));
+    }, PRESSED_MICROPHONE_MS);
+    pressed = { media, expiry };
+  };
+
   return {
     warmer,
+    callPressed,
+    takePressedMicrophone,
     offerPurpose,
     prepareWhileRinging,
     prepareCall(next, videocall = false) {

@@ -51,6 +51,7 @@ const operationNames = [
   'checkStatus',
   'placeCall',
   'prepareCall',
+  'callPressed',
   'answerCall',
   'rejectCall',
   'hangUp',

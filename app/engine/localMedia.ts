@@ -10,7 +10,7 @@ export const peerConnectionConfig = (ice: IceSettings): RTCConfiguration => ({
   iceTransportPolicy: ice.iceTransportPolicy,
 });
 
-type Media = { stream: MediaStream | null; video: boolean };
+export type Media = { stream: MediaStream | null; video: boolean };
 
 /** The microphone, and the camera when asked; without a camera the call is audio-only. */
 export async function acquireMedia(

@@ -112,8 +112,8 @@ export function createOutgoingCalls(options: OutgoingCallsOptions): OutgoingCall
   const target = (number: string) => callTarget(number, options.domain());
 
   const place = async (outgoing: Call, number: string, videocall: boolean) => {
-    // The microphone is asked for at once, before the call screen is drawn.
-    const asked = acquireMedia(webrtc, videocall, log);
+    // The microphone opened at the button's press, else asked for at once, before the call screen is drawn.
+    const asked = (videocall ? null : warmUp.takePressedMicrophone()) ?? acquireMedia(webrtc, videocall, log);
     const ready = options.userAgent();
     // An offer made ahead (which waited for the codec choices) leaves in the task of the tap.
     if (

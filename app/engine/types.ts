@@ -167,6 +167,11 @@ export type SipEngineCore = VideoRendering & {
    * again; it never holds the microphone open.
    */
   prepareCall(likely: boolean, videocall?: boolean): void;
+  /**
+   * A call button is being pressed (before its release places the call): the engine opens the
+   * microphone of an audio call now, and closes it again shortly when no call follows.
+   */
+  callPressed(videocall: boolean): void;
   answerCall(): void;
   rejectCall(): void;
   hangUp(): void;

@@ -345,6 +345,28 @@ describe('calls with a JsSIP far end', () => {
     await closeAll(app, far);
   });
 
+  test("the microphone opened at a call button's press is the call's; a press with no call closes it soon", async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002');
+    await engineCall(app, 'prepareCall', true);
+    await until(app, () => window.harness.peerConnections().offering === 1);
+    await engineCall(app, 'callPressed', false);
+    await until(app, () => window.harness.openMicrophones() === 1);
+    await engineCall(app, 'placeCall', '1002', false);
+    await farEvent(far, 'confirmed');
+    assert.ok((await heardEnergy(far)) > 1e-4, 'the microphone opened at the press is heard');
+    // No second microphone: the call took the one opened at the press, and a press during it opens none.
+    await engineCall(app, 'callPressed', false);
+    assert.equal(await app.evaluate(() => window.harness.openMicrophones()), 1);
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await until(app, () => window.harness.openMicrophones() === 0);
+    await engineCall(app, 'callPressed', false);
+    await until(app, () => window.harness.openMicrophones() === 1);
+    await until(app, () => window.harness.openMicrophones() === 0, undefined, 5000);
+    await closeAll(app, far);
+  });
+
   test("a call answers the last challenge at once, the registrar's before any call's", async () => {
     const app = await registeredEngine('1001');
     const far = await farEnd('1002');
