@@ -14,6 +14,7 @@ function setUp() {
     onNewSession: (event: RTCSessionEvent) => reached.push(`session ${event.originator}`),
     placeCall: async (number: string) => void reached.push(`place ${number}`),
     prepareCall: (likely: boolean) => reached.push(`prepare ${likely}`),
+    callPressed: () => reached.push('pressed'),
     transportLost: () => reached.push('transport lost'),
     transportReturned: () => reached.push('transport returned'),
   } as unknown as CallSlot;
@@ -52,6 +53,7 @@ describe('call slot fetched apart', () => {
     const { calls, load, reached, arrive, settle } = setUp();
     calls.prepareCall(true);
     calls.prepareCall(false);
+    calls.callPressed(false);
     const placed = calls.placeCall('1002', false);
     void calls.preload();
     expect(calls.current()).toBeNull();
@@ -59,7 +61,7 @@ describe('call slot fetched apart', () => {
     arrive();
     await placed;
     await settle();
-    expect(reached).toEqual(['prepare true', 'prepare false', 'place 1002']);
+    expect(reached).toEqual(['prepare true', 'prepare false', 'pressed', 'place 1002']);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -50,6 +50,8 @@ export function createLazyCallSlot(options: CallSlotOptions, load: () => Promise
       if (!likely && !loading) return;
       later((calls) => calls.prepareCall(likely, videocall));
     },
+    // In order with the call that follows the press, which then takes its microphone.
+    callPressed: (videocall) => later((calls) => calls.callPressed(videocall)),
     hangUp: () => later((calls) => calls.hangUp()),
     withCall: (operation, work) => later((calls) => calls.withCall(operation, work)),
     transfer: (number) => later((calls) => calls.transfer(number)),
