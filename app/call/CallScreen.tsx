@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppSelector, useServices } from '../core/hooks';
 import { palette, t } from '../resources';
-import { LocalVideoView, RemoteVideoView } from '../engine';
+// Straight from their module: through the engine's index they would weigh on every start.
+import { LocalVideoView, RemoteVideoView } from '../engine/VideoViews';
 import { usePartyName } from '../contacts';
 import { InCallKeypad } from './InCallKeypad';
 import { useRingAndStayAwake } from './useRingAndStayAwake';

@@ -11,4 +11,5 @@ export const loadCallScreen = async () => {
 };
 /** The notice of a call that failed or was cancelled, fetched with the call screen's code. */
 export const loadCallEndedNotice = async () => (await import('./CallEndedNotice')).CallEndedNotice;
-export { AudioDeviceChooser } from './audioDevices/AudioDeviceChooser';
+// The audio device chooser is imported from its module by the screens that show it (the call
+// screen, the settings pages), both fetched apart: through this index it would weigh on every start.

@@ -1,7 +1,7 @@
 export type * from './types';
 export { createSipEngine } from './createSipEngine';
 export { platformWebRtc } from './platformWebRtc';
-export { LocalVideoView, RemoteVideoView } from './VideoViews';
+// The video views are imported from './VideoViews' by the call screen alone, so that they come with its code.
 export type { LocalVideoViewHandle, RemoteVideoViewHandle } from './videoViewTypes';
 export { ENGINE_EVENTS } from './engineEvents';
 export type { EngineEventName } from './engineEvents';

@@ -1,5 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AudioDeviceChooser } from '../call';
+import { AudioDeviceChooser } from '../call/audioDevices/AudioDeviceChooser';
 import { useAppSelector, useServices } from '../core/hooks';
 import { DialogProvider } from '../platform/dialog';
 import { images, palette, t } from '../resources';
