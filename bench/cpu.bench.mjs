@@ -202,18 +202,36 @@ try {
       return measure();
     },
     call: async () => {
-      await clearPad();
-      await typeNumber();
-      await app.getByRole('button', { name: 'Call', exact: true }).click();
-      for (const name of Object.keys(BARE)) await sides[name].page.click('#call');
       const all = async (check) => (await Promise.all(Object.values(farOf).map(check))).every(Boolean);
-      await waitUntil('every call answered', () => all(inCall));
-      await app.getByText(/^\d\d:\d\d$/).waitFor({ timeout: 10000 });
+      const hangUpAll = async () => {
+        for (const far of Object.values(farOf))
+          await far.evaluate(() => window.far.inCall() && window.far.hangup());
+        await waitUntil('every call ended', () => all(async (far) => !(await inCall(far))));
+        await app.getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 10000 });
+      };
+      // A call not answered (a loaded machine) is placed again once, every side's with it.
+      for (let attempt = 1; ; attempt += 1) {
+        await clearPad();
+        await typeNumber();
+        await app.getByRole('button', { name: 'Call', exact: true }).click();
+        for (const name of Object.keys(BARE)) await sides[name].page.click('#call');
+        try {
+          await waitUntil('every call answered', () => all(inCall));
+          await app.getByText(/^\d\d:\d\d$/).waitFor({ timeout: 10000 });
+          break;
+        } catch (error) {
+          const states = [];
+          for (const [name, far] of Object.entries(farOf))
+            states.push(`${name} ${(await inCall(far)) ? 'up' : 'down'}`);
+          if (attempt === 2) throw new Error(`${error.message} (${states.join(', ')})`);
+          console.log(`  not every call answered (${states.join(', ')}): placed again`);
+          await hangUpAll();
+          await settle();
+        }
+      }
       await settle();
       const spent = await measure();
-      for (const far of Object.values(farOf)) await far.evaluate(() => window.far.hangup());
-      await waitUntil('every call ended', () => all(async (far) => !(await inCall(far))));
-      await app.getByRole('button', { name: 'Call', exact: true }).waitFor({ timeout: 10000 });
+      await hangUpAll();
       return spent;
     },
   };
