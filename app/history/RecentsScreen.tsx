@@ -16,6 +16,7 @@ import { cdrOutcome } from './cdrOutcome';
 import { markRecentsSeen } from './recentsSeen';
 import { recordKey } from './cdrsSlice';
 import { useSceneFocused } from '../core/useSceneFocused';
+import { useHeldWhileAway } from '../core/useHeldWhileAway';
 
 const MISSED_RED = 'red';
 
@@ -63,16 +64,19 @@ export function RecentsScreen() {
     [nameOfCall, onRowPressIn, _makeCall],
   );
 
+  // Out of view the list keeps the calls it showed: the history read again after each call (often
+  // as the next call is being placed from another tab) draws it anew only once it is on view again.
+  const shown = useHeldWhileAway(cdrs, focused);
   // Worked out at every drawing against the clock of that moment; the groups depend only on
   // today's date, so a drawing on the same day keeps them.
   const today = localDayStart(Date.now());
-  const sections = useMemo(() => _orderCdrByDate(cdrs, today), [cdrs, today]);
+  const sections = useMemo(() => _orderCdrByDate(shown, today), [shown, today]);
   return (
     <View style={styles.screen}>
       <Text style={styles.title} accessibilityRole="header">
         {t('cdrs')}
       </Text>
-      {cdrs.length === 0 ? (
+      {shown.length === 0 ? (
         <Text style={styles.empty}>{`${t('no_cdrs')}.`}</Text>
       ) : (
         <DayList sections={sections} renderItem={_renderCdrInfo} />
