@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppSelector, useServices } from '../core/hooks';
 import { palette, t } from '../resources';
@@ -36,6 +36,9 @@ export function CallScreen() {
   const { status } = ongoingCall;
   const connected = status === 'connected';
   const nameOf = usePartyName();
+  // The controls come in a drawing of their own after the answer, one that gives way to what the
+  // call's media waits for on this one thread: the microphone opening, the answer's handling.
+  const controlsShown = useDeferredValue(connected) && connected;
 
   const [enabledDialpad, setEnabledDialpad] = useState(false);
   const [enteringTransfer, setEnteringTransfer] = useState(false);
@@ -75,7 +78,7 @@ export function CallScreen() {
       />
 
       <View style={styles.body}>
-        {!connected ? null : enabledDialpad ? (
+        {!controlsShown ? null : enabledDialpad ? (
           <InCallKeypad onKey={operations._sendDTMF} />
         ) : (
           <CallControlButtons
