@@ -10,6 +10,7 @@ import { NumberPicker } from './NumberPicker';
 import { SearchBar } from './SearchBar';
 import { listNumberTarget } from '../numbers';
 import { useCallWarmUp } from '../softphone';
+import { useServices } from '../core/hooks';
 
 /** Rows built for the list's first display; the rest follow after it. */
 const FIRST_ROWS = 12;
@@ -92,6 +93,7 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
   const [numbers, setNumbers] = useState<PhoneNumberEntry[]>([]);
   // A number picker shown is a call about to be placed: it is warmed up as digits on the dialpad are.
   useCallWarmUp(showModal, false);
+  const { engine } = useServices();
 
   const openPicker = useCallback((entryNumbers: PhoneNumberEntry[]) => {
     setNumbers(entryNumbers);
@@ -130,6 +132,7 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
         <NumberPicker
           numbers={numbers}
           onCall={(number) => _makeCall(number, false)}
+          onCallPressIn={() => engine.callPressed(false)}
           onVideoCall={(number) => _makeCall(number, true)}
           onCancel={closePicker}
           onDismiss={closePicker}

@@ -146,7 +146,12 @@ describe('contacts and directory screens', () => {
         .getAllByText(/^(Mobile|Work|fax)$/)
         .map((e) => e.textContent),
     ).toEqual(['Mobile', 'Work', 'fax']);
-    fireEvent.click(within(picker).getByRole('button', { name: 'Call +54 11 5555-0101' }));
+    const call = within(picker).getByRole('button', { name: 'Call +54 11 5555-0101' });
+    // The press of a call button opens the microphone of the audio call it is about to place.
+    fireEvent.mouseDown(call, { button: 0, buttons: 1 });
+    expect(services.engine.callsOf('callPressed')).toEqual([[false]]);
+    fireEvent.mouseUp(call, { button: 0 });
+    fireEvent.click(call);
     expect(store.actions.at(-1)).toEqual({
       type: 'SOFTPHONE_PLACE_CALL',
       payload: { number: '+541155550101', displayName: '+541155550101', videocall: false },

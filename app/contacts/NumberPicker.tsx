@@ -2,10 +2,13 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PhoneNumberEntry } from '../core/records';
 import { images, palette, t, tabImage } from '../resources';
 import { translatePhoneLabel } from './phoneLabel';
+import { PRESS_IN_AT_ONCE } from '../core/pressInAtOnce';
 
 type Props = {
   numbers: PhoneNumberEntry[];
   onCall(number: string): void;
+  /** A call button's press begins: the audio call it places can open its microphone now. */
+  onCallPressIn?(): void;
   onVideoCall(number: string): void;
   onCancel(): void;
   /** A tap outside the buttons, or the system back action. */
@@ -13,7 +16,7 @@ type Props = {
 };
 
 /** A layer over the screen that lists an entry's numbers, each with a video-call and a call button. */
-export function NumberPicker({ numbers, onCall, onVideoCall, onCancel, onDismiss }: Props) {
+export function NumberPicker({ numbers, onCall, onCallPressIn, onVideoCall, onCancel, onDismiss }: Props) {
   const _translatePhoneLabel = translatePhoneLabel;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => onDismiss()}>
@@ -49,6 +52,8 @@ export function NumberPicker({ numbers, onCall, onVideoCall, onCancel, onDismiss
                 accessibilityRole="button"
                 accessibilityLabel={`${t('call')} ${entry.number}`}
                 onPress={() => onCall(entry.number)}
+                onPressIn={onCallPressIn}
+                {...(onCallPressIn ? PRESS_IN_AT_ONCE : null)}
                 style={styles.action}
               >
                 <Image source={tabImage('dialpad', true)} style={styles.icon} />

@@ -65,6 +65,26 @@ describe('recents screen', () => {
     expect(placedCalls(store)).toMatchObject([{ number: '666' }]);
   });
 
+  it("opens the call back's microphone as a row's press begins, and not before", () => {
+    const services = makeServices({ platformKind: 'android' });
+    const { store } = renderScreen(<RecentsScreen />, services);
+    act(
+      () =>
+        void store.dispatch({
+          type: 'LOAD_CDRS',
+          cdrs: [{ number: '1002', type: 'outgoing', ts: Date.now() }],
+        }),
+    );
+    const row = screen.getByRole('button', { name: /^1002, / });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: Date.now() });
+    fireEvent.mouseDown(row, { button: 0, buttons: 1 });
+    // A touch that turns into a scroll within the press delay opens nothing.
+    expect(services.engine.callsOf('callPressed')).toEqual([]);
+    act(() => void vi.advanceTimersByTime(60));
+    expect(services.engine.callsOf('callPressed')).toEqual([[false]]);
+    fireEvent.mouseUp(row, { button: 0 });
+  });
+
   it('keeps the rows of the calls it had when the history is read again with a new call', () => {
     const now = Date.now();
     const older = [

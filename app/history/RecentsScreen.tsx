@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { CdrRecord } from '../core/records';
-import { useAppDispatch, useAppSelector, useKindPolicy } from '../core/hooks';
+import { useAppDispatch, useAppSelector, useKindPolicy, useServices } from '../core/hooks';
 import { ConnectionBanner } from '../account';
 import { usePartyName } from '../contacts';
 import { cleanDialledNumber } from '../numbers';
@@ -32,7 +32,14 @@ export function RecentsScreen() {
   }, [focused, cdrs, dispatch]);
   const nameOf = usePartyName();
   // The tab shown with calls in it is most often a call back about to be placed: warmed up as the dialpad is.
-  const onRowPressIn = useCallWarmUp(focused && cdrs.length > 0, callsWithVideo);
+  const keepWarm = useCallWarmUp(focused && cdrs.length > 0, callsWithVideo);
+  const { engine } = useServices();
+  // A row's press begins (the web's 50 ms in, so that a touch that scrolls opens nothing): the call
+  // back it places opens its microphone now.
+  const onRowPressIn = useCallback(() => {
+    keepWarm();
+    engine.callPressed(callsWithVideo);
+  }, [keepWarm, engine, callsWithVideo]);
 
   /** The contacts' or directory's name of the number, else the caller's own; null when it is only the number. */
   const nameOfCall = useCallback(

@@ -226,16 +226,21 @@ describe('calls from outside and calls ringing in', () => {
     store.actions.filter((action) => action.type === 'SOFTPHONE_PLACE_CALL');
 
   it('asks before calling a requested number, once connected, and calls it only on Call', async () => {
-    const { store } = await startWithTabs('+34 600');
+    const { store, services } = await startWithTabs('+34 600');
     expect(screen.queryByText('Call this number?')).toBeNull();
     act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECT' }));
     await screen.findByText('Call this number?');
     // Asked about the number that would be dialled, cleaned as a pasted one.
     expect(screen.getByText('+34600')).toBeTruthy();
     expect(placed(store)).toEqual([]);
-    fireEvent.click(
-      within(screen.getByRole('alert', { name: 'Call this number?' })).getByRole('button', { name: 'Call' }),
-    );
+    const call = within(screen.getByRole('alert', { name: 'Call this number?' })).getByRole('button', {
+      name: 'Call',
+    });
+    // The press of Call opens the microphone of the call it is about to place.
+    fireEvent.mouseDown(call, { button: 0, buttons: 1 });
+    expect(services.engine.callsOf('callPressed')).toEqual([[false]]);
+    fireEvent.mouseUp(call, { button: 0 });
+    fireEvent.click(call);
     expect(placed(store)).toMatchObject([{ payload: { number: '+34600', displayName: '+34600' } }]);
   });
 

@@ -51,6 +51,7 @@ export function useCallLinkRequest(tabsShown: boolean): void {
         { text: t('cancel'), style: 'cancel', onPress: answered },
         {
           text: t('call'),
+          onPressIn: () => engine.callPressed(callsWithVideo),
           onPress: () => {
             dispatch(placeCallAction(dial, dial, callsWithVideo));
             answered();

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../resources';
 import type { ConfirmRequest, DialogButton } from './types';
+import { PRESS_IN_AT_ONCE } from '../../core/pressInAtOnce';
 
 type Props = { request: ConfirmRequest; onClose(): void };
 
@@ -28,6 +29,8 @@ export function DialogView({ request, onClose }: Props) {
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
                 onPress={() => choose(button)}
+                onPressIn={button.onPressIn}
+                {...(button.onPressIn ? PRESS_IN_AT_ONCE : null)}
                 style={styles.button}
               >
                 <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>

@@ -1,5 +1,11 @@
 /** One button of a confirmation dialog; a "cancel" button is the one the platform treats as cancel. */
-export type DialogButton = { text: string; style?: 'cancel' | 'default'; onPress?: () => void };
+export type DialogButton = {
+  text: string;
+  style?: 'cancel' | 'default';
+  onPress?: () => void;
+  /** The button's press begins, where the platform tells it (the web's dialog): a call can open its microphone. */
+  onPressIn?: () => void;
+};
 
 export type ConfirmRequest = {
   title: string;
