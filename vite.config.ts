@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { buildDeployment, webAppPlugin } from './scripts/web/webAppPlugin';
+import { reactNativeWebImports } from './scripts/web/reactNativeWebImports';
 import { devServerHeaders, securityHeaders } from './app/shell/contentSecurityPolicy';
 
 // react-native-web stands in for react-native; *.web.* modules win over the shared ones.
@@ -19,7 +20,7 @@ const webExtensions = [
 ];
 
 export default defineConfig({
-  plugins: [react(), webAppPlugin(path.resolve(import.meta.dirname, 'public'))],
+  plugins: [react(), reactNativeWebImports(), webAppPlugin(path.resolve(import.meta.dirname, 'public'))],
   define: { global: 'globalThis', __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') },
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
