@@ -5,6 +5,10 @@ import { makeServices } from '../../test/makeServices';
 import { renderScreen, setDeviceLanguages } from '../../test/renderScreen';
 import { settle } from '../../test/storeHarness';
 import { SettingsDetailsScreen } from './SettingsDetailsScreen';
+import { preloadDialogView } from '../platform/dialog';
+
+// The dialog's code is there, as once the start has connected.
+beforeAll(() => preloadDialogView());
 
 type Options = { flavor?: string; profileFlavour?: string; sip?: Partial<SipData>; phone?: boolean };
 

@@ -2,7 +2,7 @@ import { loadCallEndedNotice, loadCallScreen } from '../call';
 import { loadContactsScreen, loadDirectoryScreen } from '../contacts';
 import { loadRecentsScreen } from '../history';
 import { loadSettingsDetailsScreen, loadSettingsMenuScreen } from '../settings';
-import { lazyScene } from './lazyScene';
+import { lazyScene } from '../platform/lazyScene';
 
 // The scenes that are not drawn at start: their code is fetched apart, once the start has connected.
 export const contactsScene = lazyScene(loadContactsScreen);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { finishModalAnimations } from '../../../test/modals';
-import { DialogProvider, useConfirmDialog } from '.';
+import { DialogProvider, preloadDialogView, useConfirmDialog } from '.';
 import type { ConfirmRequest } from './types';
 
 function Asker({ request }: { request: ConfirmRequest }) {
@@ -31,7 +31,20 @@ const setup = (cancelable = true) => {
   return { onCancel, onOk };
 };
 
+// First, while its code is still on its way, as for a question asked before the start connected.
+it('a web dialog asked before its code has come, shows once it has', async () => {
+  render(
+    <DialogProvider>
+      <Asker request={{ title: 'Early?', message: '', buttons: [{ text: 'OK' }], cancelable: true }} />
+    </DialogProvider>,
+  );
+  fireEvent.click(screen.getByText('ask'));
+  expect(await screen.findByRole('alert', { name: 'Early?' })).toBeTruthy();
+});
+
 describe('the web confirmation dialog', () => {
+  beforeEach(() => preloadDialogView());
+
   it('shows the title and the buttons in order', () => {
     setup();
     expect(screen.getByRole('alert', { name: 'Sure?' })).toBeTruthy();

@@ -6,6 +6,9 @@ import type { ConfirmDialog } from './types';
 export { useConfirmDialog } from './context';
 export type { ConfirmDialog, ConfirmRequest, DialogButton } from './types';
 
+/** The platform's alert needs no code of its own fetched. */
+export const preloadDialogView = async (): Promise<void> => undefined;
+
 const alertDialog: ConfirmDialog = {
   confirm: ({ title, message, buttons, cancelable }) => Alert.alert(title, message, buttons, { cancelable }),
 };
