@@ -19,6 +19,8 @@ import { useSceneFocused } from '../core/useSceneFocused';
 import { useHeldWhileAway } from '../core/useHeldWhileAway';
 
 const MISSED_RED = 'red';
+/** How many screens of rows the list keeps drawn, the one on view in the middle. */
+const WINDOW_SCREENS = 5;
 
 /** The scene `cdrs_list`: the call history by day, newest first; a tap calls the number back. */
 export function RecentsScreen() {
@@ -115,6 +117,9 @@ const DayList = memo(function DayList({ sections, renderItem }: DayListProps) {
       renderSectionHeader={dayTitle}
       stickySectionHeadersEnabled={false}
       contentContainerStyle={styles.listContent}
+      // Rows drawn two screens above and below the one on view, not ten: a long history (up to 500
+      // calls) is not drawn in full, in turns, for long after the tab is first shown.
+      windowSize={WINDOW_SCREENS}
     />
   );
 });
