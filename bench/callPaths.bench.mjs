@@ -23,7 +23,7 @@ enterLoopbackNamespace(import.meta.url);
 
 const { startPbx } = await import('../servers/pbx/pbx.mjs');
 const { startDirectory } = await import('../servers/directory/server.mjs');
-const { signIn, startAppServer } = await import('../e2e/support/appPage.mjs');
+const { setDirectoryPort, signIn, startAppServer } = await import('../e2e/support/appPage.mjs');
 const { buildWebApp } = await import('../e2e/app/buildWeb.mjs');
 const { serveStatic } = await import('../e2e/app/staticServer.mjs');
 
@@ -93,10 +93,7 @@ async function appPage(user) {
   await page.goto(`${builtApp.url}/`);
   await signIn(page, account(user));
   await page.reload();
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'RDirectory', exact: true }).click();
-  await page.getByLabel('Port', { exact: true }).fill(String(directory.port));
-  await page.waitForTimeout(1000); // the port is saved 300 ms after the last change
+  await setDirectoryPort(page, directory.port);
   await page.reload();
   await page.getByRole('img', { name: 'Connected' }).waitFor({ timeout: 15000 });
   return page;

@@ -18,7 +18,7 @@ import { directoryRecords } from './directoryRecords.mjs';
 enterLoopbackNamespace(import.meta.url);
 
 const { startPbx } = await import('../servers/pbx/pbx.mjs');
-const { signIn } = await import('../e2e/support/appPage.mjs');
+const { setDirectoryPort, signIn } = await import('../e2e/support/appPage.mjs');
 const { startDirectory } = await import('../servers/directory/server.mjs');
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 24);
@@ -164,10 +164,7 @@ async function usedHeap(cdp) {
 async function appDirectoryHeap(context, appUrl, port, firstName) {
   const page = await context.newPage();
   await page.goto(appUrl);
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'RDirectory', exact: true }).click();
-  await page.getByLabel('Port', { exact: true }).fill(String(port));
-  await page.waitForTimeout(1000); // the port is saved 300 ms after the last change
+  await setDirectoryPort(page, port);
   await page.reload();
   await page.getByRole('tab', { name: 'RDirectory' }).click();
   await page.getByRole('button', { name: firstName, exact: true }).first().waitFor({ timeout: 30000 });

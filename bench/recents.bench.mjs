@@ -20,7 +20,7 @@ enterLoopbackNamespace(import.meta.url);
 
 const { startPbx } = await import('../servers/pbx/pbx.mjs');
 const { DIRECTORY_PATH, startDirectory } = await import('../servers/directory/server.mjs');
-const { signIn } = await import('../e2e/support/appPage.mjs');
+const { setDirectoryPort, signIn } = await import('../e2e/support/appPage.mjs');
 const { buildWebApp } = await import('../e2e/app/buildWeb.mjs');
 const { serveStatic } = await import('../e2e/app/staticServer.mjs');
 
@@ -126,10 +126,7 @@ async function appPage(user, directory) {
   await page.goto(`${app.url}/`);
   await signIn(page, account(user));
   await page.reload();
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'RDirectory', exact: true }).click();
-  await page.getByLabel('Port', { exact: true }).fill(String(directory.port));
-  await page.waitForTimeout(1000); // the port is saved 300 ms after the last change
+  await setDirectoryPort(page, directory.port);
   await page.evaluate((list) => localStorage.setItem('ENGINE_CDRS', JSON.stringify(list)), history);
   return page;
 }

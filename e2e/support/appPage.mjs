@@ -173,6 +173,14 @@ export async function signIn(page, account) {
   await connectedDialpad(page);
 }
 
+/** Points the app's directory at `port` on the Settings tab, and waits until the port is saved. */
+export async function setDirectoryPort(page, port) {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'RDirectory', exact: true }).click();
+  await page.getByLabel('Port', { exact: true }).fill(String(port));
+  await page.waitForTimeout(1000); // the port is saved 300 ms after the last change
+}
+
 /**
  * Empties the dialpad's number with the keyboard, so that a test starts from an empty pad whatever
  * an earlier one left, and leaves the keyboard on the pad (a click on the page's background).
