@@ -264,6 +264,8 @@ const figures = Object.fromEntries(
   [...names, 'tuned'].map((name) => [name, { invite: [], rtp: [], steps: [] }]),
 );
 try {
+  // Recents needs a call to the far end in its list, whatever path runs first.
+  if (names.includes('recents')) await paths.dialpad();
   for (let run = 0; run < WARM_UP + RUNS; run += 1) {
     const order = [...names, 'tuned'];
     // The tuned call's place among the paths turns with the run.
