@@ -8,6 +8,7 @@ import type { MakeServicesOptions } from '../../test/makeServices';
 import { RootView } from './RootView';
 import { _handleBackAction } from './backAction';
 import { preloadLaterScenes } from './tabLayoutScene';
+import { finishModalAnimations } from '../../test/modals';
 
 const account = {
   server: 'pbx.example.test',
@@ -249,6 +250,21 @@ describe('calls from outside and calls ringing in', () => {
     act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECT' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     expect(placed(store)).toEqual([]);
+  });
+
+  // The call asked about is warmed while the question shows, and only until it is answered.
+  it.each([
+    ['Call', (question: HTMLElement) => fireEvent.click(within(question).getByRole('button', { name: 'Call' }))],
+    ['Cancel', (question: HTMLElement) => fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }))],
+    ['Escape', () => void fireEvent.keyUp(document, { key: 'Escape' })],
+  ])('the question warms the call up, and %s releases it', async (_answer, answer) => {
+    const { store, services } = await startWithTabs('600');
+    act(() => void store.dispatch({ type: 'SOFTPHONE_CONNECT' }));
+    const question = await screen.findByRole('alert', { name: 'Call this number?' });
+    finishModalAnimations();
+    expect(services.engine.callsOf('prepareCall')).toEqual([[true, false]]);
+    act(() => answer(question));
+    expect(services.engine.callsOf('prepareCall')).toEqual([[true, false], [false]]);
   });
 
   it('says so when a link holds nothing to dial, also before the account is connected', async () => {

@@ -35,8 +35,8 @@ export function useCallLinkRequest(tabsShown: boolean): void {
     }
     if (!connected) return;
     requested.current = null;
-    // The call asked about is warmed up while the question is on screen (a dismissal tells nothing),
-    // its screen's code with it: a link often opens the app just now, before that code has come.
+    // The call asked about is warmed up while the question is on screen, its screen's code with it:
+    // a link often opens the app just now, before that code has come. Any answer releases it.
     const release = holdCallWarmUp(engine, false);
     void callScene.preload();
     const bound = setTimeout(release, WARM_UP_IDLE_MS);
@@ -59,6 +59,7 @@ export function useCallLinkRequest(tabsShown: boolean): void {
         },
       ],
       cancelable: true,
+      onDismiss: answered,
     });
   }, [tabsShown, connected, callLinks, dialog, dispatch, callsWithVideo, engine]);
 }

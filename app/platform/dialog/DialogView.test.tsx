@@ -12,6 +12,7 @@ function Asker({ request }: { request: ConfirmRequest }) {
 const setup = (cancelable = true) => {
   const onCancel = vi.fn();
   const onOk = vi.fn();
+  const onDismiss = vi.fn();
   const request: ConfirmRequest = {
     title: 'Sure?',
     message: '',
@@ -20,6 +21,7 @@ const setup = (cancelable = true) => {
       { text: 'OK', onPress: onOk },
     ],
     cancelable,
+    onDismiss,
   };
   render(
     <DialogProvider>
@@ -28,7 +30,7 @@ const setup = (cancelable = true) => {
   );
   fireEvent.click(screen.getByText('ask'));
   finishModalAnimations();
-  return { onCancel, onOk };
+  return { onCancel, onOk, onDismiss };
 };
 
 // First, while its code is still on its way, as for a question asked before the start connected.
@@ -55,9 +57,13 @@ describe('the web confirmation dialog', () => {
     ['Cancel', 1, 0],
     ['OK', 0, 1],
   ])('%s closes the dialog and runs its own handler', (text, cancels, oks) => {
-    const { onCancel, onOk } = setup();
+    const { onCancel, onOk, onDismiss } = setup();
     fireEvent.click(screen.getByRole('button', { name: text }));
-    expect([onCancel.mock.calls.length, onOk.mock.calls.length]).toEqual([cancels, oks]);
+    expect([onCancel.mock.calls.length, onOk.mock.calls.length, onDismiss.mock.calls.length]).toEqual([
+      cancels,
+      oks,
+      0,
+    ]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -65,9 +71,11 @@ describe('the web confirmation dialog', () => {
     [true, null],
     [false, 'Sure?'],
   ])('Escape with cancelable %s runs no button and leaves the title %s', (cancelable, left) => {
-    const { onCancel, onOk } = setup(cancelable);
+    const { onCancel, onOk, onDismiss } = setup(cancelable);
     act(() => void fireEvent.keyUp(document, { key: 'Escape' }));
     expect(screen.queryByRole('alert')?.getAttribute('aria-label') ?? null).toBe(left);
     expect(onCancel.mock.calls.length + onOk.mock.calls.length).toBe(0);
+    // Told of the dismissal only when there was one.
+    expect(onDismiss.mock.calls.length).toBe(cancelable ? 1 : 0);
   });
 });

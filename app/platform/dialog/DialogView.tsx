@@ -7,9 +7,11 @@ type Props = { request: ConfirmRequest; onClose(): void };
 
 /** A centred box with the title, the message and the buttons in a row, over a dimmed screen. */
 export function DialogView({ request, onClose }: Props) {
-  const { title, message, buttons, cancelable } = request;
+  const { title, message, buttons, cancelable, onDismiss } = request;
   const dismiss = () => {
-    if (cancelable) onClose();
+    if (!cancelable) return;
+    onClose();
+    onDismiss?.();
   };
   const choose = (button: DialogButton) => {
     onClose();

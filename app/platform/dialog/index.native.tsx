@@ -10,7 +10,8 @@ export type { ConfirmDialog, ConfirmRequest, DialogButton } from './types';
 export const preloadDialogView = async (): Promise<void> => undefined;
 
 const alertDialog: ConfirmDialog = {
-  confirm: ({ title, message, buttons, cancelable }) => Alert.alert(title, message, buttons, { cancelable }),
+  confirm: ({ title, message, buttons, cancelable, onDismiss }) =>
+    Alert.alert(title, message, buttons, { cancelable, onDismiss }),
 };
 
 /** Phones show the platform's alert; nothing needs to be drawn here. */

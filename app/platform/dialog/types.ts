@@ -13,6 +13,8 @@ export type ConfirmRequest = {
   buttons: DialogButton[];
   /** Whether the dialog may be dismissed without choosing a button; that runs no button. */
   cancelable: boolean;
+  /** The dialog was dismissed without a button (a tap outside it, Escape, the system back action). */
+  onDismiss?: () => void;
 };
 
 /** Shows confirmation dialogs: the platform's own on phones, the app's own on the web. */
