@@ -307,6 +307,52 @@ describe('directory and codecs with a registered account', () => {
     assert.doesNotMatch(after, /a=rtpmap:\d+ PCMU\/8000/);
     assert.match(after, /a=rtpmap:\d+ PCMA\/8000/);
   });
+
+  test('the number picker warms its call up without the microphone; closed, it leaves nothing open', async () => {
+    // Every peer connection made from now on, and every time the microphone is asked for.
+    await page.evaluate(() => {
+      const Native = window.RTCPeerConnection;
+      window.__pcs = [];
+      window.RTCPeerConnection = class extends Native {
+        constructor(...args) {
+          super(...args);
+          window.__pcs.push(this);
+        }
+      };
+      window.__microphones = 0;
+      const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        window.__microphones += 1;
+        return getUserMedia(constraints);
+      };
+    });
+    const watched = () =>
+      page.evaluate(() => ({
+        open: window.__pcs.filter((pc) => pc.signalingState !== 'closed').length,
+        offers: window.__pcs.filter((pc) => pc.signalingState === 'have-local-offer').length,
+        made: window.__pcs.length,
+        microphones: window.__microphones,
+      }));
+    const picker = async () => {
+      await page.getByRole('tab', { name: t.tabs.directory }).click();
+      await page.getByRole('button', { name: 'Bruno Demo', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+      await until(page, () => window.__pcs.some((pc) => pc.signalingState === 'have-local-offer'));
+    };
+    await picker();
+    await page.waitForTimeout(300);
+    assert.deepEqual(await watched(), { open: 1, offers: 1, made: 1, microphones: 0 });
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await until(page, () => window.__pcs.every((pc) => pc.signalingState === 'closed'));
+    assert.equal((await watched()).microphones, 0);
+
+    // Shown again and called: the call takes the warm peer connection, and the microphone opens at the press.
+    await picker();
+    const warm = await watched();
+    await offerOfNextCall(5, () => page.getByRole('button', { name: `${t.call} 1002`, exact: true }).click());
+    await until(page, () => window.__pcs.every((pc) => pc.signalingState === 'closed'));
+    assert.deepEqual(await watched(), { ...warm, open: 0, offers: 0, microphones: 1 });
+  });
 });
 
 /** The screens that need a registered account and the directory, in Spanish, for docs/. */

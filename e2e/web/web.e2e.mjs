@@ -107,6 +107,13 @@ function webInit() {
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 
+  window.__microphones = 0;
+  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = (constraints) => {
+    window.__microphones += 1;
+    return getUserMedia(constraints);
+  };
+
   window.__pcs = [];
   const Native = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends Native {
@@ -384,14 +391,22 @@ for (const size of viewports.filter(
       await until(page, (n) => window.__pcs.slice(n).every((pc) => pc.signalingState === 'closed'), from);
     });
 
-    test('a ?call= address asks first, and dials only after the confirmation', async () => {
-      const incoming = await farCount('incoming');
+    /** The question of a `?call=` address to the far end, once its call is warmed up. */
+    const askToCall = async () => {
       await page.goto(`${app.url}/?call=${encodeURIComponent(`tel:${size.far}`)}`);
       const question = page.getByRole('alert', { name: 'Call this number?' });
       await question.waitFor({ timeout: 15000 });
+      await until(page, () => window.__pcs.some((pc) => pc.signalingState === 'have-local-offer'));
+      return question;
+    };
+
+    test('a ?call= address asks first, and dials only after the confirmation', async () => {
+      const incoming = await farCount('incoming');
+      const question = await askToCall();
       assert.equal(await question.getByText(size.far, { exact: true }).count(), 1);
       await page.waitForTimeout(300);
       assert.equal(await farCount('incoming'), incoming, 'nothing dialled before the confirmation');
+      assert.equal(await page.evaluate(() => window.__microphones), 0, 'no microphone before the press');
       assert.equal(new URL(page.url()).searchParams.has('call'), false, 'a reload asks no more');
       await question.getByRole('button', { name: 'Call', exact: true }).click();
       await waitFar('incoming', incoming + 1);
@@ -399,6 +414,17 @@ for (const size of viewports.filter(
       const failed = await farCount('failed');
       await page.keyboard.press('Escape');
       await waitFar('failed', failed + 1);
+    });
+
+    test('a ?call= question dismissed dials nothing and leaves no peer connection open', async () => {
+      const incoming = await farCount('incoming');
+      const question = await askToCall();
+      await page.keyboard.press('Escape');
+      await question.waitFor({ state: 'detached' });
+      await until(page, () => window.__pcs.every((pc) => pc.signalingState === 'closed'));
+      await page.waitForTimeout(300);
+      assert.equal(await farCount('incoming'), incoming);
+      assert.equal(await page.evaluate(() => window.__microphones), 0);
     });
 
     test('a microphone chosen in the settings is the one the call sends, and another chosen during the call takes over', async () => {
