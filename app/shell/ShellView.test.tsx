@@ -254,8 +254,14 @@ describe('calls from outside and calls ringing in', () => {
 
   // The call asked about is warmed while the question shows, and only until it is answered.
   it.each([
-    ['Call', (question: HTMLElement) => fireEvent.click(within(question).getByRole('button', { name: 'Call' }))],
-    ['Cancel', (question: HTMLElement) => fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }))],
+    [
+      'Call',
+      (question: HTMLElement) => fireEvent.click(within(question).getByRole('button', { name: 'Call' })),
+    ],
+    [
+      'Cancel',
+      (question: HTMLElement) => fireEvent.click(within(question).getByRole('button', { name: 'Cancel' })),
+    ],
     ['Escape', () => void fireEvent.keyUp(document, { key: 'Escape' })],
   ])('the question warms the call up, and %s releases it', async (_answer, answer) => {
     const { store, services } = await startWithTabs('600');
