@@ -26,6 +26,7 @@ export default {
     'app/**/*.{web,native,ios,android}.{ts,tsx}',
     // Generators of the ring sounds, run by hand.
     'app/platform/ringer/make*.mjs',
+    'app/platform/waitingTone/make*.mjs',
     'e2e/**/*.{mjs,js,ts,tsx}',
     'bench/**/*.{mjs,ts,tsx}',
     'servers/**/*.{mjs,ts}',

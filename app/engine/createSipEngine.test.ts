@@ -3,6 +3,7 @@ import { createFakeDeployment } from '../platform/deployment/fake';
 import { createFakePushTokens } from '../platform/pushToken/fake';
 import type { PushTokenService } from '../platform/pushToken/types';
 import { createFakeLog } from '../platform/log/fake';
+import { createFakeWaitingTone } from '../platform/waitingTone/fake';
 import type { OtherCall, SipClientConfig } from './types';
 import type { WebRtcPlatform } from './webrtcPlatform';
 import { connectionRecordOf } from './connectionRecord';
@@ -92,6 +93,7 @@ const platform: WebRtcPlatform = {
   codecCapabilities: () => null,
   switchCamera: async () => null,
   playRemoteAudio: vi.fn(),
+  waitingTone: createFakeWaitingTone(),
   audioSession: { start: vi.fn(), stop: vi.fn(), setSpeaker: () => false },
 };
 
@@ -115,6 +117,7 @@ function setUp(
 ) {
   const log = createFakeLog();
   const pageLeave: (() => void)[] = [];
+  const waitingTone = createFakeWaitingTone();
   const engine = createSipEngine({
     kind,
     protectedStore,
@@ -124,7 +127,7 @@ function setUp(
       sipWebSocketTemplate: 'wss://{server}:8089/ws',
       ...(push ? { pushApnsParam: push.apnsParam } : {}),
     }),
-    webrtc: { ...platform, onPageLeave: (listener) => pageLeave.push(listener) },
+    webrtc: { ...platform, waitingTone, onPageLeave: (listener) => pageLeave.push(listener) },
     ...(push ? { pushTokens: push.tokens } : {}),
   });
   const seen: string[] = [];
@@ -145,6 +148,7 @@ function setUp(
     keys,
     protectedStore,
     keyValue,
+    waitingTone,
     leavePage: () => pageLeave.forEach((listener) => listener()),
     ua: () => jssip.agents.at(-1) as InstanceType<typeof jssip.FakeUa>,
   };
@@ -522,7 +526,7 @@ describe('SIP engine incoming calls', () => {
     ]);
   });
   it('with call waiting on, a second call waits only beside an answered call, and a third is busy', async () => {
-    const { engine, ua, keys } = setUp('android');
+    const { engine, ua, keys, waitingTone } = setUp('android');
     const others: (OtherCall | null)[] = [];
     const listen = (): void =>
       engine.onOtherCall((other) => {
@@ -543,6 +547,8 @@ describe('SIP engine incoming calls', () => {
     await settle();
     expect(waiting.terminate).not.toHaveBeenCalled();
     expect(third.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
+    // The tone plays for the waiting call alone: the busy one changes nothing.
+    expect(waitingTone.calls).toEqual(['start']);
     expect(others).toEqual([
       { number: '1004', displayName: 'Eva', state: 'waiting', answeredAt: null, key: expect.any(String) },
     ]);
@@ -553,6 +559,26 @@ describe('SIP engine incoming calls', () => {
     await settle();
     expect(waiting.terminate).toHaveBeenCalledWith({ status_code: 486, reason_phrase: 'Busy Here' });
     expect(others.at(-1)).toBeNull();
+    expect(waitingTone.calls).toEqual(['start', 'stop']);
+  });
+
+  it.each([
+    ['the waiting caller gives up', 'waiting', 'failed', { originator: 'remote', cause: 'Canceled' }],
+    ['the first call ends (the waiting one rings on alone)', 'first', 'ended', { originator: 'remote' }],
+  ] as const)('stops the waiting tone when %s', async (_case, which, event, detail) => {
+    const { engine, ua, waitingTone } = setUp('android');
+    engine.setCallWaiting(true);
+    engine.registerClient(config);
+    await settle();
+    const first = ua().incoming('1002');
+    await settle();
+    first.emit('accepted', {});
+    const waiting = ua().incoming('1004');
+    await settle();
+    expect(waitingTone.playing).toBe(true);
+    (which === 'first' ? first : waiting).emit(event, detail);
+    await settle();
+    expect(waitingTone.calls).toEqual(['start', 'stop']);
   });
 });
 

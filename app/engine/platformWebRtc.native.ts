@@ -3,6 +3,7 @@ import { RTCRtpReceiver, mediaDevices, registerGlobals } from 'react-native-webr
 import type { WebRtcPlatform } from './webrtcPlatform';
 import type { AudioRoutes } from '../platform/audioRoute';
 import { audioRoutes } from '../platform/audioRoute';
+import { waitingTone } from '../platform/waitingTone';
 
 type SwitchableTrack = { _switchCamera?: () => void };
 
@@ -47,6 +48,7 @@ export const platformWebRtc: WebRtcPlatform = {
     return current;
   },
   playRemoteAudio: () => undefined,
+  waitingTone,
   audioSession: {
     start: (video) => {
       InCallManager.startProximitySensor();

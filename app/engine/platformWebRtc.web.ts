@@ -1,19 +1,12 @@
 import { audioDevices } from '../platform/audioDevices';
-import { createWaitingTone } from './waitingTone';
+import { routeToChosenOutput } from '../platform/audioDevices/outputRoute.web';
+import { waitingTone } from '../platform/waitingTone';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 let remoteAudio: HTMLAudioElement | null = null;
 
-type SinkElement = HTMLAudioElement & { setSinkId?(id: string): Promise<void> };
-
-/** Plays the far end's audio on the chosen output ("" is the default), where the browser can. */
-function routeRemoteAudio(element: SinkElement): void {
-  if (!audioDevices.choosable.output || typeof element.setSinkId !== 'function') return;
-  element.setSinkId(audioDevices.chosen().output ?? '').catch(() => undefined);
-}
-
 audioDevices.subscribe((kind) => {
-  if (kind === 'output' && remoteAudio) routeRemoteAudio(remoteAudio);
+  if (kind === 'output' && remoteAudio) routeToChosenOutput(remoteAudio);
 });
 
 /** A request for the microphone asks for the chosen one; when it is gone, for the default. */
@@ -83,13 +76,13 @@ export const platformWebRtc: WebRtcPlatform = {
     }
     if (!remoteAudio) {
       remoteAudio = new Audio();
-      routeRemoteAudio(remoteAudio);
+      routeToChosenOutput(remoteAudio);
     }
     remoteAudio.autoplay = true;
     remoteAudio.srcObject = stream;
     remoteAudio.play().catch(() => undefined);
   },
-  playWaitingTone: createWaitingTone(routeRemoteAudio),
+  waitingTone,
   audioSession: {
     start: () => undefined,
     stop: () => undefined,

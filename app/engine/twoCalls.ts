@@ -40,8 +40,8 @@ export function createTwoCalls(options: TwoCallsOptions): TwoCalls {
     const on = state.other !== null && otherCallOf(state.other).state === 'waiting';
     if (on === toneOn) return;
     toneOn = on;
-    if (webrtc.playWaitingTone) webrtc.playWaitingTone(on);
-    else if (on) log('no waiting tone on this platform');
+    if (on) webrtc.waitingTone.start();
+    else webrtc.waitingTone.stop();
   };
 
   /** Both calls present, the one on screen answered, and the other in `state`: or the reason not. */

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValue/types';
+import type { WaitingTone } from '../platform/waitingTone/types';
 
 /** The WebRTC and audio-routing services of one platform, as the engine uses them. */
 export type WebRtcPlatform = {
@@ -18,11 +19,8 @@ export type WebRtcPlatform = {
   switchCamera(current: MediaStreamTrack): Promise<MediaStreamTrack | null>;
   /** Plays the far end's audio; null stops it. Phones play it by themselves. */
   playRemoteAudio(stream: MediaStream | null): void;
-  /**
-   * Plays the call-waiting tone (true) over the call's audio until told to stop (false); absent
-   * where the platform has none.
-   */
-  playWaitingTone?(on: boolean): void;
+  /** The call-waiting tone, played over the call's audio. */
+  waitingTone: WaitingTone;
   /**
    * Runs `listener` when the page is left (reloaded or closed), while its WebSocket still sends;
    * absent where the app has no such moment (the phones).

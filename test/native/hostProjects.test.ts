@@ -238,6 +238,10 @@ describe("Android manifest, merged with the libraries' as the build merges them"
       expect(readFileSync(join(root, `android/app/src/main/res/raw/incallmanager_${name}.wav`))).toEqual(
         readFileSync(join(root, `app/platform/ringer/${name}.wav`)),
       );
+    // The waiting tone is the same file on both phones (waitingTone.test.ts reads its cadence).
+    expect(readFileSync(join(root, 'android/app/src/main/res/raw/incallmanager_waitingtone.wav'))).toEqual(
+      readFileSync(join(root, 'ios/KovraPhone/incallmanager_waitingtone.wav')),
+    );
     // The call notifications' small icon is a monochrome drawable of the app.
     expect(text('android/app/src/main/res/drawable/ic_call_notification.xml')).toMatch(
       /<vector[\s\S]*android:fillColor="#FFFFFFFF"/,
@@ -500,7 +504,9 @@ describe('Xcode project', () => {
     const phase = project.pbxResourcesBuildPhaseObj(project.getFirstTarget().uuid);
     const copied = phase.files.map((file) => file.comment.replace(/ in Resources$/, ''));
     const sounds = ['incallmanager_ringback.mp3', 'incallmanager_ringtone.mp3'];
-    expect(copied).toEqual(expect.arrayContaining(['PrivacyInfo.xcprivacy', ...sounds]));
+    expect(copied).toEqual(
+      expect.arrayContaining(['PrivacyInfo.xcprivacy', ...sounds, 'incallmanager_waitingtone.wav']),
+    );
     for (const sound of sounds) {
       // MPEG audio (the in-call manager asks its bundle for an .mp3): an ID3 tag or a frame sync.
       const head = readFileSync(join(root, 'ios/KovraPhone', sound)).subarray(0, 3);
