@@ -78,6 +78,35 @@ describe('call pushes (Android)', () => {
     expect(pushed()).toEqual([]);
   });
 
+  it.each([
+    ['on: it is shown at once as the waiting call', true],
+    ['off: it is not shown, as its INVITE is answered busy', false],
+  ])('during an answered call with call waiting %s', async (_, callWaiting) => {
+    const { services, store, pushed } = await headless();
+    store.dispatch({ type: 'CHANGE_CALL_WAITING', value: callWaiting });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Bob', number: '1003' } });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    await services.callPushes.push(PUSH);
+    expect(pushed()).toEqual(callWaiting ? [{ op: 'reportPushedIncoming', args: [PUSH] }] : []);
+  });
+
+  it('match the INVITE of a call pushed during a call with the waiting call shown', async () => {
+    const { services, store } = await headless();
+    store.dispatch({ type: 'CHANGE_CALL_WAITING', value: true });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Bob', number: '1003' } });
+    store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    await services.callPushes.push(PUSH);
+    store.dispatch({
+      type: 'SOFTPHONE_OTHER_CALL',
+      call: { number: '1002', displayName: 'Alice', key: 'sip-alice', state: 'waiting', answeredAt: null },
+    });
+    // Only the first call was reported by the app; the waiting one is the pushed call.
+    const shown = services.systemCall.reports.filter((r) => r.op === 'reportIncoming');
+    expect(shown.map((r) => r.args[0])).toEqual([expect.objectContaining({ caller: 'Bob' })]);
+    services.systemCall.emit({ type: 'answer', callId: PUSH.callId });
+    expect(services.engine.callsOf('answerWaiting')).toHaveLength(1);
+  });
+
   it('stop listening when stopped', async () => {
     const { services, stop } = await headless();
     expect(services.callPushes.listenerCount()).toBe(1);

@@ -408,3 +408,136 @@ describe.each([
     },
   );
 });
+
+// iOS shows every VoIP push on CallKit before the app runs, also during a call: the pushed call is the
+// waiting one until its INVITE comes, or is ended at once when that INVITE will be answered busy.
+describe('system call bridge: a call that a push announced during a call', () => {
+  const alice = {
+    type: 'SOFTPHONE_ON_INVITE_COMING',
+    payload: { displayName: 'Alice', number: '1002', key: 'sip-alice' },
+  } as const;
+  const aliceCall = { number: '1002', displayName: 'Alice', key: 'sip-alice' };
+  const carmen = { number: '1003', displayName: 'Carmen', key: 'sip-carmen' };
+  const carmenWaits: Action = {
+    type: 'SOFTPHONE_OTHER_CALL',
+    call: { ...carmen, state: 'waiting', answeredAt: null },
+  };
+  const carmenOnScreen: Action[] = [
+    { type: 'SOFTPHONE_CALL_SWAPPED', call: { ...carmen, answeredAt: null, held: false, muted: false } },
+    { type: 'SOFTPHONE_OTHER_CALL', call: { ...aliceCall, state: 'held', answeredAt: 5 } },
+    { type: 'SOFTPHONE_ON_INVITE_ANSWERED' },
+  ];
+  const push = { type: 'pushedIncoming', callId: 'pushed-2', caller: 'Carmen' } as const;
+
+  function inCall(callWaiting = true) {
+    const bridge = setUp();
+    const run = (...actions: Action[]) => actions.forEach((action) => bridge.store.dispatch(action));
+    run({ type: 'CHANGE_CALL_WAITING', value: callWaiting }, alice, { type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
+    const since = bridge.reports().length;
+    const newReports = () => bridge.reports().slice(since);
+    return { ...bridge, run, newReports };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the INVITE that follows as the waiting call the system shows, without showing it twice', () => {
+    const { run, systemCall, engine, newReports } = inCall();
+    systemCall.emit(push);
+    run(carmenWaits);
+    expect(newReports()).toEqual([]);
+    systemCall.emit({ type: 'answer', callId: 'PUSHED-2' });
+    expect(engine.callsOf('answerWaiting')).toHaveLength(1);
+    run(...carmenOnScreen);
+    expect(newReports()).toEqual([['reportHeld', 'call-1', true]]);
+    run({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+    expect(newReports().at(-1)).toEqual(['reportEnded', 'pushed-2', 'ended']);
+  });
+
+  it.each([
+    ['answered', 'answer', 'answerWaiting'],
+    ['declined', 'end', 'hangUpOther'],
+  ] as const)('%s on the system before its INVITE came: carried out when it comes', (_, type, operation) => {
+    const { run, systemCall, engine, newReports } = inCall();
+    systemCall.emit(push);
+    systemCall.emit({ type, callId: 'pushed-2' });
+    expect(engine.callsOf(operation)).toHaveLength(0);
+    run(carmenWaits);
+    expect(engine.callsOf(operation)).toHaveLength(1);
+    if (type === 'end') {
+      run({ type: 'SOFTPHONE_OTHER_CALL', call: null });
+      expect(newReports()).toEqual([]);
+    }
+  });
+
+  it.each([
+    [
+      'call waiting is off',
+      (run: (...a: Action[]) => void) => run({ type: 'CHANGE_CALL_WAITING', value: false }),
+    ],
+    [
+      'do not disturb is on',
+      (run: (...a: Action[]) => void) => run({ type: 'CHANGE_DO_NOT_DISTURB', value: true }),
+    ],
+    [
+      'two calls are on already (one held)',
+      (run: (...a: Action[]) => void) => run(carmenWaits, ...carmenOnScreen),
+    ],
+  ])('ends the pushed call on the system at once when %s: its INVITE is answered busy', (_, given) => {
+    const { run, systemCall, newReports } = inCall();
+    given(run);
+    const before = newReports().length;
+    systemCall.emit({ ...push, callId: 'pushed-3' });
+    expect(newReports().slice(before)).toEqual([['reportEnded', 'pushed-3', 'unanswered']]);
+  });
+
+  it('ends the pushed call at once beside a call that is not answered yet', () => {
+    const { store, systemCall, reports } = setUp();
+    store.dispatch({ type: 'CHANGE_CALL_WAITING', value: true });
+    store.dispatch({
+      type: 'SOFTPHONE_PLACE_CALL',
+      payload: { number: '600', displayName: '600', videocall: false },
+    });
+    systemCall.emit(push);
+    expect(reports().at(-1)).toEqual(['reportEnded', 'pushed-2', 'unanswered']);
+  });
+
+  it('ends the system call when no INVITE comes in time, and not when the user declined it already', () => {
+    vi.useFakeTimers();
+    const { systemCall, newReports } = inCall();
+    systemCall.emit(push);
+    vi.advanceTimersByTime(PUSHED_CALL_WAIT_MS - 1);
+    expect(newReports()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(newReports()).toEqual([['reportEnded', 'pushed-2', 'failed']]);
+    systemCall.emit({ ...push, callId: 'pushed-3' });
+    systemCall.emit({ type: 'end', callId: 'pushed-3' });
+    vi.advanceTimersByTime(PUSHED_CALL_WAIT_MS);
+    expect(newReports()).toHaveLength(1);
+  });
+
+  it('keeps the pushed call when the INVITE came first, and ends the one the app showed', () => {
+    const { run, systemCall, engine, newReports } = inCall();
+    run(carmenWaits);
+    systemCall.emit(push);
+    expect(newReports()).toEqual([
+      ['reportIncoming', { callId: 'call-2', caller: 'Carmen', video: false }],
+      ['reportEnded', 'call-2', 'ended'],
+    ]);
+    // A push for a third call then finds two calls: answered busy.
+    systemCall.emit({ ...push, callId: 'pushed-3' });
+    expect(newReports().at(-1)).toEqual(['reportEnded', 'pushed-3', 'unanswered']);
+    systemCall.emit({ type: 'answer', callId: 'pushed-2' });
+    expect(engine.callsOf('answerWaiting')).toHaveLength(1);
+  });
+
+  it('the call on screen ended before the INVITE: the pushed call rings as the one call once it comes', () => {
+    const { run, systemCall, engine, newReports } = inCall();
+    systemCall.emit(push);
+    systemCall.emit({ type: 'answer', callId: 'pushed-2' });
+    run({ type: 'SOFTPHONE_ON_INVITE_CLOSED' });
+    expect(newReports()).toEqual([['reportEnded', 'call-1', 'ended']]);
+    run({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { ...carmen } });
+    expect(engine.callsOf('answerCall')).toHaveLength(1);
+    expect(newReports()).toHaveLength(1);
+  });
+});

@@ -4,26 +4,34 @@ import { newCallUuid, sameCallId } from '../platform/systemCall/callId';
 import { placeCallAction } from './callActions';
 import { listNumberTarget } from '../numbers';
 import type { CallEvent, CallSlots } from './systemCallSlots';
-import { createOtherCallSlot } from './systemCallSlots';
+import { PUSHED_CALL_WAIT_MS, createOtherCallSlot } from './systemCallSlots';
 import { bridged, createScreenCall } from './systemScreenCall';
+import { createPushedOtherCall } from './pushedOtherCall';
 
-export { newCallUuid };
-
-/** How long a call that a push announced waits for its INVITE before the system's call is ended. */
-export const PUSHED_CALL_WAIT_MS = 30000;
+export { newCallUuid, PUSHED_CALL_WAIT_MS };
 
 /** The engine's DTMF code of a key the system's keypad sent; null for a key it cannot send. */
 const dtmfCodeOf = (digit: string): number | null =>
   digit === '*' ? 10 : digit === '#' ? 11 : /^[0-9]$/.test(digit) ? Number(digit) : null;
 
 type ScreenCall = ReturnType<typeof createScreenCall>;
+type PushedOtherCall = ReturnType<typeof createPushedOtherCall>;
 
-/** A push shows a call: it waits for its INVITE, or takes the place of the one whose INVITE came first. */
-function pushedIncoming(store: AppStore, slots: CallSlots, screen: ScreenCall, callId: string) {
+/**
+ * A push shows a call: it waits for its INVITE, or takes the place of the one whose INVITE came first;
+ * beside a call in progress it is the other call's to handle.
+ */
+function pushedIncoming(
+  store: AppStore,
+  slots: CallSlots,
+  { screen, pushedOther }: { screen: ScreenCall; pushedOther: PushedOtherCall },
+  callId: string,
+) {
   const call = slots.call;
   // The same call shown again (the system replays its early events) changes nothing.
   if (call !== null && sameCallId(call.id, callId)) return;
-  if (call !== null && !(call.direction === 'incoming' && !call.connected && !call.awaitingInvite)) return;
+  if (call !== null && !(call.direction === 'incoming' && !call.connected && !call.awaitingInvite))
+    return pushedOther.pushed(callId);
   if (call !== null) {
     // The INVITE beat its push and the app showed it already: the system keeps the pushed one.
     store.services.systemCall.reportEnded(call.id, 'ended');
@@ -100,6 +108,13 @@ export function startSystemCallBridge(
     newCallId,
     awaitInvite: screen.awaitInvite,
   });
+  const pushedOther = createPushedOtherCall({
+    store,
+    systemCall,
+    engine,
+    slots,
+    awaitInvite: screen.awaitInvite,
+  });
 
   const follow = () => {
     const { ongoingCall } = store.getState().softphone;
@@ -110,7 +125,9 @@ export function startSystemCallBridge(
     }
     otherSlot.takeSwap(screenKey);
     screen.follow(ongoingCall.status, ongoingCall.displayNumberOrName ?? '', screenKey);
-    const settled = otherSlot.follow();
+    const pushed = slots.other?.awaitingInvite ? slots.other : null;
+    if (pushed !== null) pushedOther.follow(pushed);
+    const settled = pushed !== null || otherSlot.follow();
     if (settled && slots.call !== null && !slots.call.awaitingInvite) screen.showControls(slots.call);
   };
 
@@ -123,7 +140,9 @@ export function startSystemCallBridge(
       if (slots.call === null && slots.other === null && target !== null)
         store.dispatch(placeCallAction(target, target, event.video));
     } else if (event.type === 'pushedIncoming') {
-      pushedIncoming(store, slots, screen, event.callId);
+      pushedIncoming(store, slots, { screen, pushedOther }, event.callId);
+    } else if (slots.other?.awaitingInvite && sameCallId(event.callId, slots.other.id)) {
+      pushedOther.act(slots.other, event);
     } else if (!otherSlot.act(event)) {
       actOnScreenCall(store, slots, screen, event);
     }
@@ -133,6 +152,7 @@ export function startSystemCallBridge(
   const stopSystem = systemCall.subscribe(act);
   return () => {
     screen.stopWaiting();
+    pushedOther.stopWaiting();
     stopStore();
     stopSystem();
   };

@@ -22,6 +22,8 @@ export type BridgedCall = {
   held: boolean;
   /** Ended on the system's screen: the app's end of it is not reported back. */
   endedBySystem?: boolean;
+  /** Shown by the system for a push, under the push's id. */
+  pushed?: boolean;
 };
 
 /** The call on screen and, during call waiting, the other one, each as the system shows it. */
@@ -29,6 +31,9 @@ export type CallSlots = { call: BridgedCall | null; other: BridgedCall | null };
 
 /** A system event that names one call. */
 export type CallEvent = Exclude<Extract<SystemCallEvent, { callId: string }>, { type: 'pushedIncoming' }>;
+
+/** How long a call that a push announced waits for its INVITE before the system's call is ended. */
+export const PUSHED_CALL_WAIT_MS = 30000;
 
 /** How long a waiting call whose first call ended waits to ring as a call of its own. */
 export const WAITING_CALL_RING_MS = 2000;

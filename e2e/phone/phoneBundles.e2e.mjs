@@ -1,7 +1,8 @@
 // Runs the phone apps' release bundles in a Hermes VM (npm's hermes-engine-cli) with their native
 // modules stubbed at the JavaScript surface, through the call paths of scenario.js: start-up, incoming
 // calls through the system call UI answered with an upper- and a lower-case id, an outgoing call and
-// hang-up from the system UI, on iOS the calls a VoIP push announced, and on Android a call push that
+// hang-up from the system UI, on iOS the calls a VoIP push announced (one of them during a call), a
+// waiting call with its waiting tone, and on Android a call push that
 // starts JavaScript without a screen (FCM's headless task). Needs the bundles:
 //   npm run bundle:android && npm run bundle:ios && node e2e/phone/phoneBundles.e2e.mjs
 // KEEP_WORK=DIR keeps the programs it runs in DIR, to run one again with the hermes binary.
@@ -26,7 +27,8 @@ const account = {
   registered: true,
 };
 const storage = {
-  plain: { APP_INTRO_DATA: 'true' },
+  // Call waiting on, as a user would turn it on in the settings.
+  plain: { APP_INTRO_DATA: 'true', SETTINGS_DATA: JSON.stringify({ callWaiting: true }) },
   secret: { 'kovra.SIP_DATA': JSON.stringify(account) },
 };
 

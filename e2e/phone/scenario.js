@@ -206,6 +206,150 @@
     });
   });
 
+  // Call waiting (on in the stored settings): a second call during a call plays the waiting tone in the
+  // call's audio, not the ringtone. On iOS it comes as a VoIP push, which AppDelegate has shown on
+  // CallKit already: it is kept as the waiting call, its INVITE matched with it, and a push that finds
+  // two calls is ended on CallKit at once (its INVITE answered busy).
+  function shownIds() {
+    return calls('RNCallKeep', 'displayIncomingCall').map(function (entry) {
+      return entry.args[0];
+    });
+  }
+  function refusedBusy(lines) {
+    return has(lines, 'SIP/2.0 486 Busy Here (1 INVITE)');
+  }
+  step(
+    'a second call during a call waits with the waiting tone, is answered holding the first, and a third is busy',
+    function (next) {
+      var firstCall = farEnd.invite('Erin');
+      host.advance(500, function () {
+        var firstId = shownIds()[shownIds().length - 1];
+        callKeepEvent('RNCallKeepPerformAnswerCallAction', { callUUID: firstId });
+        host.advance(2000, function () {
+          check(
+            'the first call is answered',
+            has(farEnd.linesOf(firstCall), 'SIP/2.0 200 OK (1 INVITE)'),
+            JSON.stringify(farEnd.linesOf(firstCall)),
+          );
+          var shownBefore = shownIds().length;
+          var ringtones = calls('InCallManager', 'startRingtone').length;
+          var waitingId = 'feed0000-1111-4222-8333-444455556666';
+          if (ios)
+            callKeepEvent('RNCallKeepDidDisplayIncomingCall', {
+              callUUID: waitingId.toUpperCase(),
+              handle: 'Frank',
+              localizedCallerName: 'Frank',
+              fromPushKit: '1',
+              hasVideo: '0',
+              payload: {},
+            });
+          host.advance(100, function () {
+            var secondCall = farEnd.invite('Frank');
+            host.advance(500, function () {
+              var lines = farEnd.linesOf(secondCall);
+              check(
+                'the second call rings as the waiting call (180, not busy)',
+                has(lines, 'SIP/2.0 180 Ringing (1 INVITE)') && !refusedBusy(lines),
+                JSON.stringify(lines),
+              );
+              if (ios)
+                check(
+                  'the pushed waiting call is not shown a second time',
+                  shownIds().length === shownBefore,
+                  JSON.stringify(shownIds()),
+                );
+              else {
+                check(
+                  'the waiting call is reported to the ConnectionService beside the first',
+                  shownIds().length === shownBefore + 1,
+                  JSON.stringify(shownIds()),
+                );
+                waitingId = shownIds()[shownIds().length - 1];
+              }
+              check(
+                'the waiting tone plays',
+                calls('InCallManager', 'startWaitingTone').length === 1,
+                JSON.stringify(calls('InCallManager')),
+              );
+              check(
+                'the ringtone does not',
+                calls('InCallManager', 'startRingtone').length === ringtones,
+                JSON.stringify(calls('InCallManager', 'startRingtone')),
+              );
+              var thirdId = 'bad00000-1111-4222-8333-444455556666';
+              if (ios)
+                callKeepEvent('RNCallKeepDidDisplayIncomingCall', {
+                  callUUID: thirdId,
+                  handle: 'Gus',
+                  localizedCallerName: 'Gus',
+                  fromPushKit: '1',
+                  hasVideo: '0',
+                  payload: {},
+                });
+              callKeepEvent('RNCallKeepPerformAnswerCallAction', { callUUID: waitingId.toLowerCase() });
+              host.advance(2000, function () {
+                var second = farEnd.linesOf(secondCall);
+                check(
+                  'answered on the system, the waiting call connects (200 OK)',
+                  has(second, 'SIP/2.0 200 OK (1 INVITE)'),
+                  JSON.stringify(second),
+                );
+                var first = farEnd.linesOf(firstCall);
+                check(
+                  'and the first is held (a re-INVITE)',
+                  first.filter(function (line) {
+                    return line === 'INVITE';
+                  }).length === 1,
+                  JSON.stringify(first),
+                );
+                check(
+                  'the waiting tone stops at the answer',
+                  calls('InCallManager', 'stopWaitingTone').length >= 1,
+                  JSON.stringify(calls('InCallManager')),
+                );
+                if (ios) {
+                  var ended = calls('RNCallKeep', 'reportEndCallWithUUID').filter(function (entry) {
+                    return entry.args[0] === thirdId;
+                  });
+                  check(
+                    'a push that finds two calls is ended on CallKit at once',
+                    ended.length === 1,
+                    JSON.stringify(calls('RNCallKeep', 'reportEndCallWithUUID')),
+                  );
+                }
+                var thirdCall = farEnd.invite('Gus');
+                host.advance(500, function () {
+                  check(
+                    'its INVITE is answered busy',
+                    refusedBusy(farEnd.linesOf(thirdCall)),
+                    JSON.stringify(farEnd.linesOf(thirdCall)),
+                  );
+                  callKeepEvent('RNCallKeepPerformEndCallAction', { callUUID: waitingId });
+                  host.advance(2000, function () {
+                    check(
+                      'the call on screen hung up from the system UI (BYE)',
+                      has(farEnd.linesOf(secondCall), 'BYE'),
+                      JSON.stringify(farEnd.linesOf(secondCall)),
+                    );
+                    callKeepEvent('RNCallKeepPerformEndCallAction', { callUUID: firstId });
+                    host.advance(2000, function () {
+                      check(
+                        'then the held one (BYE)',
+                        has(farEnd.linesOf(firstCall), 'BYE'),
+                        JSON.stringify(farEnd.linesOf(firstCall)),
+                      );
+                      next();
+                    });
+                  });
+                });
+              });
+            });
+          });
+        });
+      });
+    },
+  );
+
   step('an outgoing call from the dialpad, ended from the system UI', function (next) {
     var keys = ['6', '0', '0'];
     function press(i) {

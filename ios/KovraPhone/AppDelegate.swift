@@ -28,7 +28,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate, PKPushRegistryDelegate {
     RNCallKeep.setup([
       "appName": Bundle.main.object(forInfoDictionaryKey: "CFBundleDisplayName") as? String ?? "Kovra Phone",
       "supportsVideo": true,
-      "maximumCallGroups": "1",
+      "maximumCallGroups": "2",
       "maximumCallsPerCallGroup": "1",
       "includesCallsInRecents": true,
     ])

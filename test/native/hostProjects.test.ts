@@ -466,6 +466,29 @@ describe('Xcode project', () => {
     expect(voipHeader).toContain('+ (void)didInvalidatePushTokenForType:(NSString *)type;');
   });
 
+  it('calls only the waiting-tone methods that the in-call manager (as patched) declares on both phones', () => {
+    const library = (path: string) =>
+      readFileSync(join(root, 'node_modules/react-native-incall-manager', path), 'utf8');
+    const java = library('android/src/main/java/com/zxcpoiu/incallmanager/InCallManagerModule.java');
+    const objc = library('ios/RNInCallManager/RNInCallManager.m');
+    expect(text('app/platform/waitingTone/index.native.ts')).toMatch(
+      /startWaitingTone\(\)[\s\S]*stopWaitingTone\(\)/,
+    );
+    for (const method of ['startWaitingTone', 'stopWaitingTone']) {
+      expect(java).toMatch(new RegExp(`@ReactMethod\\s+public void ${method}\\(\\)`));
+      expect(objc).toContain(`RCT_EXPORT_METHOD(${method})`);
+    }
+    // The tone takes the call's audio as it is: no audio mode (Android) or session category (iOS) is set.
+    const javaTone = java.slice(java.indexOf('void startWaitingTone'), java.indexOf('boolean startBusytone'));
+    expect(javaTone).not.toMatch(/setMode|setSpeakerphoneOn|requestAudioFocus/);
+    const objcTone = objc.slice(
+      objc.indexOf('RCT_EXPORT_METHOD(startWaitingTone)'),
+      objc.indexOf('RCT_EXPORT_METHOD(startRingtone'),
+    );
+    expect(objcTone).toContain('incallmanager_waitingtone');
+    expect(objcTone).not.toMatch(/setCategory|setMode|setActive|audioSessionSet/);
+  });
+
   it('has the KovraPhone app target, started as "Phone"', () => {
     expect(project.getFirstTarget().firstTarget.name).toBe('KovraPhone');
     expect(text('ios/KovraPhone/AppDelegate.swift')).toContain('withModuleName: "Phone"');

@@ -126,7 +126,9 @@ const setupOptions = (given: SystemCallTexts) => ({
   ios: {
     appName: given.appName,
     supportsVideo: true,
-    maximumCallGroups: '1',
+    // Two calls, each a group of its own, so that CallKit offers hold and accept for a waiting call
+    // (with one group it offers only end and accept); calls are never merged.
+    maximumCallGroups: '2',
     maximumCallsPerCallGroup: '1',
   },
   android: {
