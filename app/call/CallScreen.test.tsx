@@ -145,7 +145,14 @@ describe('CallScreen operations', () => {
 
   it("agrees with the system's call screen on mute and hold, both ways", () => {
     const { services, store, engine, dispatch } = showCallScreen();
-    const texts = { appName: 'Kovra Phone', callInProgress: '', incomingCall: '', answer: '', decline: '' };
+    const texts = {
+      appName: 'Kovra Phone',
+      callInProgress: '',
+      incomingCall: '',
+      callWaiting: '',
+      answer: '',
+      decline: '',
+    };
     const stop = startSystemCallBridge(
       store,
       () => texts,

@@ -15,7 +15,14 @@ const account = {
   registered: true,
 };
 const PUSH = { callId: 'c0ffee00-1111-4222-8333-444455556666', caller: 'Alice' };
-const texts = () => ({ appName: 'P', callInProgress: 'C', incomingCall: 'I', answer: 'A', decline: 'D' });
+const texts = () => ({
+  appName: 'P',
+  callInProgress: 'C',
+  incomingCall: 'I',
+  callWaiting: 'W',
+  answer: 'A',
+  decline: 'D',
+});
 
 /** The program as a push finds it on Android: the store and the bridge, no screen drawn. */
 async function headless() {
@@ -87,7 +94,9 @@ describe('call pushes (Android)', () => {
     store.dispatch({ type: 'SOFTPHONE_ON_INVITE_COMING', payload: { displayName: 'Bob', number: '1003' } });
     store.dispatch({ type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
     await services.callPushes.push(PUSH);
-    expect(pushed()).toEqual(callWaiting ? [{ op: 'reportPushedIncoming', args: [PUSH] }] : []);
+    expect(pushed()).toEqual(
+      callWaiting ? [{ op: 'reportPushedIncoming', args: [{ ...PUSH, waiting: true }] }] : [],
+    );
   });
 
   it('match the INVITE of a call pushed during a call with the waiting call shown', async () => {

@@ -18,7 +18,7 @@ export function answerCallPushes(store: AppStore): () => void {
     // Held for the rest of the program: the app stays registered once a push has woken it.
     release ??= holdStartUp(store, store.services);
     if (store.getState().softphone.ongoingCall.status !== 'unknown') {
-      if (pushedCallWouldWait(store.getState())) systemCall.reportPushedIncoming(push);
+      if (pushedCallWouldWait(store.getState())) systemCall.reportPushedIncoming({ ...push, waiting: true });
       return;
     }
     systemCall.reportPushedIncoming(push);

@@ -8,6 +8,7 @@ export function startSystemCalls(store: AppStore): void {
     appName: t('app_name'),
     callInProgress: t('call_in_progress'),
     incomingCall: t('incoming_call'),
+    callWaiting: t('call_waiting'),
     answer: t('answer_call'),
     decline: t('reject_call'),
   }));

@@ -8,6 +8,7 @@ const texts = () => ({
   appName: 'Kovra Phone',
   callInProgress: 'Call in progress',
   incomingCall: 'Incoming call',
+  callWaiting: 'Call waiting',
   answer: 'Answer',
   decline: 'Reject',
 });
@@ -305,7 +306,7 @@ describe.each([
     const { run, reports, newReports } = inCallWithCarmenWaiting();
     expect(reports().at(-1)).toEqual([
       'reportIncoming',
-      { callId: 'call-2', caller: 'Carmen', video: false },
+      { callId: 'call-2', caller: 'Carmen', video: false, waiting: true },
     ]);
     const before = newReports().length;
     run(...carmenOnScreen(null), { type: 'SOFTPHONE_ON_INVITE_ANSWERED' });
@@ -520,7 +521,7 @@ describe('system call bridge: a call that a push announced during a call', () =>
     run(carmenWaits);
     systemCall.emit(push);
     expect(newReports()).toEqual([
-      ['reportIncoming', { callId: 'call-2', caller: 'Carmen', video: false }],
+      ['reportIncoming', { callId: 'call-2', caller: 'Carmen', video: false, waiting: true }],
       ['reportEnded', 'call-2', 'ended'],
     ]);
     // A push for a third call then finds two calls: answered busy.

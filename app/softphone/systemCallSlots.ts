@@ -94,6 +94,7 @@ export function createOtherCallSlot({ store, systemCall, engine, slots, newCallI
         callId: waiting.id,
         caller: otherCall.displayNumberOrName ?? '',
         video: false,
+        waiting: true,
       });
       return true;
     }

@@ -265,6 +265,21 @@
                   JSON.stringify(shownIds()),
                 );
                 waitingId = shownIds()[shownIds().length - 1];
+                callKeepEvent('RNCallKeepShowIncomingCallUi', {
+                  callUUID: waitingId,
+                  name: 'Frank',
+                  handle: 'Frank',
+                });
+                var notified = lastCall('FullScreenNotificationIncomingCall', 'displayNotification');
+                var options = notified ? notified.args[3] : {};
+                check(
+                  'its notification is on the silent waiting channel, not the ringtone',
+                  notified !== null &&
+                    notified.args[0] === waitingId &&
+                    options.channelId === 'kovra.waiting_call' &&
+                    options.notificationSound === 'silence',
+                  JSON.stringify(notified),
+                );
               }
               check(
                 'the waiting tone plays',

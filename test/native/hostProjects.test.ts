@@ -238,6 +238,9 @@ describe("Android manifest, merged with the libraries' as the build merges them"
       expect(readFileSync(join(root, `android/app/src/main/res/raw/incallmanager_${name}.wav`))).toEqual(
         readFileSync(join(root, `app/platform/ringer/${name}.wav`)),
       );
+    // A waiting call's notification channel sounds this silence, not the ringtone.
+    const silence = readFileSync(join(root, 'android/app/src/main/res/raw/silence.wav'));
+    expect(silence.subarray(44).every((byte) => byte === 0)).toBe(true);
     // The waiting tone is the same file on both phones (waitingTone.test.ts reads its cadence).
     expect(readFileSync(join(root, 'android/app/src/main/res/raw/incallmanager_waitingtone.wav'))).toEqual(
       readFileSync(join(root, 'ios/KovraPhone/incallmanager_waitingtone.wav')),

@@ -205,6 +205,7 @@ describe('in-call manager adapters (a fake of its shape)', () => {
       appName: 'Kovra Phone',
       callInProgress: '',
       incomingCall: '',
+      callWaiting: '',
       answer: '',
       decline: '',
     });

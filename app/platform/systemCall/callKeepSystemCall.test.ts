@@ -6,6 +6,7 @@ const texts = {
   appName: 'Kovra Phone',
   callInProgress: 'Call in progress',
   incomingCall: 'Incoming call',
+  callWaiting: 'Call waiting',
   answer: 'Answer',
   decline: 'Reject',
 };
@@ -118,6 +119,35 @@ describe('system call UI over react-native-callkeep', () => {
     notification.press('endCall', ID);
     expect(events).toEqual([{ type: 'end', callId: ID }]);
   });
+
+  it.each([
+    ['reported by the app', false],
+    ['announced by a push', true],
+  ])(
+    'Android: a call ringing beside another (%s) is shown on a silent channel of its own, the next alone rings',
+    async (_, pushed) => {
+      const { ui, callKeep, notification } = setUp('android');
+      await ui.setup(texts);
+      if (pushed) ui.reportPushedIncoming({ callId: ID, caller: 'Alice', waiting: true });
+      else ui.reportIncoming({ callId: ID, caller: 'Alice', video: false, waiting: true });
+      await Promise.resolve();
+      callKeep.fire('showIncomingCallUi', { callUUID: ID, name: 'Alice', handle: '1001' });
+      const next = ID.replace('6f', '7f');
+      ui.reportIncoming({ callId: next, caller: 'Bob', video: false });
+      callKeep.fire('showIncomingCallUi', { callUUID: next, name: 'Bob', handle: '1002' });
+      expect(notification.callsOf('displayNotification').map((args) => args[3])).toEqual([
+        expect.objectContaining({
+          channelId: 'kovra.waiting_call',
+          channelName: 'Call waiting',
+          notificationSound: 'silence',
+        }),
+        expect.objectContaining({
+          channelId: 'kovra.incoming_call',
+          notificationSound: 'incallmanager_ringtone',
+        }),
+      ]);
+    },
+  );
 
   it('Android: a call the system refused to show is ended', async () => {
     const { ui, callKeep, events } = setUp('android');

@@ -88,6 +88,10 @@ export type CallKeepDeps = {
 // react-native-callkeep's CONSTANTS.END_CALL_REASONS.
 const END_REASON: Record<CallEndReason, number> = { failed: 1, ended: 2, unanswered: 3 };
 const INCOMING_CHANNEL = 'kovra.incoming_call';
+/** A call beside another rings on a channel of its own, silent: the waiting tone plays in the call instead. */
+const WAITING_CHANNEL = 'kovra.waiting_call';
+/** android/app/src/main/res/raw/silence.wav: a channel's sound is the ringtone unless it is given one. */
+const SILENT_SOUND = 'silence';
 /** The monochrome small icon of both call notifications (android/app/src/main/res/drawable). */
 const CALL_NOTIFICATION_ICON = 'ic_call_notification';
 const ONGOING_CHANNEL = 'kovra.ongoing_call';
@@ -150,6 +154,8 @@ const setupOptions = (given: SystemCallTexts) => ({
 
 type HandlerContext = Pick<CallKeepDeps, 'audioSession' | 'notification'> & {
   emit(event: SystemCallEvent): void;
+  /** Whether the call rings beside another (call waiting). */
+  waiting(callId: string): boolean;
   /** The texts given at setup, null before it. */
   texts(): SystemCallTexts | null;
   /** A call that a VoIP push announced became the current one. */
@@ -157,7 +163,7 @@ type HandlerContext = Pick<CallKeepDeps, 'audioSession' | 'notification'> & {
 };
 
 /** The library's events, each with what it means to the app. */
-function libraryHandlers({ emit, audioSession, notification, texts, pushedCall }: HandlerContext) {
+function libraryHandlers({ emit, audioSession, notification, texts, pushedCall, waiting }: HandlerContext) {
   // The library's events by the name addEventListener takes. Every call id is checked and lower-cased
   // where it enters: CallKit's actions carry it lower-cased while a push may have written it otherwise,
   // and an event whose id is no UUID names no call the app can know.
@@ -194,16 +200,17 @@ function libraryHandlers({ emit, audioSession, notification, texts, pushedCall }
     showIncomingCallUi: withCallId<{ name: string; handle: string }>(({ callId, name, handle }) => {
       const given = texts();
       if (!notification || !given) return;
+      const beside = waiting(callId);
       notification.displayNotification(callId, null, INCOMING_NOTIFICATION_TIMEOUT_MS, {
-        channelId: INCOMING_CHANNEL,
-        channelName: given.incomingCall,
+        channelId: beside ? WAITING_CHANNEL : INCOMING_CHANNEL,
+        channelName: beside ? given.callWaiting : given.incomingCall,
         notificationIcon: CALL_NOTIFICATION_ICON,
         notificationTitle: name || handle,
-        notificationBody: given.incomingCall,
+        notificationBody: beside ? given.callWaiting : given.incomingCall,
         answerText: given.answer,
         declineText: given.decline,
         // The app's ringtone (android/app/src/main/res/raw), as the in-app ringer plays it.
-        notificationSound: 'incallmanager_ringtone',
+        notificationSound: beside ? SILENT_SOUND : 'incallmanager_ringtone',
       });
     }),
     // iOS: a call started from the Phone app's recents, Siri or a contact card (AppDelegate's user activity).
@@ -266,12 +273,15 @@ export function createCallKeepSystemCallUi({
   let setUp: () => void = () => undefined;
   const settled = new Promise<void>((resolve) => (setUp = resolve));
 
+  // Calls reported as ringing beside another; an id is a fresh UUID per call, so one left here is harmless.
+  const waitingCalls = new Set<string>();
   const handlers = libraryHandlers({
     emit,
     audioSession,
     notification,
     texts: () => texts,
     pushedCall: (callId) => (current = callId),
+    waiting: (callId) => waitingCalls.has(callId),
   });
 
   const listen = () => {
@@ -291,12 +301,14 @@ export function createCallKeepSystemCallUi({
     },
     ready: () => ready,
     currentCallId: () => current,
-    reportIncoming({ callId, caller, video }) {
+    reportIncoming({ callId, caller, video, waiting }) {
       current = callId;
+      if (waiting) waitingCalls.add(callId);
       callKeep.displayIncomingCall(callId, caller, caller, 'generic', video);
     },
-    reportPushedIncoming({ callId, caller }) {
+    reportPushedIncoming({ callId, caller, waiting }) {
       current = callId;
+      if (waiting) waitingCalls.add(callId);
       emit({ type: 'pushedIncoming', callId, caller });
       void settled.then(() => callKeep.displayIncomingCall(callId, caller, caller, 'generic', false));
     },
@@ -316,6 +328,7 @@ export function createCallKeepSystemCallUi({
     },
     reportEnded(callId, reason) {
       if (current === callId) current = null;
+      waitingCalls.delete(callId);
       notification?.hideNotification();
       callKeep.reportEndCallWithUUID(callId, END_REASON[reason]);
     },

@@ -18,6 +18,8 @@ export type SystemCallTexts = {
   /** Android: the ongoing-call notification and the incoming-call notification's buttons. */
   callInProgress: string;
   incomingCall: string;
+  /** Android: the notification channel of a call that rings beside another (call waiting). */
+  callWaiting: string;
   answer: string;
   decline: string;
 };
@@ -33,12 +35,16 @@ export type CallEndReason = 'ended' | 'failed' | 'unanswered';
 export type SystemCallUi = {
   /** Registers the app with the system's call service; resolves once calls can be announced. */
   setup(texts: SystemCallTexts): Promise<void>;
-  reportIncoming(call: { callId: string; caller: string; video: boolean }): void;
   /**
-   * Shows a call that a push announced, before its INVITE: it rings at once, and a `pushedIncoming`
-   * event follows as for a call that the system showed from a push by itself (iOS).
+   * `waiting`: the call rings beside one in progress. The app plays the waiting tone in the call's
+   * audio, so the system plays no ringtone for it (Android's notification of it is silent).
    */
-  reportPushedIncoming(call: { callId: string; caller: string }): void;
+  reportIncoming(call: { callId: string; caller: string; video: boolean; waiting?: boolean }): void;
+  /**
+   * Shows a call that a push announced, before its INVITE: it rings at once (`waiting` as above), and a
+   * `pushedIncoming` event follows as for a call that the system showed from a push by itself (iOS).
+   */
+  reportPushedIncoming(call: { callId: string; caller: string; waiting?: boolean }): void;
   reportOutgoing(call: { callId: string; number: string; video: boolean }): void;
   /** The call was answered (the far end answered, or the user answered in the app). */
   reportConnected(callId: string, direction: 'incoming' | 'outgoing'): void;

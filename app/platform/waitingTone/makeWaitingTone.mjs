@@ -1,5 +1,7 @@
 // Writes the phones' call-waiting tone from the web's cadence (cadence.json): one round of beeps and the
-// silence after it, 3 s in all, which the phones loop. Run: node app/platform/waitingTone/makeWaitingTone.mjs
+// silence after it, 3 s in all, which the phones loop; and the silent sound of the waiting call's
+// notification channel on Android (a channel given no sound rings with the ringtone).
+// Run: node app/platform/waitingTone/makeWaitingTone.mjs
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { writeMonoWav } from '../ringer/monoWav.mjs';
@@ -26,3 +28,8 @@ for (const target of [
   'ios/KovraPhone/incallmanager_waitingtone.wav',
 ])
   writeMonoWav(fileURLToPath(new URL(target, root)), samples, RATE);
+writeMonoWav(
+  fileURLToPath(new URL('android/app/src/main/res/raw/silence.wav', root)),
+  new Array(RATE / 10).fill(0),
+  RATE,
+);
