@@ -1,7 +1,8 @@
 // The phone app's call paths, run in Hermes on the release bundle with the native side stubbed
 // (nativeHost.js, nativeModules.js): start-up with a saved account, incoming calls through the system call
 // UI answered under either case of their id, an outgoing call, hang-up from the system UI, on iOS the
-// calls that a VoIP push announced, and (`woken`) an Android app that an FCM call push starts headless.
+// calls that a VoIP push announced, call waiting with its waiting tone (on iOS a second call pushed during a
+// call), and (`woken`) an Android app that an FCM call push starts headless, then a push during a call.
 // Each check prints one "CHECK" line that phoneBundles.e2e.mjs reads.
 (function () {
   var ios = platform === 'ios';
@@ -541,6 +542,74 @@
             );
             // The ConnectionService answers the connection and tells the app, as on a device.
             answerAndHangUp('pushed call', callId, id, next);
+          });
+        });
+      });
+    },
+  });
+  // The app is running with a call: a push for a second call is shown at once as the waiting call (its
+  // notification silent), and the INVITE that follows over the app's connection is matched with it.
+  wokenSteps.push({
+    name: 'a push during a call shows the waiting call, whose INVITE is matched with it and declined',
+    run: function (next) {
+      var firstCall = farEnd.invite('Ivy');
+      host.advance(500, function () {
+        var firstId = lastCall('RNCallKeep', 'displayIncomingCall').args[0];
+        callKeepEvent('RNCallKeepPerformAnswerCallAction', { callUUID: firstId });
+        host.advance(2000, function () {
+          var shownBefore = calls('RNCallKeep', 'displayIncomingCall').length;
+          var tones = calls('InCallManager', 'startWaitingTone').length;
+          var secondId = 'facade00-1111-4222-8333-444455556666';
+          RN$AppRegistry.startHeadlessTask(headlessTask + 1, 'ReactNativeFirebaseMessagingHeadlessTask', {
+            messageId: 'm-2',
+            data: { uuid: secondId.toUpperCase(), caller: 'Jay' },
+          });
+          host.advance(100, function () {
+            var shown = calls('RNCallKeep', 'displayIncomingCall');
+            check(
+              'the pushed call is reported beside the first under its lower-case id',
+              shown.length === shownBefore + 1 && shown[shown.length - 1].args[0] === secondId,
+              JSON.stringify(shown),
+            );
+            callKeepEvent('RNCallKeepShowIncomingCallUi', { callUUID: secondId, name: 'Jay', handle: 'Jay' });
+            var notified = lastCall('FullScreenNotificationIncomingCall', 'displayNotification');
+            check(
+              'its notification is on the silent waiting channel',
+              notified !== null && notified.args[3].channelId === 'kovra.waiting_call',
+              JSON.stringify(notified),
+            );
+            var secondCall = farEnd.invite('Jay');
+            host.advance(500, function () {
+              check(
+                'its INVITE is the waiting call, not shown a second time',
+                calls('RNCallKeep', 'displayIncomingCall').length === shownBefore + 1 &&
+                  has(farEnd.linesOf(secondCall), 'SIP/2.0 180 Ringing (1 INVITE)'),
+                JSON.stringify(farEnd.linesOf(secondCall)),
+              );
+              check(
+                'the waiting tone plays',
+                calls('InCallManager', 'startWaitingTone').length === tones + 1,
+                JSON.stringify(calls('InCallManager')),
+              );
+              callKeepEvent('RNNotificationEndCallAction', { callUUID: secondId });
+              host.advance(1000, function () {
+                check(
+                  'declined from the notification, the caller hears busy and the tone stops',
+                  has(farEnd.linesOf(secondCall), 'SIP/2.0 486 Busy Here (1 INVITE)') &&
+                    calls('InCallManager', 'stopWaitingTone').length > 0,
+                  JSON.stringify(farEnd.linesOf(secondCall)),
+                );
+                callKeepEvent('RNCallKeepPerformEndCallAction', { callUUID: firstId });
+                host.advance(2000, function () {
+                  check(
+                    'the first call hangs up from the system UI (BYE)',
+                    has(farEnd.linesOf(firstCall), 'BYE'),
+                    JSON.stringify(farEnd.linesOf(firstCall)),
+                  );
+                  next();
+                });
+              });
+            });
           });
         });
       });
