@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { SystemCallEvent } from './types';
 import { createCallKeepSystemCallUi } from './callKeepSystemCall';
 import { createCallKeepFake, createIncomingNotificationFake } from '../../../test/native/callKeepFake';
@@ -45,6 +47,19 @@ describe('system call UI over react-native-callkeep', () => {
     });
     expect(options.ios.appName).toBe('Kovra Phone');
     expect(callKeep.callsOf('setAvailable')).toEqual([[true]]);
+  });
+
+  it("iOS: CallKit takes two calls, each a group of its own (hold and accept), as AppDelegate's own setup", async () => {
+    const { ui, callKeep } = setUp('ios');
+    await ui.setup(texts);
+    const [[options]] = callKeep.callsOf('setup') as [[{ ios: Record<string, unknown> }]];
+    expect(options.ios).toMatchObject({ maximumCallGroups: '2', maximumCallsPerCallGroup: '1' });
+    const delegate = readFileSync(
+      join(import.meta.dirname, '../../../ios/KovraPhone/AppDelegate.swift'),
+      'utf8',
+    );
+    for (const key of ['maximumCallGroups', 'maximumCallsPerCallGroup'])
+      expect(delegate).toContain(`"${key}": "${String(options.ios[key])}"`);
   });
 
   it('iOS needs no availability call', async () => {
