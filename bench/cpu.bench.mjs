@@ -3,7 +3,8 @@
 // played), both production builds, the same PBX and the same far end's page, in headless Chromium
 // inside a loopback-only network namespace. The same bare page opening its microphone at each call,
 // as the app does, is measured beside it: its idle is a registered page's alone, and its call pays
-// for the microphone as the app's does.
+// for the microphone as the app's does. The app idle with digits on the pad is judged against that
+// page; in a call, above idle, against the tuned page.
 //
 // Each side runs in a browser of its own, so that a page's CPU is what its browser's processes
 // spent: the judged figure is the renderer processes' CPU time (all their threads: the page's main
@@ -20,7 +21,7 @@
 // kept, CPU_WINDOW_MS (default 15000) the window.
 import { enterLoopbackNamespace, launchBrowser } from '../e2e/harness/browser.mjs';
 import { account } from '../e2e/support/accounts.mjs';
-import { childIds, cpuBetween, treeProcesses } from './processCpu.mjs';
+import { childIds, cpuBetween, threadTimes, treeProcesses } from './processCpu.mjs';
 import { ratioInterval, trimmedMean } from './stats.mjs';
 import { buildTuned } from './tunedPage.mjs';
 
@@ -47,6 +48,12 @@ const BARE = {
   atCall: { user: '1009', far: '1004', microphoneAtCall: true, label: 'microphone at the call' },
 };
 const TARGETS = { digits: 1.5, call: 1.2 };
+/**
+ * The page each target is judged against: idle with digits on the pad, a registered bare page with
+ * no microphone open (the tuned page's open microphone would hide the app's idle cost); in a call,
+ * above idle, the tuned page.
+ */
+const JUDGED_AGAINST = { digits: 'atCall', call: 'tuned' };
 /**
  * Digits left on the pad: the warm-up's peer connection is made again every 30 s until the pad's
  * idle limit (3 minutes without a key) ends it. This span, in windows of one renewal each, runs
@@ -147,6 +154,7 @@ try {
       await sides.app.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await sides.app.cdp.send('Profiler.start');
     }
+    const threadsAtStart = profiling && threadTimes(treeProcesses(sides.app.root));
     const start = {};
     for (const [name, side] of Object.entries(sides)) {
       start[name] = {
@@ -167,7 +175,10 @@ try {
         byType: cpu.byType,
       };
     }
-    if (profiling) printProfile((await sides.app.cdp.send('Profiler.stop')).profile);
+    if (profiling) {
+      printProfile((await sides.app.cdp.send('Profiler.stop')).profile);
+      printThreads(threadsAtStart, threadTimes(treeProcesses(sides.app.root)), windowMs);
+    }
     return spent;
   }
 
@@ -252,6 +263,15 @@ try {
       console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${key}`);
   }
 
+  /** The renderer threads of the app that spent CPU over a window, by name (ms/s). */
+  function printThreads(before, after, windowMs) {
+    const spent = [...after]
+      .map(([name, ms]) => [name, ((ms - (before.get(name) ?? 0)) / windowMs) * 1000])
+      .filter(([, rate]) => rate > 0)
+      .sort((a, b) => b[1] - a[1]);
+    console.log(`  the app's renderer threads: ${spent.map(([n, r]) => `${n} ${r.toFixed(1)}`).join(', ')} ms/s`);
+  }
+
   // CPU_PROFILE: one window of each state under the CDP sampling profiler, and no figures.
   if (process.env.CPU_PROFILE) {
     for (const name of Object.keys(states)) {
@@ -283,16 +303,17 @@ try {
         text: `${name} ${trimmedMean(rate(name), 0).toFixed(1)} ms/s, ${value.toFixed(2)} [${low.toFixed(2)}-${high.toFixed(2)}]`,
       };
     };
-    const tunedRatio = against('tuned');
+    const judged = against(JUDGED_AGAINST.digits);
+    const other = against(Object.keys(BARE).find((name) => name !== JUDGED_AGAINST.digits));
     console.log(
-      `  digits left on the pad for ${SPAN_MS / 1000} s, renderer CPU: app ${trimmedMean(rate('app'), 0).toFixed(1)} ms/s; ${tunedRatio.text} (<= ${TARGETS.digits}); ${against('atCall').text}`,
+      `  digits left on the pad for ${SPAN_MS / 1000} s, renderer CPU: app ${trimmedMean(rate('app'), 0).toFixed(1)} ms/s; ${judged.text} (<= ${TARGETS.digits}); ${other.text}`,
     );
     console.log(
       `    window by window (${SPAN_WINDOW_MS / 1000} s): app ${rate('app')
         .map((v) => v.toFixed(1))
         .join(' ')} ms/s; peer connections made ${windows.map((spent) => spent.app.pcs).join(' ')}`,
     );
-    return tunedRatio.value <= TARGETS.digits;
+    return judged.value <= TARGETS.digits;
   }
 
   /** The interleaved runs, and their figures against the targets. */
@@ -329,7 +350,7 @@ try {
     for (const counter of ['renderer', 'main', 'all']) {
       const label = { renderer: 'renderer CPU', main: 'main thread', all: 'whole browser' }[counter];
       const judged = counter === 'renderer';
-      console.log(`  ${label}${judged ? ' (judged against the tuned page)' : ''}:`);
+      console.log(`  ${label}${judged ? ' (the judged figures marked by their targets)' : ''}:`);
       const appIdle = column('idle', 'app', counter);
       // Above idle: the call window less the same run's idle windows (a bare page's two).
       const above = (side) =>
@@ -345,7 +366,7 @@ try {
       );
       // Only the renderers are set against the second bare page.
       for (const [name, bare] of Object.entries(BARE).slice(0, judged ? undefined : 1)) {
-        const target = (key) => name === 'tuned' && judged && TARGETS[key];
+        const target = (key) => JUDGED_AGAINST[key] === name && judged && TARGETS[key];
         const bareIdle = names.filter((n) => n !== 'call').flatMap((n) => column(n, name, counter));
         const idle = ratio(appIdle, column('idle', name, counter));
         const digits = ratio(
@@ -357,7 +378,8 @@ try {
         console.log(
           `    ${bare.label}: idle ${load(bareIdle)}, in a call above idle ${load(above(name))}; app/${name}: idle ${idle.text}, digits on the pad ${digits.text}, in a call above idle ${call.text}`,
         );
-        if (target('call') && (digits.value > TARGETS.digits || call.value > TARGETS.call)) met = false;
+        if ((target('digits') && digits.value > TARGETS.digits) || (target('call') && call.value > TARGETS.call))
+          met = false;
       }
     }
     const pcsPerMinute = (state) =>

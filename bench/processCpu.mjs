@@ -66,3 +66,31 @@ export function cpuBetween(before, after) {
   }
   return { total, byType };
 }
+
+/**
+ * The CPU time so far (ms) of each thread of the processes of `tree` of one Chromium process type,
+ * by thread name (threads of one name summed), for a look at where a page's CPU goes.
+ */
+export function threadTimes(tree, type = 'renderer') {
+  const byName = new Map();
+  for (const p of tree.values()) {
+    if (p.type !== type) continue;
+    let tasks = [];
+    try {
+      tasks = readdirSync(`/proc/${p.pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tasks) {
+      try {
+        const name = readFileSync(`/proc/${p.pid}/task/${tid}/comm`, 'utf8').trim();
+        // schedstat's first field: the time run on a CPU, in ns (finer than stat's ticks).
+        const cpuMs = Number(readFileSync(`/proc/${p.pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+        byName.set(name, (byName.get(name) ?? 0) + cpuMs);
+      } catch {
+        // A thread that ended while it was read.
+      }
+    }
+  }
+  return byName;
+}
