@@ -18,7 +18,9 @@
 // call with a far end of its own (pages of the same far-end code). A span with digits left on the
 // pad past its idle limit follows. The first run is not kept; a
 // bootstrap over the runs gives the 95 % interval of each ratio. CPU_RUNS (default 6) sets the runs
-// kept, CPU_WINDOW_MS (default 15000) the window.
+// kept, CPU_WINDOW_MS (default 15000) the window. CPU_PROFILE=1 gives, in place of the figures, one
+// window of each state under the CDP sampling profiler with the app's renderer threads' CPU beside
+// it; CPU_PROFILE=threads the threads alone (the profiler's own cost left out).
 import { enterLoopbackNamespace, launchBrowser } from '../e2e/harness/browser.mjs';
 import { account } from '../e2e/support/accounts.mjs';
 import { childIds, cpuBetween, threadTimes, treeProcesses } from './processCpu.mjs';
@@ -149,12 +151,14 @@ try {
 
   /** What each side spent over one window: renderers, main thread, whole browser (ms), peer connections made. */
   async function measure(windowMs = WINDOW_MS) {
-    if (profiling) {
+    const sampling = profiling && process.env.CPU_PROFILE !== 'threads';
+    if (sampling) {
       await sides.app.cdp.send('Profiler.enable');
       await sides.app.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await sides.app.cdp.send('Profiler.start');
     }
-    const threadsAtStart = profiling && threadTimes(treeProcesses(sides.app.root));
+    const threadSides = profiling ? ['app', JUDGED_AGAINST.digits] : [];
+    const threadsAtStart = threadSides.map((name) => threadTimes(treeProcesses(sides[name].root)));
     const start = {};
     for (const [name, side] of Object.entries(sides)) {
       start[name] = {
@@ -175,9 +179,12 @@ try {
         byType: cpu.byType,
       };
     }
+    if (sampling) printProfile((await sides.app.cdp.send('Profiler.stop')).profile);
     if (profiling) {
-      printProfile((await sides.app.cdp.send('Profiler.stop')).profile);
-      printThreads(threadsAtStart, threadTimes(treeProcesses(sides.app.root)), windowMs);
+      console.log(`  ${profiling}:`);
+      threadSides.forEach((name, i) =>
+        printThreads(name, threadsAtStart[i], threadTimes(treeProcesses(sides[name].root)), windowMs),
+      );
     }
     return spent;
   }
@@ -263,16 +270,18 @@ try {
       console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${key}`);
   }
 
-  /** The renderer threads of the app that spent CPU over a window, by name (ms/s). */
-  function printThreads(before, after, windowMs) {
+  /** The renderer threads of a side that spent CPU over a window, by name (ms/s). */
+  function printThreads(side, before, after, windowMs) {
     const spent = [...after]
       .map(([name, ms]) => [name, ((ms - (before.get(name) ?? 0)) / windowMs) * 1000])
       .filter(([, rate]) => rate > 0)
       .sort((a, b) => b[1] - a[1]);
-    console.log(`  the app's renderer threads: ${spent.map(([n, r]) => `${n} ${r.toFixed(1)}`).join(', ')} ms/s`);
+    console.log(
+      `    ${side}'s renderer threads: ${spent.map(([n, r]) => `${n} ${r.toFixed(1)}`).join(', ')} ms/s`,
+    );
   }
 
-  // CPU_PROFILE: one window of each state under the CDP sampling profiler, and no figures.
+  // CPU_PROFILE: one window of each state profiled, and no figures.
   if (process.env.CPU_PROFILE) {
     for (const name of Object.keys(states)) {
       profiling = name;
@@ -378,7 +387,10 @@ try {
         console.log(
           `    ${bare.label}: idle ${load(bareIdle)}, in a call above idle ${load(above(name))}; app/${name}: idle ${idle.text}, digits on the pad ${digits.text}, in a call above idle ${call.text}`,
         );
-        if ((target('digits') && digits.value > TARGETS.digits) || (target('call') && call.value > TARGETS.call))
+        if (
+          (target('digits') && digits.value > TARGETS.digits) ||
+          (target('call') && call.value > TARGETS.call)
+        )
           met = false;
       }
     }

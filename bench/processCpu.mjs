@@ -85,7 +85,8 @@ export function threadTimes(tree, type = 'renderer') {
       try {
         const name = readFileSync(`/proc/${p.pid}/task/${tid}/comm`, 'utf8').trim();
         // schedstat's first field: the time run on a CPU, in ns (finer than stat's ticks).
-        const cpuMs = Number(readFileSync(`/proc/${p.pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+        const cpuMs =
+          Number(readFileSync(`/proc/${p.pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
         byName.set(name, (byName.get(name) ?? 0) + cpuMs);
       } catch {
         // A thread that ended while it was read.
