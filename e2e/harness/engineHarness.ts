@@ -15,10 +15,20 @@ const logs: string[] = [];
 /** The start line of every SIP message this page sent, to tell which way a feature went on the wire. */
 const sipSent: string[] = [];
 
+const recordSent = (data: unknown) => {
+  if (typeof data === 'string') sipSent.push(data.slice(0, data.indexOf('\r\n')));
+};
 const sendOverSocket = WebSocket.prototype.send;
 WebSocket.prototype.send = function send(this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
-  if (typeof data === 'string') sipSent.push(data.slice(0, data.indexOf('\r\n')));
+  recordSent(data);
   sendOverSocket.call(this, data);
+};
+// Where the SIP socket is a WebSocketStream, its messages are written to a stream: the page writes
+// to no other.
+const writeToStream = WritableStreamDefaultWriter.prototype.write;
+WritableStreamDefaultWriter.prototype.write = function write(this: WritableStreamDefaultWriter, chunk) {
+  recordSent(chunk);
+  return writeToStream.call(this, chunk);
 };
 let engine: SipEngine | null = null;
 

@@ -46,13 +46,16 @@ after(async () => {
 function connectionInit(deployment) {
   window.__KOVRA_DEPLOYMENT__ = deployment;
   window.__sockets = [];
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(url, ...rest) {
-      super(url, ...rest);
-      window.__sockets.push(String(url));
-    }
-  };
+  for (const name of ['WebSocket', 'WebSocketStream']) {
+    const Native = window[name];
+    if (!Native) continue;
+    window[name] = class extends Native {
+      constructor(url, ...rest) {
+        super(url, ...rest);
+        window.__sockets.push(String(url));
+      }
+    };
+  }
 }
 
 const viewports = [
