@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import type { PhoneNumberEntry } from '../core/records';
@@ -63,7 +63,13 @@ type EntryListProps<E extends Entry> = Pick<
  * created beside the screen's memoised handlers they would share one scope with them, and a handler
  * kept from the first drawing would keep that drawing's list alive.
  */
-function EntryList<E extends Entry>({ entries, keys, numbersOf, defineInitials, onOpen }: EntryListProps<E>) {
+function EntryListView<E extends Entry>({
+  entries,
+  keys,
+  numbersOf,
+  defineInitials,
+  onOpen,
+}: EntryListProps<E>) {
   // Worked out once per list the slice hands over, not on every drawing.
   const rows = useMemo(() => withNumbers(entries, keys, numbersOf), [entries, keys, numbersOf]);
   if (rows.entries.length === 0) return <Text style={styles.empty}>{`${t('no_contacts')}.`}</Text>;
@@ -85,6 +91,10 @@ function EntryList<E extends Entry>({ entries, keys, numbersOf, defineInitials, 
     />
   );
 }
+
+// Not drawn again when only the picker opens or closes: closing it is part of the tap that places a
+// call, and every row drawn then delays the call's first steps.
+const EntryList = memo(EntryListView) as typeof EntryListView;
 
 /** The body the contacts and directory screens share: title, search bar, list, picker, banner. */
 export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
