@@ -5,6 +5,7 @@ import type { CodecChoiceStore } from './codecChoiceStore';
 import type { IceSettings } from './connectionSettings';
 import { acquireMedia, errorName, peerConnectionConfig, stopStream } from './localMedia';
 import type { Media } from './localMedia';
+import { GATHERING_CAP_MS } from './iceGathering';
 import { PREPARED_ANSWER, prepareAnswer, prepareOffer } from './preparedDescription';
 import { createPeerConnectionWarmer } from './warmPeerConnection';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
@@ -38,6 +39,12 @@ export type CallWarmUp = {
   callPressed(videocall: boolean): void;
   /** The microphone opened at the press, for the call placed now; null when none is open. */
   takePressedMicrophone(): Promise<Media> | null;
+  /**
+   * The offer of an audio call that found none made ahead, made now on a peer connection of its
+   * own with `ice`, without the microphone, which opens beside it. Settles when the offer is ready
+   * to be sent (`warmer.isPreparedFor` tells whether it is).
+   */
+  prepareNow(ice: IceSettings): Promise<void>;
   /** The answer of a ringing call made ahead, while `ringing()` holds. */
   prepareWhileRinging(incoming: Call, offer: string, ringing: () => boolean): void;
   /** A call ended: what it lent is released, and made again while a call stays likely. */
@@ -45,6 +52,27 @@ export type CallWarmUp = {
   /** The signalling transport came back after a drop, often on another network. */
   transportReturned(): void;
 };
+
+/** The microphone opened at the press of a call button, held for the call placed next. */
+function createPressedMicrophone({ webrtc, log, busy }: CallWarmUpOptions) {
+  let pressed: { media: Promise<Media>; expiry: ReturnType<typeof setTimeout> } | null = null;
+  const takePressedMicrophone = () => {
+    const held = pressed;
+    pressed = null;
+    if (held) clearTimeout(held.expiry);
+    return held?.media ?? null;
+  };
+  // A video call opens camera and microphone together at the tap; a call already up needs neither.
+  const callPressed = (videocall: boolean) => {
+    if (videocall || pressed || busy()) return;
+    const media = acquireMedia(webrtc, false, log);
+    const expiry = setTimeout(() => {
+      if (pressed?.media === media) void takePressedMicrophone()?.then((open) => stopStream(open.stream));
+    }, PRESSED_MICROPHONE_MS);
+    pressed = { media, expiry };
+  };
+  return { callPressed, takePressedMicrophone };
+}
 
 /**
  * What makes the next call start faster: the microphone permission settled, a peer connection
@@ -74,6 +102,14 @@ export function createCallWarmUp(options: CallWarmUpOptions): CallWarmUp {
     return microphonePermission;
   };
 
+  const prepareAudioOffer = (ice: IceSettings) =>
+    warmer.prepare(offerPurpose(), (pc) => {
+      applyCodecChoices(pc, negotiation);
+      return prepareOffer(pc, ice, () =>
+        log(`ice: offer ready with the candidates of the first ${GATHERING_CAP_MS} ms`),
+      );
+    });
+
   const warm = () => {
     if (options.busy() || !options.userAgent()) return;
     void settleMicrophone()
@@ -85,11 +121,18 @@ export function createCallWarmUp(options: CallWarmUpOptions): CallWarmUp {
         // The offer of a likely audio call, made now: the tap only sends it. A video call takes
         // the warm peer connection's pool only (its camera is opened at the tap).
         if (likelyVideo) return;
-        warmer.prepare(offerPurpose(), (pc) => {
-          applyCodecChoices(pc, negotiation);
-          return prepareOffer(pc, ice);
-        });
+        void prepareAudioOffer(ice);
       });
+  };
+
+  // The permission first here too: without it the offer would carry no address of the host.
+  const prepareNow = async (ice: IceSettings) => {
+    await settleMicrophone();
+    await codecs.loaded;
+    // One made for something else (a video call, other codecs) or still on its way is of no use.
+    if (warmer.purpose !== null) warmer.release();
+    warmer.start(peerConnectionConfig(ice));
+    await prepareAudioOffer(ice);
   };
 
   /**
@@ -104,34 +147,17 @@ export function createCallWarmUp(options: CallWarmUpOptions): CallWarmUp {
       const ice = incoming.iceSettings;
       const checksBeforeAnswer = ice.iceTransportPolicy === 'relay' || options.earlyIceChecks;
       warmer.start(peerConnectionConfig(ice));
-      warmer.prepare(PREPARED_ANSWER, (pc) => {
+      void warmer.prepare(PREPARED_ANSWER, (pc) => {
         applyCodecChoices(pc, negotiation);
         return prepareAnswer(pc, offer, ice, checksBeforeAnswer);
       });
     });
   };
 
-  let pressed: { media: Promise<Media>; expiry: ReturnType<typeof setTimeout> } | null = null;
-  const takePressedMicrophone = () => {
-    const held = pressed;
-    pressed = null;
-    if (held) clearTimeout(held.expiry);
-    return held?.media ?? null;
-  };
-  // A video call opens camera and microphone together at the tap; a call already up needs neither.
-  const callPressed = (videocall: boolean) => {
-    if (videocall || pressed || options.busy()) return;
-    const media = acquireMedia(webrtc, false, log);
-    const expiry = setTimeout(() => {
-      if (pressed?.media === media) void takePressedMicrophone()?.then((open) => stopStream(open.stream));
-    }, PRESSED_MICROPHONE_MS);
-    pressed = { media, expiry };
-  };
-
   return {
     warmer,
-    callPressed,
-    takePressedMicrophone,
+    ...createPressedMicrophone(options),
+    prepareNow,
     offerPurpose,
     prepareWhileRinging,
     prepareCall(next, videocall = false) {

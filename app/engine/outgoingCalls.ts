@@ -115,14 +115,22 @@ export function createOutgoingCalls(options: OutgoingCallsOptions): OutgoingCall
     // The microphone opened at the button's press, else asked for at once, before the call screen is drawn.
     const asked = (videocall ? null : warmUp.takePressedMicrophone()) ?? acquireMedia(webrtc, videocall, log);
     const ready = options.userAgent();
+    const prepared = () =>
+      warmer.isPreparedFor(warmUp.offerPurpose(), peerConnectionConfig(outgoing.iceSettings));
+    const placing = { webrtc, log, gone, startSession, target };
     // An offer made ahead (which waited for the codec choices) leaves in the task of the tap.
-    if (
-      ready?.isConnected() &&
-      !videocall &&
-      warmer.isPreparedFor(warmUp.offerPurpose(), peerConnectionConfig(outgoing.iceSettings))
-    ) {
-      placePrepared({ webrtc, log, gone, startSession, target }, ready, outgoing, number, asked);
+    if (ready?.isConnected() && !videocall && prepared()) {
+      placePrepared(placing, ready, outgoing, number, asked);
       return;
+    }
+    // None made ahead: one is made now and sent at its first candidates, the microphone opening
+    // beside it, rather than made only once the microphone is open.
+    if (ready?.isConnected() && !videocall) {
+      await warmUp.prepareNow(outgoing.iceSettings);
+      if (ready.isConnected() && prepared()) {
+        placePrepared(placing, ready, outgoing, number, asked);
+        return;
+      }
     }
     // One this call cannot send (a video call, other codecs, not done yet) is no use to it.
     if (warmer.purpose !== null) warmer.release();

@@ -59,24 +59,30 @@ async function setWithCandidates(
   pc: RTCPeerConnection,
   description: RTCSessionDescriptionInit,
   ice: IceSettings,
+  capped?: () => void,
 ) {
   // Both awaited at once: a description refused (the peer connection closed meanwhile) must not
   // leave the gathering's failure unobserved.
-  await Promise.all([enoughCandidates(pc, ice), pc.setLocalDescription(description)]);
+  await Promise.all([enoughCandidates(pc, ice, capped), pc.setLocalDescription(description)]);
 }
 
 /**
  * Makes the offer of a likely call on its peer connection before the call: an audio line that
  * will send, with no track on it (the microphone stays closed until the call), the offer set, its
- * candidates gathered. Settles once they are good enough to send, as for an answer.
+ * candidates gathered. Settles once they are good enough to send, as for an answer; `capped` is
+ * told when the gathering was cut short at GATHERING_CAP_MS.
  */
-export async function prepareOffer(pc: RTCPeerConnection, ice: IceSettings): Promise<void> {
+export async function prepareOffer(
+  pc: RTCPeerConnection,
+  ice: IceSettings,
+  capped?: () => void,
+): Promise<void> {
   pc.addTransceiver('audio', { direction: 'sendrecv' });
-  await setWithCandidates(pc, await pc.createOffer(), ice);
+  await setWithCandidates(pc, await pc.createOffer(), ice, capped);
 }
 
 /** Resolves when the candidates meet the gathering goal, GATHERING_CAP_MS after the first, or at the end. */
-function enoughCandidates(pc: RTCPeerConnection, ice: IceSettings): Promise<void> {
+function enoughCandidates(pc: RTCPeerConnection, ice: IceSettings, capped?: () => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const goal = createGatheringGoal(ice);
     let cap: ReturnType<typeof setTimeout> | null = null;
@@ -91,7 +97,10 @@ function enoughCandidates(pc: RTCPeerConnection, ice: IceSettings): Promise<void
     };
     const onCandidate = (event: RTCPeerConnectionIceEvent) => {
       if (!event.candidate) return;
-      cap ??= setTimeout(() => done(), GATHERING_CAP_MS);
+      cap ??= setTimeout(() => {
+        capped?.();
+        done();
+      }, GATHERING_CAP_MS);
       if (goal.add(event.candidate)) done();
     };
     const onState = () => {

@@ -82,14 +82,17 @@ export function createPeerConnectionWarmer(log: (line: string) => void, onExpire
 
   /**
    * Runs `work` on the warm peer connection, once: `purpose` names what it prepares. One that fails
-   * is closed: the call then makes a fresh one, as it does without a warm one.
+   * is closed: the call then makes a fresh one, as it does without a warm one. Settles when the
+   * work has, whichever way (`isPreparedFor` tells).
    */
-  const prepare = (purpose: string, work: (pc: RTCPeerConnection) => Promise<void>) => {
+  const prepare = (purpose: string, work: (pc: RTCPeerConnection) => Promise<void>): Promise<void> => {
     const current = warm;
-    if (!current || current.purpose !== null) return;
+    if (!current || current.purpose !== null) return Promise.resolve();
     current.purpose = purpose;
-    work(current.pc).then(
-      () => (current.succeeded = true),
+    return work(current.pc).then(
+      () => {
+        current.succeeded = true;
+      },
       (error: unknown) => {
         current.succeeded = false;
         // One given up for a call that went its own way is no news.

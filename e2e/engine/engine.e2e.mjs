@@ -345,6 +345,21 @@ describe('calls with a JsSIP far end', () => {
     await closeAll(app, far);
   });
 
+  test('a call with nothing made ahead sends its offer without waiting for a slow microphone', async () => {
+    const app = await registeredEngine('1001');
+    const far = await farEnd('1002');
+    await app.evaluate(() => window.harness.delayMicrophones(1500));
+    await engineCall(app, 'placeCall', '1002', false);
+    await until(app, () => window.harness.sentRequests('INVITE') > 0);
+    assert.equal(await app.evaluate(() => window.harness.openMicrophones()), 0, 'the INVITE went first');
+    await farEvent(far, 'confirmed');
+    await until(app, () => window.harness.openMicrophones() === 1, undefined, 5000);
+    assert.ok((await heardEnergy(far)) > 1e-4, 'the microphone is heard once it opens');
+    await engineCall(app, 'hangUp');
+    await waitEvent(app, 'onInviteClosed');
+    await closeAll(app, far);
+  });
+
   test("the microphone opened at a call button's press is the call's; a press with no call closes it soon", async () => {
     const app = await registeredEngine('1001');
     const far = await farEnd('1002');

@@ -145,7 +145,7 @@ describe('bounded ICE gathering', () => {
       delay < 300,
       `INVITE ${median(times.stalled)} ms with the silent STUN server, ${median(times.plain)} ms without`,
     );
-    assert.match(await logs(stalled), /sending with the candidates of the first 250 ms/);
+    assert.match(await logs(stalled), /with the candidates of the first 250 ms/);
     await closeAll(plain, stalled, far);
   });
 });

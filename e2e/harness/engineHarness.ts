@@ -44,9 +44,12 @@ window.RTCPeerConnection = class extends NativePeerConnection {
 
 /** Every microphone track the page opened, to tell whether one is open. */
 const microphoneTracks: MediaStreamTrack[] = [];
+/** How long an opened microphone is held back from the page, as a slow device would be. */
+let microphoneDelayMs = 0;
 const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
 navigator.mediaDevices.getUserMedia = async (constraints) => {
   const stream = await getUserMedia(constraints);
+  if (microphoneDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, microphoneDelayMs));
   microphoneTracks.push(...stream.getAudioTracks());
   return stream;
 };
@@ -213,6 +216,8 @@ const harness = {
   remoteView,
   video: () => ({ local: liveTracks('local'), remote: liveTracks('remote') }),
   localCamera,
+  /** Microphones open from now on reach the page `ms` late. */
+  delayMicrophones: (ms: number) => void (microphoneDelayMs = ms),
   /** Microphone tracks open now. */
   openMicrophones: () => microphoneTracks.filter((track) => track.readyState === 'live').length,
   /** Peer connections made so far, and how many hold an offer of their own not yet answered. */
