@@ -5,7 +5,7 @@ import type { PlatformKind } from '../platform/buildConfig/types';
 import type { PushTokenService } from '../platform/pushToken/types';
 import { pushContactParams } from '../platform/pushToken/contactParams';
 import type { AccountConnection } from './connectionSettings';
-import type { CallSlot } from './callSlot';
+import type { LazyCallSlot } from './lazyCallSlot';
 import type { EngineEventPayloads } from './engineEvents';
 import type { EventHub } from './eventHub';
 import type { KeptAccount } from './keptAccount';
@@ -31,7 +31,7 @@ export type AccountRegistrationParts = {
   webrtc: WebRtcPlatform;
   pushTokens?: PushTokenService;
   events: EventHub<EngineEventPayloads>;
-  calls: CallSlot;
+  calls: LazyCallSlot;
   log: (line: string) => void;
 };
 
@@ -142,7 +142,7 @@ type AccountControl = {
   starting(): Promise<unknown>;
   registration: Registration;
   kept: KeptAccount;
-  calls: CallSlot;
+  calls: LazyCallSlot;
   events: EventHub<EngineEventPayloads>;
   log: (line: string) => void;
 };
@@ -190,7 +190,7 @@ function accountOperations(control: AccountControl): AccountRegistration['operat
 type ListenerParts = {
   kept(): KeptAccount;
   registering(): SipClientConfig | null;
-  calls: CallSlot;
+  calls: LazyCallSlot;
   events: EventHub<EngineEventPayloads>;
   log: (line: string) => void;
 };
@@ -214,6 +214,7 @@ function registrationListener({ kept, registering, calls, events, log }: Listene
       });
     },
     newSession: calls.onNewSession,
+    sessionWanted: () => void calls.preload(),
     reconnected: () => {
       calls.transportReturned();
     },

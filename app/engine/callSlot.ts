@@ -1,4 +1,5 @@
 import type { RTCSessionEvent, UA } from 'jssip/lib/UA';
+import './jssipSessions';
 import type { IceSettings } from './connectionSettings';
 import { Call } from './call';
 import type { CallContext, CallListener } from './call';

@@ -71,7 +71,9 @@ const jssip = await vi.hoisted(async () => {
   return { agents, FakeUa, WebSocketInterface };
 });
 
-vi.mock('jssip', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketInterface }));
+vi.mock('./jssipClasses', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketInterface }));
+// The fake user agent's sessions are fakes too: none of JsSIP's is plugged into it.
+vi.mock('./jssipSessions', () => ({}));
 // The calls' code is here from the start: when it is fetched is lazyCallSlot.test.ts's concern.
 vi.mock('./lazyCallSlot', async () => {
   const { createCallSlot } = await import('./callSlot');

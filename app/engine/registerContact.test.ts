@@ -1,34 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import JsSIP from 'jssip';
-
-/** A WebSocket stand-in that connects at once and keeps what JsSIP sends. */
-class CapturingSocket {
-  readonly via_transport = 'WSS';
-  readonly url = 'wss://pbx.example.test/ws';
-  readonly sip_uri = 'sip:pbx.example.test;transport=ws';
-  readonly sent: string[] = [];
-  onconnect: () => void = () => {};
-  ondisconnect: (error: boolean, code?: number, reason?: string) => void = () => {};
-  ondata: (data: string) => void = () => {};
-  private connected = false;
-  connect() {
-    this.connected = true;
-    queueMicrotask(() => this.onconnect());
-  }
-  disconnect() {
-    this.connected = false;
-  }
-  send(message: string) {
-    this.sent.push(message);
-    return true;
-  }
-  isConnected() {
-    return this.connected;
-  }
-  isConnecting() {
-    return false;
-  }
-}
+import { CapturingSocket } from '../../test/capturingSocket';
 
 async function firstRegisterContact(uriParams?: Record<string, string>): Promise<string> {
   const socket = new CapturingSocket();

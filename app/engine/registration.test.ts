@@ -52,7 +52,7 @@ const jssip = await vi.hoisted(async () => {
   return { agents, FakeUa, WebSocketInterface };
 });
 
-vi.mock('jssip', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketInterface }));
+vi.mock('./jssipClasses', () => ({ UA: jssip.FakeUa, WebSocketInterface: jssip.WebSocketInterface }));
 
 const { createRegistration } = await import('./registration');
 
@@ -77,6 +77,7 @@ function setup() {
           `failed ${reason}${refused ? ' refused' : ''}${retryAfterMs ? ` after ${retryAfterMs}` : ''}`,
         ),
       newSession: () => undefined,
+      sessionWanted: () => undefined,
       reconnected: () => outcomes.push('reconnected'),
     },
   });

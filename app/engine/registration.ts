@@ -1,5 +1,5 @@
-import * as JsSIP from 'jssip';
 import type { RTCSessionEvent, UA } from 'jssip/lib/UA';
+import * as JsSIP from './jssipClasses';
 import type { UserAgentSettings } from './clientConfig';
 import type { Outcomes, RegistrationListener } from './registrationOutcome';
 import { createOutcomes } from './registrationOutcome';

@@ -9,6 +9,8 @@ export type RegistrationListener = {
    */
   failed(reason: string, refused: boolean, retryAfterMs?: number): void;
   newSession(event: RTCSessionEvent): void;
+  /** An INVITE came before the calls' code, which the user agent holds it for: fetch that code now. */
+  sessionWanted(): void;
   /** The transport came back after a drop: dialogs in progress should tell the far end where we are now. */
   reconnected?(): void;
   /** The transport was lost: what waits on it (a call ringing in) cannot be answered over it any more. */

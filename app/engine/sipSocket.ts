@@ -1,4 +1,5 @@
-import * as JsSIP from 'jssip';
+import type * as JsSIP from 'jssip';
+import { WebSocketInterface } from './jssipClasses';
 import {
   StreamWebSocket,
   webSocketStreamClass,
@@ -41,7 +42,7 @@ type SocketInternals = {
  * state is polled.
  */
 export function createSipSocket(url: string, watchClosing: boolean): JsSIP.WebSocketInterface {
-  const socket = new JsSIP.WebSocketInterface(url);
+  const socket = new WebSocketInterface(url);
   if (!watchClosing) return socket;
   const inner = socket as unknown as SocketInternals;
   const Stream = webSocketStreamClass();

@@ -96,4 +96,5 @@ export function watchTransport(
   agent.on('newRTCSession', (event: RTCSessionEvent) => {
     if (current()) listener.newSession(event);
   });
+  agent.on('rtcSessionWanted', () => listener.sessionWanted());
 }

@@ -49,8 +49,12 @@ after(async () => {
 });
 
 /** A browser profile of the app in one language, pointed at the PBX's WebSocket. */
-async function appContext(language) {
-  const context = await browser.newContext({ locale: texts[language].locale, viewport: VIEWPORT });
+async function appContext(language, options = {}) {
+  const context = await browser.newContext({
+    locale: texts[language].locale,
+    viewport: VIEWPORT,
+    ...options,
+  });
   const template = pbx.wsUrl.replace('127.0.0.1', '{server}');
   await context.addInitScript((sipWebSocketTemplate) => {
     window.__KOVRA_DEPLOYMENT__ = { sipWebSocketTemplate };
@@ -216,6 +220,84 @@ for (const [language, users] of journeys) {
     });
   });
 }
+
+/**
+ * Holds the calls' code, which a registered start fetches once it is idle or a call needs it, on its
+ * way until `open`.
+ */
+async function holdCallsCode(context) {
+  const chunk = /\/assets\/callSlot-[\w-]+\.js$/;
+  let open = () => undefined;
+  const opened = new Promise((resolve) => (open = resolve));
+  await context.unroute(chunk);
+  await context.route(chunk, async (route) => {
+    await opened;
+    await route.continue();
+  });
+  return { open: () => open() };
+}
+
+// The start fetches no call code: an INVITE that comes before that code waits for it at the user
+// agent (the caller has its 100 Trying), and a CANCEL meanwhile ends it there.
+describe(
+  "an incoming call before the calls' code has come (en)",
+  { skip: Boolean(process.env.E2E_LANGUAGE) },
+  () => {
+    const t = { ...texts.en, language: 'en' };
+    const users = { own: '1005', far: '1006' };
+    const answer = () => page.getByRole('button', { name: 'Answer', exact: true });
+    let context;
+    let page;
+    let far;
+
+    before(async () => {
+      // The service worker would hand the code out from its cache, past the hold.
+      ({ context, page } = await appContext('en', { serviceWorkers: 'block' }));
+      far = await farEnd(users.far);
+    });
+
+    after(async () => {
+      await far?.close();
+      await context?.close();
+    });
+
+    test('rings once the code is there, and is answered', async () => {
+      const code = await holdCallsCode(context);
+      await page.goto(app.url);
+      await page.getByRole('button', { name: t.start }).click();
+      await logIn(page, t, users.own);
+      await far.page.evaluate((user) => window.far.call(user), users.own);
+      await page.waitForTimeout(1000); // the INVITE is at the app
+      assert.equal(await far.page.evaluate(() => window.far.count('progress')), 0, 'no ringing yet');
+      assert.equal(await answer().count(), 0);
+      code.open();
+      await answer().waitFor({ timeout: 10000 });
+      await farCount(far, 'progress', 1);
+      await answer().click();
+      await farCount(far, 'confirmed', 1);
+      await page.getByRole('button', { name: t.hangUp }).click();
+      await farCount(far, 'ended', 1);
+    });
+
+    test('a caller who gives up before the code has come leaves nothing ringing', async () => {
+      const code = await holdCallsCode(context);
+      await page.reload();
+      await page.getByRole('img', { name: t.connected, exact: true }).waitFor({ timeout: 15000 });
+      await far.page.evaluate((user) => window.far.call(user), users.own);
+      await page.waitForTimeout(1000); // the INVITE is at the app
+      await far.page.evaluate(() => window.far.hangup());
+      await farCount(far, 'failed', 1);
+      await page.waitForTimeout(1000); // the CANCEL is at the app
+      code.open();
+      // Had the given-up call come back with the code, it would ring first and this one would wait.
+      await far.page.evaluate((user) => window.far.call(user), users.own);
+      await answer().click({ timeout: 10000 });
+      await farCount(far, 'confirmed', 2);
+      await page.getByRole('button', { name: t.hangUp }).click();
+      await farCount(far, 'ended', 2);
+    });
+  },
+);
 
 // The same app built with the iOS kind: the middleware leaves the splash screen at once, opens the
 // call screen itself, places video calls from the dialpad and registers the saved account again.
