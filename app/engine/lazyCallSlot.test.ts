@@ -19,16 +19,13 @@ function setUp() {
     transportReturned: () => reached.push('transport returned'),
   } as unknown as CallSlot;
   let arrive = () => undefined as void;
-  const load = vi.fn(
-    () =>
-      new Promise<(given: CallSlotOptions) => CallSlot>((resolve) => {
-        arrive = () =>
-          resolve((given) => {
-            // The slot takes its page-leave hand-up through the platform it is given, as the real one does.
-            given.webrtc.onPageLeave?.(() => reached.push('calls hung up'));
-            return slot;
-          });
-      }),
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const load = vi.fn(() =>
+    arrived.then(() => (given: CallSlotOptions) => {
+      // The slot takes its page-leave hand-up through the platform it is given, as the real one does.
+      given.webrtc.onPageLeave?.(() => reached.push('calls hung up'));
+      return slot;
+    }),
   );
   const calls = createLazyCallSlot(options, load);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -82,6 +79,28 @@ describe('call slot fetched apart', () => {
     await settle();
     expect(reached).toEqual(['session remote']);
     expect(log).toEqual(['incoming call ended before the calls were ready']);
+  });
+
+  it('fetches once and makes one slot when the code, run at once as Metro runs it, brings an INVITE', async () => {
+    const reached: string[] = [];
+    const slot = {
+      onNewSession: (event: RTCSessionEvent) => reached.push(`session ${event.originator}`),
+    } as unknown as CallSlot;
+    const options = { webrtc: { name: 'test' }, log: () => undefined } as unknown as CallSlotOptions;
+    const create = vi.fn(() => slot);
+    let ran = false;
+    // The code plugs JsSIP's calls into the user agent as it runs, which hands on the INVITE it held.
+    const load = vi.fn(() => {
+      if (!ran) calls.onNewSession(session(false));
+      ran = true;
+      return Promise.resolve(create);
+    });
+    const calls = createLazyCallSlot(options, load);
+    await calls.preload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(reached).toEqual(['session remote']);
   });
 
   it("hangs the calls up on a page left before what was told of the page after it, the registration's un-REGISTER", async () => {

@@ -26,8 +26,12 @@ export function createLazyCallSlot(options: CallSlotOptions, load: () => Promise
     onPageLeave: (listener: () => void) => (leavePage = listener),
   });
 
+  // Set before the loader runs: a bundle that runs the code at once (Metro's) can reach here again
+  // from within it (an INVITE the user agent held for JsSIP's calls, which the code brings).
   const loaded = () =>
-    (loading ??= load().then((create) => (slot = create({ ...options, webrtc: slotWebrtc }))));
+    (loading ??= Promise.resolve()
+      .then(load)
+      .then((create) => (slot = create({ ...options, webrtc: slotWebrtc }))));
   const later = (work: (calls: CallSlot) => void) => {
     if (slot) work(slot);
     else void loaded().then(work, (error: unknown) => log(`calls' code not loaded: ${String(error)}`));
