@@ -79,14 +79,25 @@ async function appPage(user) {
     },
     [{ sipWebSocketTemplate: template, iceServers: [] }, watchTimes.toString()],
   );
-  // The app's sockets, for the reconnection path.
+  // The app's sockets (a WebSocket or a WebSocketStream), for the reconnection path.
   await page.addInitScript(() => {
-    const Native = window.WebSocket;
     window.__sockets = [];
-    window.WebSocket = class extends Native {
+    const NativeSocket = window.WebSocket;
+    window.WebSocket = class extends NativeSocket {
       constructor(...args) {
         super(...args);
-        window.__sockets.push(this);
+        window.__sockets.push({ close: () => this.close(), isOpen: () => this.readyState === 1 });
+      }
+    };
+    const NativeStream = window.WebSocketStream;
+    if (!NativeStream) return;
+    window.WebSocketStream = class extends NativeStream {
+      constructor(...args) {
+        super(...args);
+        let open = false;
+        this.opened.then(() => (open = true)).catch(() => undefined);
+        this.closed.finally(() => (open = false)).catch(() => undefined);
+        window.__sockets.push({ close: () => this.close(), isOpen: () => open });
       }
     };
   });
@@ -210,12 +221,7 @@ const paths = {
     });
     await clearPad();
     for (const digit of FAR) await app.getByRole('button', { name: digit, exact: true }).click();
-    await waitFor(
-      app,
-      (n) => window.__sockets.length > n && window.__sockets.at(-1).readyState === 1,
-      before,
-      30000,
-    );
+    await waitFor(app, (n) => window.__sockets.length > n && window.__sockets.at(-1).isOpen(), before, 30000);
     await connected();
     await app.waitForTimeout(PAUSE_MS);
     return appCall(() => callButton().click());

@@ -40,6 +40,21 @@ export function watchTimes() {
       this.addEventListener('message', (event) => inviteOk(event.data) && note('oksReceived'));
     }
   };
+  // A SIP socket over a WebSocketStream writes and reads its messages through streams (the pages
+  // use no other).
+  const write = WritableStreamDefaultWriter.prototype.write;
+  WritableStreamDefaultWriter.prototype.write = function (chunk) {
+    if (typeof chunk === 'string' && chunk.startsWith('INVITE ')) note('invites');
+    if (inviteOk(chunk)) note('oksSent');
+    return write.call(this, chunk);
+  };
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function () {
+    return read.call(this).then((result) => {
+      if (inviteOk(result.value)) note('oksReceived');
+      return result;
+    });
+  };
   const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   navigator.mediaDevices.getUserMedia = (constraints) =>
     getUserMedia(constraints).then((stream) => {
