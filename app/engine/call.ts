@@ -13,6 +13,7 @@ import { sendDtmf } from './dtmf';
 import type { CandidateEvent } from './iceGathering';
 import { stopStream } from './localMedia';
 import { hookCallMedia } from './mediaConnectionWatch';
+import { mediaConnected } from './mediaWait';
 import type { ReofferQueue } from './reofferQueue';
 import { dialogUpkeep } from './targetRefresh';
 import type { TargetRefresh } from './targetRefresh';
@@ -41,6 +42,9 @@ export class Call {
   /** The user answered (the answer may still be on its way). */
   private answerAsked = false;
   private finished = false;
+  private markFinished = () => {};
+  /** Settles when the call is over. */
+  private readonly over = new Promise<void>((resolve) => (this.markFinished = resolve));
   private session: RTCSession | null = null;
   private queue: ReofferQueue | null = null;
   private targetRefresh: TargetRefresh | null = null;
@@ -149,6 +153,9 @@ export class Call {
     reportFarEnd(session, this, this.context.listener);
     session.on('accepted', () => {
       this.answeredAt = this.now();
+      // The far end waits for the media now: the screens show the answer once it has connected.
+      const pc = this.peerConnection;
+      if (pc) this.context.mediaWait?.add(mediaConnected(pc, this.over));
       this.context.listener.answered();
     });
     session.on('confirmed', () => {
@@ -297,6 +304,7 @@ export class Call {
   private finish(): void {
     if (this.finished) return;
     this.finished = true;
+    this.markFinished();
     this.audioWatch.stop();
     this.media?.stop();
     // The library closes it on most ends, not on all (a 200 OK without an answer leaves it open).

@@ -4,6 +4,7 @@ import type { CodecChoiceStore } from './codecChoiceStore';
 import type { EngineEventName } from './engineEvents';
 import type { CallStats, SipEngineCore } from './types';
 import type { WebRtcPlatform } from './webrtcPlatform';
+import type { MediaWait } from './mediaWait';
 
 type AccountOperation = 'registerClient' | 'unRegisterClient' | 'checkStatus';
 
@@ -11,6 +12,7 @@ export type CallOperations = Omit<SipEngineCore, EngineEventName | AccountOperat
 
 type CallOperationParts = {
   calls: CallSlot;
+  mediaWait: MediaWait;
   webrtc: WebRtcPlatform;
   codecs: CodecChoiceStore;
   callHandling: CallHandling;
@@ -20,6 +22,7 @@ type CallOperationParts = {
 /** What the engine does with the call on screen, the other call and the call choices. */
 export function callOperations({
   calls,
+  mediaWait,
   webrtc,
   codecs,
   callHandling,
@@ -30,6 +33,7 @@ export function callOperations({
     placeCall: (number, videocall) => void calls.placeCall(number, videocall),
     prepareCall: calls.prepareCall,
     callPressed: calls.callPressed,
+    mediaPending: mediaWait.pending,
     answerCall: () => withCall('answerCall', (current) => void current.answer()),
     rejectCall: () => withCall('rejectCall', (current) => current.reject()),
     hangUp: () => calls.hangUp(),

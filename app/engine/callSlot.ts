@@ -19,6 +19,7 @@ import { createTurnedAwayCalls } from './turnedAwayCalls';
 import { createTwoCalls } from './twoCalls';
 import type { TwoCalls } from './twoCalls';
 import type { CallHandling } from './callHandlingStore';
+import type { MediaWait } from './mediaWait';
 import type { WebRtcPlatform } from './webrtcPlatform';
 
 export type CallSlotOptions = {
@@ -38,6 +39,8 @@ export type CallSlotOptions = {
   ice(): IceSettings;
   /** The deployment's PBX anchors all media: a ringing call's ICE checks may start before the answer. */
   earlyIceChecks: boolean;
+  /** What the far end waits for from this thread while a call starts. */
+  mediaWait: MediaWait;
 };
 
 export type CallSlot = {
@@ -82,6 +85,7 @@ export function createCallSlot(options: CallSlotOptions): CallSlot {
     ice: options.ice,
     connected: () => options.userAgent()?.isConnected() ?? false,
     warmer: warmUp.warmer,
+    mediaWait: options.mediaWait,
     disabledCodecs: () => codecs.disabled(),
   };
   const keep = (record: EngineCdr) =>

@@ -2,6 +2,7 @@ import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { IceSettings } from './connectionSettings';
 import type { EngineCdr } from './callRecords';
 import type { DisabledCodecs } from './codecs';
+import type { MediaWait } from './mediaWait';
 import type { CallEndReason, TransferState } from './types';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
 import type { WebRtcPlatform } from './webrtcPlatform';
@@ -59,5 +60,7 @@ export type CallContext = {
   /** Whether the signalling transport is up now. */
   connected: () => boolean;
   warmer: PeerConnectionWarmer;
+  /** What the far end waits for from this thread; a call counts its media connecting after the answer. */
+  mediaWait?: MediaWait;
   now?: () => number;
 };

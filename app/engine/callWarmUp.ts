@@ -10,6 +10,7 @@ import { PREPARED_ANSWER, prepareAnswer, prepareOffer } from './preparedDescript
 import { createPeerConnectionWarmer } from './warmPeerConnection';
 import type { PeerConnectionWarmer } from './warmPeerConnection';
 import type { WebRtcPlatform } from './webrtcPlatform';
+import type { MediaWait } from './mediaWait';
 
 /** How long a microphone opened at the press of a call button waits for the call to take it. */
 const PRESSED_MICROPHONE_MS = 2000;
@@ -24,6 +25,8 @@ export type CallWarmUpOptions = {
   earlyIceChecks: boolean;
   /** Whether a call is up (nothing is warmed for the next one meanwhile). */
   busy(): boolean;
+  /** The microphone opened at a press counts in it: the call that follows sends from it. */
+  mediaWait: MediaWait;
 };
 
 export type CallWarmUp = {
@@ -54,7 +57,7 @@ export type CallWarmUp = {
 };
 
 /** The microphone opened at the press of a call button, held for the call placed next. */
-function createPressedMicrophone({ webrtc, log, busy }: CallWarmUpOptions) {
+function createPressedMicrophone({ webrtc, log, busy, mediaWait }: CallWarmUpOptions) {
   let pressed: { media: Promise<Media>; expiry: ReturnType<typeof setTimeout> } | null = null;
   const takePressedMicrophone = () => {
     const held = pressed;
@@ -70,6 +73,7 @@ function createPressedMicrophone({ webrtc, log, busy }: CallWarmUpOptions) {
       if (pressed?.media === media) void takePressedMicrophone()?.then((open) => stopStream(open.stream));
     }, PRESSED_MICROPHONE_MS);
     pressed = { media, expiry };
+    mediaWait.add(media);
   };
   return { callPressed, takePressedMicrophone };
 }

@@ -8,6 +8,7 @@ import type { AndroidSipEngine, IosSipEngine, SipEngine, SipEngineCore } from '.
 import type { CallRecordStore } from './callRecords';
 import { createCallRecordStore } from './callRecords';
 import { createLazyCallSlot } from './lazyCallSlot';
+import { createMediaWait } from './mediaWait';
 import { whenIdle } from '../platform/whenIdle';
 import { createCodecChoiceStore } from './codecChoiceStore';
 import { createCallHandlingStore } from './callHandlingStore';
@@ -58,6 +59,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
   };
   const codecs = createCodecChoiceStore(keyValue, webrtc, log);
   const callHandling = createCallHandlingStore(keyValue, log);
+  const mediaWait = createMediaWait();
   // The call slot and the registration reach each other only through these late-bound functions.
   const calls = createLazyCallSlot(
     {
@@ -72,6 +74,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
       domain: () => account.domain(),
       ice: () => effectiveIce(deployment, account.connection()),
       earlyIceChecks: deployment.earlyIceChecks,
+      mediaWait,
     },
     async () => (await import('./callSlot')).createCallSlot,
   );
@@ -97,7 +100,7 @@ export function createSipEngine(options: SipEngineOptions<PlatformKind>): SipEng
 
   const core: SipEngineCore = {
     ...account.operations,
-    ...callOperations({ calls, webrtc, codecs, callHandling, log }),
+    ...callOperations({ calls, mediaWait, webrtc, codecs, callHandling, log }),
     ...eventSubscriptions(events),
   };
 

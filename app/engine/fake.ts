@@ -115,6 +115,7 @@ export function createFakeSipEngine(kind: PlatformKind): FakeAndroidEngine | Fak
 
   const common = {
     ...operations,
+    mediaPending: () => null,
     getCallStats: async () => {
       record('getCallStats', []);
       return controls.callStats;

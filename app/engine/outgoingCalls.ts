@@ -7,6 +7,7 @@ import type { CodecChoiceStore } from './codecChoiceStore';
 import { acquireMedia, peerConnectionConfig, sessionMedia, stopStream } from './localMedia';
 import type { CallEndReason } from './types';
 import type { WebRtcPlatform } from './webrtcPlatform';
+import type { MediaWait } from './mediaWait';
 
 /** How long a call tapped while the connection is being restored waits for it. */
 const CONNECTION_WAIT_MS = 5000;
@@ -23,6 +24,8 @@ export type OutgoingCallsOptions = {
   domain(): string;
   /** Whether `outgoing` is still the call on screen. */
   onScreen(outgoing: Call): boolean;
+  /** The microphone being put on a call placed counts in it. */
+  mediaWait: MediaWait;
 };
 
 export type OutgoingCalls = {
@@ -61,6 +64,7 @@ function lendSession(
 
 type PreparedPlacing = {
   webrtc: WebRtcPlatform;
+  mediaWait: MediaWait;
   log: (line: string) => void;
   gone(outgoing: Call): boolean;
   startSession(outgoing: Call, stream: MediaStream | null, start: () => RTCSession): void;
@@ -72,7 +76,7 @@ type PreparedPlacing = {
  * the tap, is attached to its audio sender when it opens.
  */
 function placePrepared(
-  { webrtc, log, gone, startSession, target }: PreparedPlacing,
+  { webrtc, mediaWait, log, gone, startSession, target }: PreparedPlacing,
   agent: UA,
   outgoing: Call,
   number: string,
@@ -93,7 +97,7 @@ function placePrepared(
       }),
     );
     log(`calling ${number}`);
-    void asked.then((media) => outgoing.attachMicrophone(media.stream));
+    mediaWait.add(asked.then((media) => outgoing.attachMicrophone(media.stream)));
   } catch (error) {
     log(`placeCall failed: ${String(error)}`);
     void asked.then((media) => stopStream(media.stream));
@@ -103,7 +107,7 @@ function placePrepared(
 
 /** Outgoing calls: the microphone asked for at the tap, the INVITE sent with an offer made ahead when one fits. */
 export function createOutgoingCalls(options: OutgoingCallsOptions): OutgoingCalls {
-  const { webrtc, log, codecs, warmUp } = options;
+  const { webrtc, log, codecs, warmUp, mediaWait } = options;
   const warmer = warmUp.warmer;
   const announced: Announced = { take: null };
   const startSession = (outgoing: Call, stream: MediaStream | null, start: () => RTCSession) =>
@@ -114,10 +118,11 @@ export function createOutgoingCalls(options: OutgoingCallsOptions): OutgoingCall
   const place = async (outgoing: Call, number: string, videocall: boolean) => {
     // The microphone opened at the button's press, else asked for at once, before the call screen is drawn.
     const asked = (videocall ? null : warmUp.takePressedMicrophone()) ?? acquireMedia(webrtc, videocall, log);
+    mediaWait.add(asked);
     const ready = options.userAgent();
     const prepared = () =>
       warmer.isPreparedFor(warmUp.offerPurpose(), peerConnectionConfig(outgoing.iceSettings));
-    const placing = { webrtc, log, gone, startSession, target };
+    const placing = { webrtc, mediaWait, log, gone, startSession, target };
     // An offer made ahead (which waited for the codec choices) leaves in the task of the tap.
     if (ready?.isConnected() && !videocall && prepared()) {
       placePrepared(placing, ready, outgoing, number, asked);

@@ -172,6 +172,12 @@ export type SipEngineCore = VideoRendering & {
    * microphone of an audio call now, and closes it again shortly when no call follows.
    */
   callPressed(videocall: boolean): void;
+  /**
+   * While the far end of a starting call waits for work of this thread (the microphone opened and
+   * put on the call, the media connecting after the answer), a promise that settles once that work
+   * is done, a moment at most; else null. Screens are best drawn after it.
+   */
+  mediaPending(): Promise<void> | null;
   answerCall(): void;
   rejectCall(): void;
   hangUp(): void;
