@@ -26,8 +26,9 @@ if [ -x servers/pbx/install.sh ] && [ -z "${SETUP_SKIP_PBX:-}" ]; then
   servers/pbx/install.sh || echo "setup: the local PBX could not be installed; SIP tests will not run"
 fi
 
-# npm ci only when the installed tree was not made from this lock file.
-lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+# npm ci only when the installed tree was not made from this lock file and these library patches
+# (a changed patch alone leaves the lock file as it was).
+lock_hash=$(cat package-lock.json patches/* 2>/dev/null | sha256sum | cut -d' ' -f1)
 if [ "$(cat node_modules/.lock-hash 2>/dev/null)" != "$lock_hash" ]; then
   echo "setup: npm ci"
   npm ci --no-audit --no-fund --loglevel=error
