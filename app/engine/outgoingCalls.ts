@@ -5,6 +5,7 @@ import type { CallWarmUp } from './callWarmUp';
 import { callTarget } from './clientConfig';
 import type { CodecChoiceStore } from './codecChoiceStore';
 import { acquireMedia, peerConnectionConfig, sessionMedia, stopStream } from './localMedia';
+import { sendPreparedOffer } from './preparedDescription';
 import type { CallEndReason } from './types';
 import type { WebRtcPlatform } from './webrtcPlatform';
 import type { MediaWait } from './mediaWait';
@@ -81,6 +82,7 @@ function placePrepared(
   outgoing: Call,
   number: string,
   asked: ReturnType<typeof acquireMedia>,
+  prepared: RTCPeerConnection,
 ): void {
   if (gone(outgoing)) {
     void asked.then((media) => stopStream(media.stream));
@@ -88,6 +90,7 @@ function placePrepared(
     return;
   }
   webrtc.audioSession.start(false);
+  sendPreparedOffer(prepared, log);
   try {
     startSession(outgoing, null, () =>
       agent.call(target(number), {
@@ -121,19 +124,21 @@ export function createOutgoingCalls(options: OutgoingCallsOptions): OutgoingCall
     mediaWait.add(asked);
     const ready = options.userAgent();
     const prepared = () =>
-      warmer.isPreparedFor(warmUp.offerPurpose(), peerConnectionConfig(outgoing.iceSettings));
+      warmer.preparedFor(warmUp.offerPurpose(), peerConnectionConfig(outgoing.iceSettings));
     const placing = { webrtc, mediaWait, log, gone, startSession, target };
     // An offer made ahead (which waited for the codec choices) leaves in the task of the tap.
-    if (ready?.isConnected() && !videocall && prepared()) {
-      placePrepared(placing, ready, outgoing, number, asked);
+    const madeAhead = ready?.isConnected() && !videocall ? prepared() : null;
+    if (ready && madeAhead) {
+      placePrepared(placing, ready, outgoing, number, asked, madeAhead);
       return;
     }
     // None made ahead: one is made now and sent at its first candidates, the microphone opening
     // beside it, rather than made only once the microphone is open.
     if (ready?.isConnected() && !videocall) {
       await warmUp.prepareNow(outgoing.iceSettings);
-      if (ready.isConnected() && prepared()) {
-        placePrepared(placing, ready, outgoing, number, asked);
+      const madeNow = ready.isConnected() ? prepared() : null;
+      if (madeNow) {
+        placePrepared(placing, ready, outgoing, number, asked, madeNow);
         return;
       }
     }

@@ -67,18 +67,58 @@ async function setWithCandidates(
 }
 
 /**
- * Makes the offer of a likely call on its peer connection before the call: an audio line that
- * will send, with no track on it (the microphone stays closed until the call), the offer set, its
- * candidates gathered. Settles once they are good enough to send, as for an answer; `capped` is
- * told when the gathering was cut short at GATHERING_CAP_MS.
+ * Makes the offer of a likely call on its peer connection before the call: an audio line, the
+ * offer set, its candidates gathered. Settles once they are good enough to send, as for an answer;
+ * `capped` is told when the gathering was cut short at GATHERING_CAP_MS. The line only receives
+ * until the call (`sendPreparedOffer` turns it to sending then): one set to send runs its send
+ * stream's periodic work, about 2.5 ms of the renderer's CPU a second, with no track on it (the
+ * microphone stays closed until the call).
  */
 export async function prepareOffer(
   pc: RTCPeerConnection,
   ice: IceSettings,
   capped?: () => void,
 ): Promise<void> {
-  pc.addTransceiver('audio', { direction: 'sendrecv' });
+  pc.addTransceiver('audio', { direction: 'recvonly' });
   await setWithCandidates(pc, await pc.createOffer(), ice, capped);
+}
+
+/** The offer with its audio line sending, from a stream-less sender as a browser names one. */
+export function sendingAudio(sdp: string, senderId: string): string {
+  return sdp
+    .split(/(?=\r\nm=)/)
+    .map((section) =>
+      section.startsWith('\r\nm=audio')
+        ? section
+            .replace(/\r\na=recvonly(?=\r\n|$)/, '\r\na=sendrecv')
+            .replace(/\r\na=mid:[^\r]*(?=\r\n|$)/, (mid) => `${mid}\r\na=msid:- ${senderId}`)
+        : section,
+    )
+    .join('');
+}
+
+/**
+ * At the call, the offer made by `prepareOffer` leaves as it stands but sending (the SIP library
+ * sends the peer connection's `localDescription`, which tells that offer until the next is set).
+ * The same offer, its audio now sending, is set again meanwhile: its ICE credentials and
+ * candidates are the first one's, and it is set before the answer can be, as a peer connection
+ * runs its operations in order.
+ */
+export function sendPreparedOffer(pc: RTCPeerConnection, log: (line: string) => void): void {
+  const prepared = pc.localDescription;
+  if (prepared?.type !== 'offer' || !/\r\na=recvonly(\r\n|$)/.test(prepared.sdp)) return;
+  const sent = {
+    type: 'offer' as const,
+    sdp: sendingAudio(prepared.sdp, `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`),
+  };
+  Object.defineProperty(pc, 'localDescription', { configurable: true, get: () => sent });
+  for (const transceiver of audioTransceivers(pc)) transceiver.direction = 'sendrecv';
+  pc.setLocalDescription()
+    .catch((error: unknown) => {
+      if (pc.signalingState !== 'closed')
+        log(`ice: the prepared offer not turned to sending (${String(error)})`);
+    })
+    .finally(() => delete (pc as { localDescription?: unknown }).localDescription);
 }
 
 /** Resolves when the candidates meet the gathering goal, GATHERING_CAP_MS after the first, or at the end. */
