@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore, RootState } from '../core/store';
 import type { CallStatus } from '../softphone/softphoneSlice';
-import { viewStore } from './viewStore';
+import { BEGINNING_SHOWN_MS, viewStore } from './viewStore';
 
 /** A store whose call status the test sets, and the statuses the views were told of. */
 function stores(pending: () => Promise<void> | null) {
@@ -26,7 +26,7 @@ function stores(pending: () => Promise<void> | null) {
   return { change, told };
 }
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+const nextTask = () => vi.advanceTimersByTimeAsync(0);
 
 /** Work the engine does until the test ends it. */
 function work() {
@@ -34,6 +34,9 @@ function work() {
   const promise = new Promise<void>((resolve) => (done = resolve));
   return { promise, done };
 }
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe("the views' store", () => {
   it('tells each change at once while the engine has nothing waiting', () => {
@@ -43,7 +46,7 @@ describe("the views' store", () => {
     expect(told).toEqual(['initializing', 'trying']);
   });
 
-  it('while the engine works, tells nothing; then the state the wait began with, a task later the latest', async () => {
+  it('while the engine works, tells nothing; then a new call at its beginning, what followed with the next change', async () => {
     const microphone = work();
     let pending: Promise<void> | null = microphone.promise;
     const { change, told } = stores(() => pending);
@@ -55,16 +58,44 @@ describe("the views' store", () => {
     pending = media.promise;
     microphone.done();
     await nextTask();
-    change('connected');
     expect(told).toEqual([]);
     pending = null;
     media.done();
     await nextTask();
     expect(told).toEqual(['initializing']);
+    change('ringing');
+    expect(told).toEqual(['initializing', 'ringing']);
+    await vi.advanceTimersByTimeAsync(BEGINNING_SHOWN_MS);
+    expect(told).toEqual(['initializing', 'ringing']);
+  });
+
+  it('tells what followed a shown beginning BEGINNING_SHOWN_MS later when nothing changes', async () => {
+    const microphone = work();
+    let pending: Promise<void> | null = microphone.promise;
+    const { change, told } = stores(() => pending);
+    change('initializing');
+    change('trying');
+    pending = null;
+    microphone.done();
     await nextTask();
-    expect(told).toEqual(['initializing', 'connected']);
-    change('unknown');
-    expect(told).toEqual(['initializing', 'connected', 'unknown']);
+    await vi.advanceTimersByTimeAsync(BEGINNING_SHOWN_MS - 1);
+    expect(told).toEqual(['initializing']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told).toEqual(['initializing', 'trying']);
+  });
+
+  it('tells a call already shown of its latest state once the answered media has connected', async () => {
+    let pending: Promise<void> | null = null;
+    const { change, told } = stores(() => pending);
+    change('trying');
+    const media = work();
+    pending = media.promise;
+    change('connected');
+    expect(told).toEqual(['trying']);
+    pending = null;
+    media.done();
+    await nextTask();
+    expect(told).toEqual(['trying', 'connected']);
   });
 
   it.each<[string, CallStatus[], CallStatus[]]>([
