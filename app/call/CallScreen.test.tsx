@@ -12,6 +12,7 @@ import { createFakeLifecycle } from '../platform/lifecycle/fake';
 import type { FakeLifecycle } from '../platform/lifecycle/fake';
 import { setupTexts } from '../resources';
 import { createFakeSipEngine } from '../engine/fake';
+import type { CallStats } from '../engine/types';
 import { CallScreen } from './CallScreen';
 import { CALL_STATS_MS } from './useCallClock';
 import { startSystemCallBridge } from '../softphone/systemCallBridge';
@@ -326,6 +327,30 @@ describe('CallScreen elapsed time and call quality', () => {
     act(() => lifecycle.emit('active'));
     await tick(0);
     expect(reads()).toBe(4);
+  });
+
+  it('moves the clock with a reading in one drawing; a reading that never comes holds it one firing', async () => {
+    const { engine } = showCallScreen(...connected);
+    const answers: ((stats: CallStats | null) => void)[] = [];
+    engine.getCallStats = () => new Promise((resolve) => answers.push(resolve));
+    await tick(1000);
+    expect(screen.getByText('00:01')).toBeTruthy();
+    await tick(1000);
+    expect(answers).toHaveLength(1);
+    expect(screen.getByText('00:01')).toBeTruthy();
+    await act(async () =>
+      answers[0]({ roundTripMs: 42, jitterMs: 3, packetsLostPercent: 0, packetsReceived: 1 }),
+    );
+    expect(screen.getByText('00:02')).toBeTruthy();
+    expect(screen.getByText('RTT 42 ms · Jitter 3 ms · Loss 0%')).toBeTruthy();
+    await tick(2000);
+    expect(answers).toHaveLength(2);
+    expect(screen.getByText('00:03')).toBeTruthy();
+    await tick(500);
+    expect(screen.getByText('00:04')).toBeTruthy();
+    await tick(2000);
+    expect(screen.getByText('00:06')).toBeTruthy();
+    expect(answers).toHaveLength(2);
   });
 
   it('asks for no statistics before the call is connected, and stops its clock on closing', async () => {

@@ -74,6 +74,7 @@ export function CallScreen() {
         onHold={onHold}
         noAudio={connected && call.noAudio && !onHold}
         transferLine={connected ? transfer : null}
+        besidePreview={enabledVideo}
         style={[otherCall && styles.underOtherCall, enabledVideo && styles.headerBesidePreview]}
       />
 

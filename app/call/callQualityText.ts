@@ -4,13 +4,20 @@ import type { TextKey } from '../resources';
 const NO_VALUE = '–';
 const FIGURES = { maximumFractionDigits: 1 } as const;
 
+/** The last locale's number format, kept: the line is drawn again every few seconds of a call. */
+let made: { locale: string; format: Intl.NumberFormat } | null = null;
+
 /** The current locale's number format; a locale text the platform cannot read gives English figures. */
 function numberFormat(locale: string): Intl.NumberFormat {
+  if (made?.locale === locale) return made.format;
+  let format: Intl.NumberFormat;
   try {
-    return new Intl.NumberFormat(locale, FIGURES);
+    format = new Intl.NumberFormat(locale, FIGURES);
   } catch {
-    return new Intl.NumberFormat('en', FIGURES);
+    format = new Intl.NumberFormat('en', FIGURES);
   }
+  made = { locale, format };
+  return format;
 }
 
 /**

@@ -10,6 +10,9 @@ const CALL_CLOCK_MS = 500;
  */
 export const CALL_STATS_MS = 2000;
 
+/** What the call header's live lines show: the elapsed time and the call's media figures. */
+export type CallClock = { durationString: string; stats: CallStats | null };
+
 /** Whether the app is in the foreground, as the lifecycle last told (the screen opens in it). */
 function useForeground(): boolean {
   const { lifecycle } = useServices();
@@ -25,27 +28,6 @@ function useForeground(): boolean {
   return foreground;
 }
 
-/**
- * The screen's `durationTimer`: from the first showing until the screen closes it fires every 500 ms
- * and writes the elapsed time since `started`. Only the component that shows the text is drawn
- * again, and only when the text changes.
- */
-export function useDurationString(started: number | null): string {
-  const [durationString, setDurationString] = useState('00:00');
-  const latest = useRef(started);
-  useEffect(() => {
-    latest.current = started;
-  });
-  useEffect(() => {
-    const durationTimer = setInterval(
-      () => setDurationString(durationText(Date.now(), latest.current)),
-      CALL_CLOCK_MS,
-    );
-    return () => clearInterval(durationTimer);
-  }, []);
-  return durationString;
-}
-
 /** Whether two readings show the same figures on the quality line. */
 const sameFigures = (a: CallStats | null, b: CallStats | null) =>
   a === b ||
@@ -55,28 +37,94 @@ const sameFigures = (a: CallStats | null, b: CallStats | null) =>
     a.jitterMs === b.jitterMs &&
     a.packetsLostPercent === b.packetsLostPercent);
 
+type ClockIo = {
+  /** When the call was answered (ms), or null. */
+  started(): number | null;
+  readStats(): Promise<CallStats | null>;
+  show(clock: CallClock): void;
+};
+
 /**
- * The call's media statistics while it is connected and the screen can be seen: read at once and
- * then every CALL_STATS_MS. A reading with the same figures as the last keeps the last, so that
- * nothing is drawn again for it.
+ * The screen's `durationTimer` and the quality line's statistics. The timer fires every 500 ms and
+ * works out the elapsed time since `started`. While statistics are wanted they are read at once
+ * and then every CALL_STATS_MS, at a firing that moves the clock on: the new time waits for that
+ * reading, so that both lines change in one drawing. A firing that changes neither shows nothing.
  */
-export function useCallStats(connected: boolean, engine: SipEngine): CallStats | null {
-  const [stats, setStats] = useState<CallStats | null>(null);
+function runCallClock(io: ClockIo) {
+  let shown: CallClock = { durationString: '00:00', stats: null };
+  let wanted = false;
+  let stopped = false;
+  /** When the statistics were last asked for (ms), and whether that reading is still out. */
+  let lastRead = -Infinity;
+  let readingOut = false;
+
+  const show = (durationString: string, stats: CallStats | null) => {
+    const next = { durationString, stats: sameFigures(shown.stats, stats) ? shown.stats : stats };
+    if (next.durationString === shown.durationString && next.stats === shown.stats) return;
+    shown = next;
+    io.show(next);
+  };
+  const readStats = (then: (stats: CallStats | null) => void) => {
+    lastRead = Date.now();
+    readingOut = true;
+    const settle = (stats: CallStats | null) => {
+      readingOut = false;
+      if (wanted && !stopped) then(stats);
+    };
+    io.readStats().then(settle, () => settle(null));
+  };
+  const elapsed = () => durationText(Date.now(), io.started());
+
+  const durationTimer = setInterval(() => {
+    const durationString = elapsed();
+    if (durationString === shown.durationString) return;
+    if (wanted && !readingOut && Date.now() - lastRead >= CALL_STATS_MS - CALL_CLOCK_MS)
+      readStats((stats) => show(elapsed(), stats));
+    // A reading still out by now leaves the new time to this firing.
+    else show(durationString, shown.stats);
+  }, CALL_CLOCK_MS);
+
+  return {
+    /** Statistics wanted (the call connected, the screen in the foreground) or not. */
+    want(value: boolean) {
+      const starts = value && !wanted;
+      wanted = value;
+      // The reading at the answer, or back in the foreground, is shown as soon as it comes.
+      if (starts && !readingOut) readStats((stats) => show(shown.durationString, stats));
+    },
+    stop() {
+      stopped = true;
+      clearInterval(durationTimer);
+    },
+  };
+}
+
+/**
+ * The call header's live lines from the first showing until the screen closes: the elapsed time,
+ * and the call's media statistics while it is connected and the screen can be seen.
+ */
+export function useCallClock(started: number | null, connected: boolean, engine: SipEngine): CallClock {
+  const [clock, setClock] = useState<CallClock>({ durationString: '00:00', stats: null });
   const foreground = useForeground();
   const reading = connected && foreground;
+  const latest = useRef({ started, engine });
+  // Only when they change: an effect at every drawing would cost each tick a task of its own.
   useEffect(() => {
-    if (!reading) return;
-    let open = true;
-    const keep = (next: CallStats | null) => {
-      if (open) setStats((last) => (sameFigures(last, next) ? last : next));
-    };
-    const read = () => engine.getCallStats().then(keep, () => keep(null));
-    void read();
-    const statsTimer = setInterval(read, CALL_STATS_MS);
+    latest.current = { started, engine };
+  }, [started, engine]);
+  const running = useRef<ReturnType<typeof runCallClock> | null>(null);
+  useEffect(() => {
+    const clockRun = runCallClock({
+      started: () => latest.current.started,
+      readStats: () => latest.current.engine.getCallStats(),
+      show: setClock,
+    });
+    running.current = clockRun;
     return () => {
-      open = false;
-      clearInterval(statsTimer);
+      running.current = null;
+      clockRun.stop();
     };
-  }, [engine, reading]);
-  return connected ? stats : null;
+  }, []);
+  useEffect(() => running.current?.want(reading), [reading]);
+  return connected ? clock : { durationString: clock.durationString, stats: null };
 }
