@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import type { PhoneNumberEntry } from '../core/records';
@@ -7,10 +7,14 @@ import { palette, t } from '../resources';
 import type { TextKey } from '../resources';
 import { ContactRow } from './ContactRow';
 import { NumberPicker } from './NumberPicker';
+import type { HidePicker } from './NumberPicker';
 import { SearchBar } from './SearchBar';
 import { listNumberTarget } from '../numbers';
 import { useCallWarmUp } from '../softphone';
 import { useServices } from '../core/hooks';
+
+/** How long a picker hidden at a call's tap stays in the page, its drawing away put off. */
+const CLOSE_AFTER_CALL_MS = 500;
 
 /** Rows built for the list's first display; the rest follow after it. */
 const FIRST_ROWS = 12;
@@ -105,9 +109,19 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
   useCallWarmUp(showModal, false);
   const { engine } = useServices();
 
+  // A picker hidden at a call's tap is closed at once but stays in the page a little longer, its
+  // drawing away put off. A picker opened meanwhile is a new one.
+  const [lingering, setLingering] = useState(false);
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(closing.current), []);
+  const [opened, setOpened] = useState(0);
+
   const openPicker = useCallback((entryNumbers: PhoneNumberEntry[]) => {
+    clearTimeout(closing.current);
+    setLingering(false);
     setNumbers(entryNumbers);
     setShowModal(true);
+    setOpened((count) => count + 1);
   }, []);
 
   const closePicker = () => {
@@ -115,9 +129,15 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
     setNumbers([]);
   };
 
-  const _makeCall = (number: string, videocall: boolean) => {
+  const _makeCall = (number: string, videocall: boolean, hide: HidePicker) => {
     const dial = listNumberTarget(number);
     if (dial === null) return;
+    // Drawn away in the tap that places the call, the picker would hold up the call's first steps
+    // (its microphone, the answer): hidden at once instead, it is drawn away once they are done.
+    if (hide()) {
+      setLingering(true);
+      closing.current = setTimeout(() => setLingering(false), CLOSE_AFTER_CALL_MS);
+    }
     setShowModal(false);
     onCall(dial, videocall);
   };
@@ -138,12 +158,13 @@ export function ListScreen<E extends Entry>(props: ListScreenProps<E>) {
           onOpen={openPicker}
         />
       </KeyboardAvoidingView>
-      {showModal && (
+      {(showModal || lingering) && (
         <NumberPicker
+          key={opened}
           numbers={numbers}
-          onCall={(number) => _makeCall(number, false)}
+          onCall={(number, hide) => _makeCall(number, false, hide)}
           onCallPressIn={() => engine.callPressed(false)}
-          onVideoCall={(number) => _makeCall(number, true)}
+          onVideoCall={(number, hide) => _makeCall(number, true, hide)}
           onCancel={closePicker}
           onDismiss={closePicker}
         />

@@ -42,8 +42,8 @@ describe('NumberPicker', () => {
   });
 
   it.each([
-    ['Video call 4321', { ...noCalls, onVideoCall: [['4321']] }],
-    ['Call 4321', { ...noCalls, onCall: [['4321']] }],
+    ['Video call 4321', { ...noCalls, onVideoCall: [['4321', expect.any(Function)]] }],
+    ['Call 4321', { ...noCalls, onCall: [['4321', expect.any(Function)]] }],
     ['Cancel', { ...noCalls, onCancel: [[]] }],
     ['Close', { ...noCalls, onDismiss: [[]] }],
   ])('the button %s calls its own handler only', (name, expected) => {

@@ -1,15 +1,20 @@
+import { useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PhoneNumberEntry } from '../core/records';
 import { images, palette, t, tabImage } from '../resources';
 import { translatePhoneLabel } from './phoneLabel';
 import { PRESS_IN_AT_ONCE } from '../core/pressInAtOnce';
+import { hideLayerAtOnce } from './hideLayer';
+
+/** Hides the picker at once, without drawing; answers false where it cannot (it stays on view). */
+export type HidePicker = () => boolean;
 
 type Props = {
   numbers: PhoneNumberEntry[];
-  onCall(number: string): void;
+  onCall(number: string, hide: HidePicker): void;
   /** A call button's press begins: the audio call it places can open its microphone now. */
   onCallPressIn?(): void;
-  onVideoCall(number: string): void;
+  onVideoCall(number: string, hide: HidePicker): void;
   onCancel(): void;
   /** A tap outside the buttons, or the system back action. */
   onDismiss(): void;
@@ -18,9 +23,11 @@ type Props = {
 /** A layer over the screen that lists an entry's numbers, each with a video-call and a call button. */
 export function NumberPicker({ numbers, onCall, onCallPressIn, onVideoCall, onCancel, onDismiss }: Props) {
   const _translatePhoneLabel = translatePhoneLabel;
+  const layer = useRef<View>(null);
+  const hide = () => hideLayerAtOnce(layer.current);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => onDismiss()}>
-      <View style={styles.layer}>
+      <View ref={layer} style={styles.layer}>
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
@@ -43,7 +50,7 @@ export function NumberPicker({ numbers, onCall, onCallPressIn, onVideoCall, onCa
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${t('video_call')} ${entry.number}`}
-                onPress={() => onVideoCall(entry.number)}
+                onPress={() => onVideoCall(entry.number, hide)}
                 style={styles.action}
               >
                 <Image source={images.videocall_green} style={styles.icon} />
@@ -51,7 +58,7 @@ export function NumberPicker({ numbers, onCall, onCallPressIn, onVideoCall, onCa
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${t('call')} ${entry.number}`}
-                onPress={() => onCall(entry.number)}
+                onPress={() => onCall(entry.number, hide)}
                 onPressIn={onCallPressIn}
                 {...(onCallPressIn ? PRESS_IN_AT_ONCE : null)}
                 style={styles.action}

@@ -349,7 +349,20 @@ describe('directory and codecs with a registered account', () => {
     // Shown again and called: the call takes the warm peer connection, and the microphone opens at the press.
     await picker();
     const warm = await watched();
-    await offerOfNextCall(5, () => page.getByRole('button', { name: `${t.call} 1002`, exact: true }).click());
+    await offerOfNextCall(5, async () => {
+      await page.getByRole('button', { name: `${t.call} 1002`, exact: true }).click();
+      // Out of view and out of the keyboard's reach at once, drawn away a little later; the call
+      // screen keeps the focus.
+      assert.equal(await page.getByRole('dialog').isVisible(), false);
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.waitForTimeout(100);
+      assert.ok(
+        await page.evaluate(() =>
+          document.activeElement?.contains(document.querySelector('[aria-label="Hang up"]')),
+        ),
+        'the call screen has the focus',
+      );
+    });
     await until(page, () => window.__pcs.every((pc) => pc.signalingState === 'closed'));
     assert.deepEqual(await watched(), { ...warm, open: 0, offers: 0, microphones: 1 });
   });
