@@ -28,7 +28,8 @@ export function createMediaWait(): MediaWait {
       });
       open.add(done);
     },
-    pending: () => (open.size === 0 ? null : Promise.all(open).then(noop)),
+    // An array, not the set: Hermes' Promise.all settles at once on a set.
+    pending: () => (open.size === 0 ? null : Promise.all(Array.from(open)).then(noop)),
   };
 }
 
