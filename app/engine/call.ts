@@ -141,26 +141,6 @@ export class Call {
     return this.session?.isMuted().audio ?? false;
   }
 
-  /**
-   * Settles when the far end answers (after the handlers that count its media), when the call is
-   * over, or `ms` after now at most.
-   */
-  answeredWithin(ms: number): Promise<void> {
-    const session = this.session;
-    if (!session) return Promise.resolve();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let answered = () => {};
-    const due = new Promise<void>((resolve) => {
-      answered = resolve;
-      timer = setTimeout(resolve, ms);
-      session.once('accepted', answered);
-    });
-    return Promise.race([due, this.over]).then(() => {
-      clearTimeout(timer);
-      session.off('accepted', answered);
-    });
-  }
-
   attach(session: RTCSession, stream: MediaStream | null): void {
     this.session = session;
     this.video.useLocalStream(stream);

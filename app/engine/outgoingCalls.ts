@@ -13,13 +13,6 @@ import type { MediaWait } from './mediaWait';
 /** How long a call tapped while the connection is being restored waits for it. */
 const CONNECTION_WAIT_MS = 5000;
 
-/**
- * How long after an INVITE with an offer made ahead the screens wait for an answer at once (a far
- * end that answers by itself, as a voicemail or a menu does): drawn meanwhile, they would hold
- * the answer's handling back by their drawing time.
- */
-const ANSWER_WINDOW_MS = 60;
-
 const NO_CONNECTION: CallEndReason = { code: 'no_connection', status: null, phrase: null };
 
 export type OutgoingCallsOptions = {
@@ -108,7 +101,6 @@ function placePrepared(
     );
     log(`calling ${number}`);
     mediaWait.add(asked.then((media) => outgoing.attachMicrophone(media.stream)));
-    mediaWait.add(outgoing.answeredWithin(ANSWER_WINDOW_MS));
   } catch (error) {
     log(`placeCall failed: ${String(error)}`);
     void asked.then((media) => stopStream(media.stream));
